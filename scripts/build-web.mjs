@@ -1,0 +1,64 @@
+// Exports the web app, skipping the work when nothing that goes into the bundle has changed.
+// Usage: node scripts/build-web.mjs [--out DIR] [--force]. Settings come from EXPO_PUBLIC_* vars.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const outIndex = args.indexOf('--out');
+const out = outIndex >= 0 ? args[outIndex + 1] : 'dist';
+const force = args.includes('--force');
+const inputs = [
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'src',
+  'assets',
+  'plugins',
+  'public',
+];
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (!name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) yield* files(join(path, name));
+    }
+  } else {
+    yield path;
+  }
+}
+
+function fingerprint() {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    for (const file of files(join(root, input))) {
+      hash.update(relative(root, file)).update(readFileSync(file));
+    }
+  }
+  const settings = Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${process.env[k]}`);
+  hash.update(settings.join('\n'));
+  return hash.digest('hex');
+}
+
+const stampFile = join(root, out, '.build-stamp');
+const stamp = fingerprint();
+if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  console.log(`Web build in ${out}/ is up to date.`);
+  process.exit(0);
+}
+console.log(`Exporting the web app to ${out}/ ...`);
+const result = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stampFile, stamp);

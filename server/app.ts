@@ -1,0 +1,322 @@
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+
+import { ImageFolders } from './images';
+import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_DEMO_PASSWORDS } from './seed';
+import { Store } from './store';
+
+/** Where the committed news pictures live. */
+export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');
+export const DEFAULT_DB_PATH = join(__dirname, 'data', 'zentara.db');
+
+/** Longest new password accepted, in characters. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+export interface ServerOptions {
+  dbPath: string;
+  /**
+   * Absolute http(s) URL the pictures are reachable under (what a phone on the LAN or an
+   * emulator must use). Default: the server's own address, read once it listens.
+   */
+  publicUrl?: string;
+  /** Committed pictures; default server/images. */
+  imagesDir?: string;
+  /** Pictures added with the CLI; default `uploads` beside the database file. */
+  uploadsDir?: string;
+  /** Passwords of the two demo customers, used only when seeding an empty database. */
+  demoPasswords?: readonly [string, string];
+  /** One line per request (method, path, status); never query values. Default: console.log. */
+  log?: (line: string) => void;
+}
+
+export interface ZentaraServer {
+  server: ReturnType<typeof createHttpServer>;
+  store: Store;
+  /** Stops accepting, ends open connections and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface RunningServer {
+  /** Where the server listens, with a trailing slash, e.g. http://127.0.0.1:8787/. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The uploads folder the server and the CLI agree on for a database file. */
+export function uploadsDirFor(dbPath: string): string {
+  return join(dirname(dbPath), 'uploads');
+}
+
+/** Checks a public URL setting and gives it a trailing slash; throws on anything else. */
+export function normalizePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an absolute URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be http or https: ${JSON.stringify(text)}`);
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`PUBLIC_URL must have no query, fragment or user: ${JSON.stringify(text)}`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
+function ownUrl(address: AddressInfo): string {
+  const unspecified = address.address === '0.0.0.0' || address.address === '::';
+  const host = unspecified
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}/`;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Max-Age': '86400',
+} as const;
+
+type Params = Record<string, string>;
+
+interface JsonAnswer {
+  status: number;
+  body: unknown;
+}
+
+const REFUSED_CREDENTIALS = 'رقم الموبايل أو كلمة المرور غير صحيحة';
+const REFUSED_OLD_PASSWORD = 'رقم الموبايل أو كلمة المرور الحالية غير صحيحة';
+const REFUSED_EMPTY = 'كلمة المرور الجديدة فارغة';
+const REFUSED_TOO_LONG = `كلمة المرور الجديدة أطول من ${MAX_PASSWORD_LENGTH} حرفاً`;
+const REFUSED_RACE = 'تعذر تغيير كلمة المرور، حاول مجدداً';
+
+/** Takes the listed keys from the query, or says which are missing. */
+function readParams(query: URLSearchParams, keys: readonly string[]): Params | JsonAnswer {
+  const missing = keys.filter((k) => !query.has(k));
+  if (missing.length > 0) {
+    return { status: 400, body: { msg: `missing query key: ${missing.join(', ')}` } };
+  }
+  return Object.fromEntries(keys.map((k) => [k, query.get(k) ?? '']));
+}
+
+function isAnswer(value: Params | JsonAnswer): value is JsonAnswer {
+  return typeof value.status === 'number';
+}
+
+export function createServer(options: ServerOptions): ZentaraServer {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const configuredUrl =
+    options.publicUrl === undefined ? null : normalizePublicUrl(options.publicUrl);
+  const store = new Store(options.dbPath, {
+    demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
+  });
+  const images = new ImageFolders([
+    options.imagesDir ?? BUILT_IN_IMAGES_DIR,
+    options.uploadsDir ?? uploadsDirFor(options.dbPath),
+  ]);
+
+  function publicUrl(): string {
+    if (configuredUrl !== null) return configuredUrl;
+    return ownUrl(server.address() as AddressInfo);
+  }
+
+  function imageUrl(image: string): string {
+    if (/^https?:\/\//i.test(image)) return image;
+    return new URL(`images/${encodeURIComponent(image)}`, publicUrl()).href;
+  }
+
+  function news(): JsonAnswer {
+    const data = store.listNews().map((row) => ({
+      title: row.title,
+      description: row.description,
+      image: imageUrl(row.image),
+    }));
+    return { status: 200, body: { data } };
+  }
+
+  async function userByPhone(query: URLSearchParams): Promise<JsonAnswer> {
+    const params = readParams(query, ['phone', 'password']);
+    if (isAnswer(params)) return params;
+    const { phone = '', password = '' } = params;
+    const customer = store.customerByPhone(phone);
+    const ok = await verifyPassword(password, customer?.password_hash ?? null);
+    if (!ok || customer === undefined) return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
+    return {
+      status: 200,
+      body: {
+        data: {
+          // A text: the app's account screen accepts only a text or null here.
+          id: String(customer.id),
+          username: customer.username,
+          phone: customer.phone,
+          // The app keeps what the server returns, so it gets back the password it sent.
+          password,
+          date: customer.date,
+          note: customer.note,
+          total_time: customer.total_time,
+          rest_time: customer.rest_time,
+          spent_time: customer.spent_time,
+        },
+      },
+    };
+  }
+
+  async function updatePassword(query: URLSearchParams): Promise<JsonAnswer> {
+    const params = readParams(query, ['phone', 'old_password', 'new_password']);
+    if (isAnswer(params)) return params;
+    const { phone = '', old_password: oldPassword = '', new_password: newPassword = '' } = params;
+    const customer = store.customerByPhone(phone);
+    const ok = await verifyPassword(oldPassword, customer?.password_hash ?? null);
+    if (!ok || customer === undefined) return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
+    if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
+    if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
+      return { status: 200, body: { msg: REFUSED_TOO_LONG } };
+    }
+    const newHash = await hashPassword(newPassword);
+    if (!store.replacePasswordHash(customer.id, customer.password_hash, newHash)) {
+      return { status: 200, body: { msg: REFUSED_RACE } };
+    }
+    return { status: 200, body: { msg: 'success' } };
+  }
+
+  function sendJson(res: ServerResponse, answer: JsonAnswer, extra: Record<string, string> = {}) {
+    const body = Buffer.from(JSON.stringify(answer.body), 'utf8');
+    res.writeHead(answer.status, {
+      ...CORS_HEADERS,
+      ...extra,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(body.length),
+      // Account answers carry a password: keep every API answer out of caches.
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(body);
+  }
+
+  async function sendImage(req: IncomingMessage, res: ServerResponse, name: string) {
+    const image = await images.get(name);
+    if (image === null) {
+      sendJson(res, { status: 404, body: { msg: 'not found' } });
+      return;
+    }
+    const headers = {
+      ...CORS_HEADERS,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      ETag: image.etag,
+      'X-Content-Type-Options': 'nosniff',
+    };
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(image.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': image.contentType,
+      'Content-Length': String(image.body.length),
+    });
+    res.end(image.body);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET') {
+      sendJson(
+        res,
+        { status: 405, body: { msg: 'method not allowed' } },
+        { Allow: 'GET, OPTIONS' },
+      );
+      return;
+    }
+    switch (url.pathname) {
+      case '/Api/News':
+        sendJson(res, news());
+        return;
+      case '/Api/UserByPhone':
+        sendJson(res, await userByPhone(url.searchParams));
+        return;
+      case '/api/UpdatePassword':
+        sendJson(res, await updatePassword(url.searchParams));
+        return;
+    }
+    if (url.pathname.startsWith('/images/')) {
+      await sendImage(req, res, url.pathname.slice('/images/'.length));
+      return;
+    }
+    sendJson(res, { status: 404, body: { msg: 'not found' } });
+  }
+
+  const server = createHttpServer((req, res) => {
+    const started = Date.now();
+    let path = '?';
+    res.on('finish', () => {
+      log(`${req.method ?? '?'} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+    });
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://server.invalid');
+    } catch {
+      sendJson(res, { status: 400, body: { msg: 'bad request' } });
+      return;
+    }
+    path = url.pathname.slice(0, 200);
+    route(req, res, url).catch((err: unknown) => {
+      log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) sendJson(res, { status: 500, body: { msg: 'internal error' } });
+      else res.destroy();
+    });
+  });
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
+    closing ??= new Promise<void>((resolve) => {
+      const grace = setTimeout(() => server.closeAllConnections(), 2000);
+      grace.unref();
+      server.close(() => {
+        clearTimeout(grace);
+        store.close();
+        resolve();
+      });
+      server.closeIdleConnections();
+    });
+    return closing;
+  }
+
+  return { server, store, close };
+}
+
+/** Creates the server and listens; port 0 picks a free port. */
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string },
+): Promise<RunningServer> {
+  const app = createServer(options);
+  await new Promise<void>((resolve, reject) => {
+    app.server.once('error', reject);
+    app.server.listen(options.port ?? 8787, options.host ?? '127.0.0.1', () => {
+      app.server.off('error', reject);
+      resolve();
+    });
+  }).catch(async (err: unknown) => {
+    app.store.close();
+    throw err;
+  });
+  const address = app.server.address() as AddressInfo;
+  return { url: ownUrl(address), port: address.port, close: app.close };
+}

@@ -1,0 +1,211 @@
+/**
+ * Small admin CLI for the demo back-end's database:
+ *   npx tsx server/cli.ts <command> [options] [--db path]
+ * See server/README.md for the commands.
+ */
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+
+import { BUILT_IN_IMAGES_DIR, MAX_PASSWORD_LENGTH, uploadsDirFor } from './app';
+import { isImageName } from './images';
+import { readSettings } from './main';
+import { hashPasswordSync } from './passwords';
+import { Store } from './store';
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Reads all of standard input (for --password-stdin). */
+  readStdin: () => Promise<string>;
+  env: NodeJS.ProcessEnv;
+}
+
+const USAGE = `usage: cli.ts <command> [--db path]
+  add-news --title T --description D --image <file|http(s) URL|built-in name>
+  add-customer --phone P --name N (--password X | --password-stdin) [--total H] [--date D] [--note T]
+  set-hours --phone P --total H --rest H --spent H
+  list-customers`;
+
+class UsageError extends Error {}
+
+function need(values: Record<string, string | boolean | undefined>, key: string): string {
+  const value = values[key];
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new UsageError(`--${key} is required`);
+  return value;
+}
+
+function now(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** Turns --image into what the news table holds: a URL, or a file name the server serves. */
+function storeImage(image: string, dbPath: string): string {
+  if (/^https?:\/\//i.test(image)) {
+    new URL(image); // throws on a malformed URL
+    return image;
+  }
+  if (existsSync(image) && statSync(image).isFile()) {
+    const ext = extname(image).toLowerCase();
+    const name = `upload-${Date.now()}-${randomBytes(4).toString('hex')}${ext}`;
+    if (!isImageName(name)) throw new UsageError(`not a png, jpg, webp or gif picture: ${image}`);
+    const dir = uploadsDirFor(dbPath);
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(image, join(dir, name));
+    return name;
+  }
+  if (isImageName(image) && existsSync(join(BUILT_IN_IMAGES_DIR, image))) return image;
+  throw new UsageError(`no such picture file: ${image}`);
+}
+
+function checkPassword(password: string): string {
+  const clean = password.replace(/\r?\n$/, '');
+  if (clean === '') throw new UsageError('the password is empty');
+  if ([...clean].length > MAX_PASSWORD_LENGTH) {
+    throw new UsageError(`the password is longer than ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  return clean;
+}
+
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  let store: Store | null = null;
+  try {
+    const { positionals, values } = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      options: {
+        db: { type: 'string' },
+        title: { type: 'string' },
+        description: { type: 'string' },
+        image: { type: 'string' },
+        phone: { type: 'string' },
+        name: { type: 'string' },
+        password: { type: 'string' },
+        'password-stdin': { type: 'boolean' },
+        total: { type: 'string' },
+        rest: { type: 'string' },
+        spent: { type: 'string' },
+        date: { type: 'string' },
+        note: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+    const command = positionals[0];
+    if (values.help || command === undefined || positionals.length > 1) {
+      io.out(USAGE);
+      return values.help ? 0 : 2;
+    }
+    const settings = readSettings(io.env);
+    const dbPath = values.db ? resolve(values.db) : settings.dbPath;
+    const open = () => {
+      store = new Store(dbPath, { demoPasswords: settings.demoPasswords ?? ['', ''] });
+      return store;
+    };
+
+    switch (command) {
+      case 'add-news': {
+        const title = need(values, 'title');
+        const description = need(values, 'description');
+        const image = storeImage(need(values, 'image'), dbPath);
+        const id = open().addNews(title, description, image);
+        io.out(`news ${id} added`);
+        return 0;
+      }
+      case 'add-customer': {
+        const phone = need(values, 'phone').trim();
+        const username = need(values, 'name').trim();
+        if (values.password !== undefined && values['password-stdin']) {
+          throw new UsageError('give --password or --password-stdin, not both');
+        }
+        const password = checkPassword(
+          values['password-stdin'] ? await io.readStdin() : need(values, 'password'),
+        );
+        const s = open();
+        if (s.customerByPhone(phone) !== undefined) {
+          throw new UsageError(`a customer with phone ${phone} exists already`);
+        }
+        const total = values.total ?? '0';
+        const id = s.addCustomer({
+          username,
+          phone,
+          passwordHash: hashPasswordSync(password),
+          date: values.date ?? now(),
+          note: values.note ?? '',
+          total_time: total,
+          rest_time: total,
+          spent_time: '0',
+        });
+        io.out(`customer ${id} added`);
+        return 0;
+      }
+      case 'set-hours': {
+        const phone = need(values, 'phone').trim();
+        const hours = {
+          total_time: need(values, 'total'),
+          rest_time: need(values, 'rest'),
+          spent_time: need(values, 'spent'),
+        };
+        if (!open().setHours(phone, hours)) throw new UsageError(`no customer with phone ${phone}`);
+        io.out(`hours of ${phone} set`);
+        return 0;
+      }
+      case 'list-customers': {
+        io.out(['id', 'phone', 'name', 'date', 'total', 'rest', 'spent', 'note'].join('\t'));
+        for (const c of open().listCustomers()) {
+          io.out(
+            [
+              c.id,
+              c.phone,
+              c.username,
+              c.date,
+              c.total_time,
+              c.rest_time,
+              c.spent_time,
+              c.note,
+            ].join('\t'),
+          );
+        }
+        return 0;
+      }
+      default:
+        throw new UsageError(`unknown command: ${command}`);
+    }
+  } catch (err) {
+    if (err instanceof UsageError || (err instanceof TypeError && 'code' in err)) {
+      // parseArgs reports unknown or malformed options as a TypeError with a code.
+      io.err(err.message);
+      io.err(USAGE);
+      return 2;
+    }
+    io.err(err instanceof Error ? err.message : String(err));
+    return 1;
+  } finally {
+    (store as Store | null)?.close();
+  }
+}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) {
+    chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+if (require.main === module) {
+  runCli(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    readStdin: () => readAll(process.stdin),
+    env: process.env,
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -1,0 +1,68 @@
+/**
+ * Demo back-end entry: `npx tsx server/main.ts`.
+ * Settings come from the environment; see server/README.md.
+ */
+import { resolve } from 'node:path';
+
+import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
+import { DEFAULT_DEMO_PASSWORDS } from './seed';
+
+export interface Settings extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+/** Reads the settings; throws with a clear message on a malformed value. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const portText = env.PORT ?? '8787';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535: ${JSON.stringify(portText)}`);
+  }
+  const demoPasswords: [string, string] = [
+    env.DEMO_PASSWORD_1 || DEFAULT_DEMO_PASSWORDS[0],
+    env.DEMO_PASSWORD_2 || DEFAULT_DEMO_PASSWORDS[1],
+  ];
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.DB_PATH ? resolve(env.DB_PATH) : DEFAULT_DB_PATH,
+    publicUrl: env.PUBLIC_URL ? normalizePublicUrl(env.PUBLIC_URL) : undefined,
+    imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : undefined,
+    demoPasswords,
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const running = await startServer(settings);
+  console.log(`Zentara demo back-end listening on ${running.url} (database ${settings.dbPath})`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second signal while closing: give up waiting.
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: closing`);
+    running.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (err: unknown) => {
+        console.error(err);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,200 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { hashPasswordSync } from './passwords';
+import { DEMO_CUSTOMERS, SEED_NEWS } from './seed';
+
+export interface NewsRow {
+  id: number;
+  title: string;
+  description: string;
+  /** A file name in one of the served image folders, or an absolute http(s) URL. */
+  image: string;
+}
+
+export interface CustomerRow {
+  id: number;
+  username: string;
+  phone: string;
+  password_hash: string;
+  date: string;
+  note: string;
+  total_time: string;
+  rest_time: string;
+  spent_time: string;
+}
+
+export type CustomerSummary = Omit<CustomerRow, 'password_hash'>;
+
+export interface NewCustomer {
+  username: string;
+  phone: string;
+  passwordHash: string;
+  date: string;
+  note?: string;
+  total_time?: string;
+  rest_time?: string;
+  spent_time?: string;
+}
+
+export interface Hours {
+  total_time: string;
+  rest_time: string;
+  spent_time: string;
+}
+
+export interface StoreOptions {
+  /** Passwords for the two demo customers, used only when the customers table is empty. */
+  demoPasswords: readonly [string, string];
+  /** False leaves a new database empty; by default empty tables get the seed data. */
+  seed?: boolean;
+}
+
+// Each entry runs once, in order; PRAGMA user_version remembers how many have run.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS news (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     image TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT (datetime('now'))
+   );
+   CREATE TABLE IF NOT EXISTS customers (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     username TEXT NOT NULL,
+     phone TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     date TEXT NOT NULL,
+     note TEXT NOT NULL DEFAULT '',
+     total_time TEXT NOT NULL DEFAULT '0',
+     rest_time TEXT NOT NULL DEFAULT '0',
+     spent_time TEXT NOT NULL DEFAULT '0'
+   );`,
+];
+
+function prepare(db: Database.Database) {
+  return {
+    listNews: db.prepare<[], NewsRow>(
+      'SELECT id, title, description, image FROM news ORDER BY id DESC',
+    ),
+    countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+    insertNews: db.prepare<[string, string, string]>(
+      'INSERT INTO news (title, description, image) VALUES (?, ?, ?)',
+    ),
+    customerByPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
+    countCustomers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers'),
+    listCustomers: db.prepare<[], CustomerSummary>(
+      `SELECT id, username, phone, date, note, total_time, rest_time, spent_time
+         FROM customers ORDER BY id`,
+    ),
+    insertCustomer: db.prepare<[string, string, string, string, string, string, string, string]>(
+      `INSERT INTO customers
+         (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    // Compare-and-set: a change only lands on the hash that was checked.
+    updateHash: db.prepare<[string, number, string]>(
+      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
+    setHours: db.prepare<[string, string, string, string]>(
+      'UPDATE customers SET total_time = ?, rest_time = ?, spent_time = ? WHERE phone = ?',
+    ),
+  };
+}
+
+/** The demo back-end's data, on one SQLite file. Every query is a prepared statement. */
+export class Store {
+  private readonly db: Database.Database;
+  private readonly stmts: ReturnType<typeof prepare>;
+
+  constructor(dbPath: string, options: StoreOptions) {
+    if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+
+    this.stmts = prepare(this.db);
+
+    if (options.seed !== false) this.seed(options.demoPasswords);
+  }
+
+  private migrate(): void {
+    const done = this.db.pragma('user_version', { simple: true }) as number;
+    for (let i = done; i < MIGRATIONS.length; i++) {
+      const sql = MIGRATIONS[i];
+      if (sql === undefined) continue;
+      this.db.transaction(() => {
+        this.db.exec(sql);
+        this.db.pragma(`user_version = ${i + 1}`);
+      })();
+    }
+  }
+
+  private seed(demoPasswords: readonly [string, string]): void {
+    this.db.transaction(() => {
+      if (this.stmts.countNews.get()?.n === 0) {
+        // Inserted oldest first, so that the first item of the list gets the highest id.
+        for (const item of [...SEED_NEWS].reverse()) {
+          this.stmts.insertNews.run(item.title, item.description, item.image);
+        }
+      }
+      if (this.stmts.countCustomers.get()?.n === 0) {
+        DEMO_CUSTOMERS.forEach((c, i) => {
+          this.addCustomer({
+            ...c,
+            passwordHash: hashPasswordSync(demoPasswords[i] ?? ''),
+          });
+        });
+      }
+    })();
+  }
+
+  listNews(): NewsRow[] {
+    return this.stmts.listNews.all();
+  }
+
+  addNews(title: string, description: string, image: string): number {
+    return Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid);
+  }
+
+  customerByPhone(phone: string): CustomerRow | undefined {
+    return this.stmts.customerByPhone.get(phone);
+  }
+
+  listCustomers(): CustomerSummary[] {
+    return this.stmts.listCustomers.all();
+  }
+
+  addCustomer(c: NewCustomer): number {
+    const info = this.stmts.insertCustomer.run(
+      c.username,
+      c.phone,
+      c.passwordHash,
+      c.date,
+      c.note ?? '',
+      c.total_time ?? '0',
+      c.rest_time ?? c.total_time ?? '0',
+      c.spent_time ?? '0',
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  /** False when the hash changed since `oldHash` was read (another change won). */
+  replacePasswordHash(id: number, oldHash: string, newHash: string): boolean {
+    return this.stmts.updateHash.run(newHash, id, oldHash).changes === 1;
+  }
+
+  /** False when no customer has that phone. */
+  setHours(phone: string, hours: Hours): boolean {
+    return (
+      this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
+        .changes === 1
+    );
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

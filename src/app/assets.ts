@@ -1,0 +1,20 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// The bundler resolves assets by require.
+/** The app's pictures, by the paths the screens name them. */
+export const images = {
+  // The file is assets/hall_logo@2x.png; the bundler finds a density variant by its base name.
+  hallLogo: require('../../assets/hall_logo.png') as ImageSourcePropType,
+  bg: require('../../assets/bg.png') as ImageSourcePropType,
+  mainbar: require('../../assets/mainbar.png') as ImageSourcePropType,
+  accountbar: require('../../assets/accountbar.png') as ImageSourcePropType,
+  aboutbar: require('../../assets/aboutbar.png') as ImageSourcePropType,
+  background: require('../../assets/background.png') as ImageSourcePropType,
+  drawerBackground: require('../../assets/drawer_bachground.png') as ImageSourcePropType,
+};
+
+/** The font files of the "ar" family, by the family names the theme uses. */
+export const fontFiles = {
+  ar: require('../../assets/fonts/ar-Regular.ttf') as number,
+  'ar-bold': require('../../assets/fonts/ar-Bold.ttf') as number,
+};

@@ -1,0 +1,103 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { configurePush } from '../platform/push';
+import { hideSystemBars } from '../platform/systemBars';
+import { MainScreen } from '../screens/mainscreen';
+import {
+  NavigationStack,
+  NavigationView,
+  useNavigation,
+  type AppStack,
+} from '../toolkit/navigation';
+import { fontFiles, images } from './assets';
+import { appOneSignalID } from './statics';
+import { colors } from './theme';
+
+/** How long the splash shows before the news feed takes its place. */
+export const SPLASH_MS = 3000;
+
+/** Runs one start-up step; a failing step is logged and skipped, so the app still shows. */
+function startUpStep(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(`Start-up step "${name}" failed:`, error);
+  }
+}
+
+/** The entry: hides the system bars, registers for push, then hands `MyApp` to React Native. */
+export function main(): void {
+  startUpStep('hide system bars', hideSystemBars);
+  startUpStep('push service', () => configurePush(appOneSignalID));
+  registerRootComponent(MyApp);
+}
+
+/** The splash: the hall's logo for three seconds, then the news feed in its place. */
+export function MyHomePage() {
+  const { stack, self } = useNavigation();
+  useEffect(() => {
+    // One-shot and never cancelled; if the splash is no longer shown by then, it does nothing.
+    setTimeout(() => {
+      if (self.isOnStack() && stack.top === self) {
+        stack.replaceTop(<MainScreen />, { kind: 'screen' });
+      }
+    }, SPLASH_MS);
+  }, [stack, self]);
+
+  return (
+    <View style={splash.screen} testID="splash">
+      <ScrollView contentContainerStyle={splash.list}>
+        <Image
+          source={images.hallLogo}
+          style={splash.logo}
+          resizeMode="contain"
+          accessibilityLabel="شعار صالة زنتارا للألعاب"
+        />
+      </ScrollView>
+      <View style={splash.bottom}>
+        <Image source={images.bg} style={splash.bg} resizeMode="contain" accessibilityLabel="" />
+      </View>
+    </View>
+  );
+}
+
+export function createAppStack(): AppStack {
+  const stack: AppStack = new NavigationStack();
+  stack.push(<MyHomePage />, { kind: 'screen' });
+  return stack;
+}
+
+/** The root: loads the "ar" font and the icon fonts, then shows the navigation stack. */
+export function MyApp() {
+  const [stack] = useState(createAppStack);
+  const [fontsLoaded, fontError] = useFonts({
+    ...fontFiles,
+    ...MaterialIcons.font,
+    ...FontAwesome5.font,
+  });
+  if (fontError) console.error('Font loading failed:', fontError);
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <GestureHandlerRootView style={root.fill}>
+      {ready ? <NavigationView stack={stack} /> : <View style={root.fill} />}
+    </GestureHandlerRootView>
+  );
+}
+
+const root = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});
+
+const splash = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { alignItems: 'center' },
+  logo: { width: 253, height: 133, marginTop: 200 },
+  bottom: { paddingLeft: 32, paddingBottom: 22, alignItems: 'flex-start' },
+  bg: { width: 343, height: 196 },
+});

@@ -1,0 +1,28 @@
+/** The app's one theme: light brightness, black primary and background, dark red accent. */
+export const colors = {
+  primary: '#000000',
+  background: '#000000',
+  accent: '#B2090C',
+  white: '#FFFFFF',
+  darkGrey: '#373737',
+  labelBorder: '#707070',
+  grey: '#9E9E9E',
+  lightBorder: '#FFE8E8',
+  red: '#F44336',
+  redAccent: '#FF5252',
+  green: '#4CAF50',
+  lightBlue: '#BBDEFB',
+  yellow: '#FFEB3B',
+} as const;
+
+/** Font families registered at start-up; "ar" is the app's text font. */
+export const fonts = {
+  regular: 'ar',
+  bold: 'ar-bold',
+} as const;
+
+/** Material top bar height. */
+export const topBarHeight = 56;
+
+/** Height of the header strip image at the top of a screen body. */
+export const headerStripHeight = 88;

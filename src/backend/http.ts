@@ -1,0 +1,10 @@
+/** What the back-end interface needs from an HTTP client: a GET by URL text, nothing more. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/** Sends a GET for `url` with no headers, no body and no time-out. Rejects on a failed connection. */
+export type HttpClient = (url: string) => Promise<HttpResponse>;

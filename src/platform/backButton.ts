@@ -1,0 +1,15 @@
+import { BackHandler } from 'react-native';
+
+export type BackAnswer = 'handled' | 'exit';
+
+/**
+ * Routes Android's back key to `handler`. On 'exit' the key falls through to the system, which
+ * closes the app. iOS has no back key, so nothing reaches the handler there.
+ */
+export function onBackRequest(handler: () => BackAnswer): () => void {
+  const subscription = BackHandler.addEventListener(
+    'hardwareBackPress',
+    () => handler() === 'handled',
+  );
+  return () => subscription.remove();
+}

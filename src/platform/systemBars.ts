@@ -1,0 +1,10 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { Platform, StatusBar } from 'react-native';
+
+/** Hides the status bar and, on Android, the navigation bar (no system overlays at all). */
+export function hideSystemBars(): void {
+  StatusBar.setHidden(true, 'none');
+  if (Platform.OS === 'android') {
+    void NavigationBar.setVisibilityAsync('hidden');
+  }
+}

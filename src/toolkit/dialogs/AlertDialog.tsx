@@ -1,0 +1,106 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { fonts } from '../../app/theme';
+import { useNavigation, type AppEntry, type AppStack } from '../navigation';
+import { AppText } from '../widgets/AppText';
+import { Backdrop } from './Backdrop';
+
+export interface AlertButton {
+  label: string;
+  /** Receives the dialog's own entry. A button without an action leaves the dialog open. */
+  onPress?: (dialog: AppEntry) => void;
+  textColor?: string;
+  backgroundColor?: string;
+  bold?: boolean;
+}
+
+export interface AlertDialogOptions {
+  title: string;
+  titleColor?: string;
+  content?: string;
+  buttons: readonly AlertButton[];
+  /** Whether a tap outside it or the back key closes it. */
+  dismissible: boolean;
+}
+
+export function AlertDialog({
+  title,
+  titleColor,
+  content,
+  buttons,
+  dismissible,
+}: AlertDialogOptions) {
+  const { stack, self } = useNavigation();
+  const close = dismissible ? () => stack.remove(self) : undefined;
+  return (
+    <Backdrop color="rgba(0,0,0,0.5)" onDismiss={close}>
+      <View role="alertdialog" aria-modal aria-label={title} style={styles.dialog}>
+        <AppText style={[styles.title, titleColor ? { color: titleColor } : null]}>{title}</AppText>
+        <View style={styles.divider} />
+        {content !== undefined && <AppText style={styles.content}>{content}</AppText>}
+        <View style={styles.buttons}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.label}
+              role="button"
+              aria-label={button.label}
+              onPress={() => button.onPress?.(self)}
+              android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+              style={({ pressed }) => [
+                styles.button,
+                button.backgroundColor ? { backgroundColor: button.backgroundColor } : null,
+                pressed && styles.pressed,
+              ]}
+            >
+              <AppText
+                style={[
+                  styles.buttonText,
+                  button.textColor ? { color: button.textColor } : null,
+                  button.bold ? { fontFamily: fonts.bold } : null,
+                ]}
+              >
+                {button.label}
+              </AppText>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Backdrop>
+  );
+}
+
+/** Pushes an alert dialog entry and returns it; `entry.removed` resolves once it is gone. */
+export function showAlertDialog(stack: AppStack, options: AlertDialogOptions): AppEntry {
+  return stack.push(<AlertDialog {...options} />, {
+    kind: 'dialog',
+    dismissible: options.dismissible,
+  });
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    minWidth: 280,
+    maxWidth: 360,
+    marginHorizontal: 40,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    boxShadow: '0px 11px 15px rgba(0,0,0,0.2)',
+  },
+  title: { fontSize: 20, color: '#000000DE', fontFamily: fonts.bold },
+  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)', marginTop: 12, marginBottom: 12 },
+  content: { fontSize: 16, color: '#0000008A', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: {
+    minWidth: 64,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 14, color: '#B2090C' },
+});

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useNavigation, type AppEntry, type AppStack } from '../navigation';
+import { Spinner } from '../widgets/Spinner';
+import { Backdrop } from './Backdrop';
+
+function ProgressOverlay({ opacity }: { opacity: number }) {
+  const { stack, self } = useNavigation();
+  return (
+    <Backdrop color={`rgba(255,255,255,${opacity})`} onDismiss={() => stack.remove(self)}>
+      <View style={styles.indicator} role="dialog" aria-modal aria-label="انتظر">
+        <Spinner strokeWidth={4} />
+      </View>
+    </Backdrop>
+  );
+}
+
+export interface TimedOverlay {
+  entry: AppEntry;
+  /** Resolves when the delay has passed, also when the user closed the overlay earlier. */
+  elapsed: Promise<void>;
+}
+
+/**
+ * Shows a progress overlay at once and closes it after `delayMs`. Its timer removes only its own
+ * entry, wherever it stands; tapping outside the indicator or the back key closes it earlier.
+ */
+export function showTimedProgressOverlay(
+  stack: AppStack,
+  { delayMs, backdropOpacity }: { delayMs: number; backdropOpacity: number },
+): TimedOverlay {
+  const entry = stack.push(<ProgressOverlay opacity={backdropOpacity} />, {
+    kind: 'dialog',
+    dismissible: true,
+  });
+  const elapsed = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      stack.remove(entry);
+      resolve();
+    }, delayMs);
+  });
+  return { entry, elapsed };
+}
+
+const styles = StyleSheet.create({
+  indicator: { padding: 8 },
+});

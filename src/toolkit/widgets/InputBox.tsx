@@ -1,0 +1,72 @@
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+
+interface InputBoxProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboard: 'phone' | 'visible-password';
+  /** Masks every typed character as "•". */
+  masked?: boolean;
+  /** The id of the label that names this field. */
+  labelledBy?: string;
+  label: string;
+  testID?: string;
+}
+
+const KEYBOARDS: Record<InputBoxProps['keyboard'], KeyboardTypeOptions> = {
+  phone: 'phone-pad',
+  'visible-password': 'visible-password',
+};
+
+/** A 254 × 53 accent-coloured box holding one single-line text field in white bold text. */
+export function InputBox({
+  value,
+  onChangeText,
+  keyboard,
+  masked = false,
+  labelledBy,
+  label,
+  testID,
+}: InputBoxProps) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={KEYBOARDS[keyboard]}
+        secureTextEntry={masked}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        autoComplete="off"
+        multiline={false}
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        style={styles.field}
+        selectionColor={colors.white}
+        cursorColor={colors.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 254,
+    height: 53,
+    backgroundColor: colors.accent,
+    borderTopLeftRadius: 25,
+    borderWidth: 0.5,
+    borderColor: colors.labelBorder,
+    padding: 8,
+    justifyContent: 'center',
+  },
+  field: {
+    color: colors.white,
+    fontSize: 16,
+    fontFamily: fonts.bold,
+    padding: 0,
+  },
+});

@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, fonts, topBarHeight } from '../../app/theme';
+import { useNavigation } from '../navigation';
+import { AppText } from './AppText';
+
+interface TopBarProps {
+  title: string;
+  /** Shows the back button, which pops the top entry. */
+  back?: boolean;
+  /** Right-to-left screens put the back button on the right. */
+  rtl?: boolean;
+  /** Shows the menu button at the bar's right edge. */
+  onMenu?: () => void;
+}
+
+/** The top bar: a centred white bold title on the primary colour, icons in the accent colour. */
+export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps) {
+  const { stack } = useNavigation();
+  return (
+    <View style={[styles.bar, rtl && styles.rtl]}>
+      <View style={styles.side}>
+        {back && (
+          <IconButton
+            icon={rtl ? 'arrow-forward' : 'arrow-back'}
+            label="رجوع"
+            size={24}
+            onPress={() => stack.back()}
+          />
+        )}
+      </View>
+      <AppText style={styles.title} numberOfLines={1} role="heading">
+        {title}
+      </AppText>
+      <View style={[styles.side, styles.end]}>
+        {onMenu && <IconButton icon="menu" label="القائمة" size={32} onPress={onMenu} />}
+      </View>
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  size,
+  onPress,
+}: {
+  icon: 'menu' | 'arrow-back' | 'arrow-forward';
+  label: string;
+  size: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={8}
+      android_ripple={{ color: 'rgba(255,255,255,0.2)', borderless: true }}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={size} color={colors.accent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: topBarHeight,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 4,
+    zIndex: 2,
+  },
+  rtl: { flexDirection: 'row-reverse' },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  end: { alignItems: 'flex-end', paddingRight: 4 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 18,
+    fontFamily: fonts.bold,
+  },
+  iconButton: { padding: 8 },
+});

@@ -1,0 +1,7 @@
+export { ActionButton } from './ActionButton';
+export { AppText, arabicFontStyle } from './AppText';
+export { FieldLabel } from './FieldLabel';
+export { HeaderStrip } from './HeaderStrip';
+export { InputBox } from './InputBox';
+export { Spinner } from './Spinner';
+export { TopBar } from './TopBar';
