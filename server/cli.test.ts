@@ -117,14 +117,18 @@ it('adds news with a picture file, which the server then serves', async () => {
     ).code,
   ).toBe(0);
 
+  const builtIn = ['add-news', '--title', 'مكرر', '--description', 'و', '--image', 'news-2.png'];
+  expect((await cli(builtIn)).code).toBe(0);
+
   const server = await startServer({ dbPath, port: 0, log: () => {} });
   try {
     const news = (await (await fetch(new URL('Api/News', server.url))).json()) as {
       data: { title: string; image: string }[];
     };
-    expect(news.data[0]).toMatchObject({ title: 'رابط', image: 'https://cdn.example/p.png' });
-    expect(news.data[1]?.title).toBe('خبر جديد');
-    const res = await fetch(news.data[1]?.image ?? '');
+    expect(news.data[0]).toMatchObject({ title: 'مكرر', image: `${server.url}images/news-2.png` });
+    expect(news.data[1]).toMatchObject({ title: 'رابط', image: 'https://cdn.example/p.png' });
+    expect(news.data[2]?.title).toBe('خبر جديد');
+    const res = await fetch(news.data[2]?.image ?? '');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
   } finally {

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 
 import { BUILT_IN_IMAGES_DIR, MAX_PASSWORD_LENGTH, uploadsDirFor } from './app';
 import { isImageName } from './images';
-import { readSettings } from './main';
+import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
 import { Store } from './store';
 
@@ -19,7 +19,7 @@ export interface CliIo {
   err: (line: string) => void;
   /** Reads all of standard input (for --password-stdin). */
   readStdin: () => Promise<string>;
-  env: NodeJS.ProcessEnv;
+  env: Env;
 }
 
 const USAGE = `usage: cli.ts <command> [--db path]
@@ -29,6 +29,18 @@ const USAGE = `usage: cli.ts <command> [--db path]
   list-customers`;
 
 class UsageError extends Error {}
+
+/**
+ * parseArgs reports unknown or malformed options with an ERR_PARSE_ARGS_* code. Checked by shape:
+ * the error comes from Node's own realm, where `instanceof` against this module's classes can fail.
+ */
+function isParseArgsError(err: unknown): err is { message: string } {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return (
+    typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS') && typeof message === 'string'
+  );
+}
 
 function need(values: Record<string, string | boolean | undefined>, key: string): string {
   const value = values[key];
@@ -47,7 +59,7 @@ function now(): string {
 }
 
 /** Turns --image into what the news table holds: a URL, or a file name the server serves. */
-function storeImage(image: string, dbPath: string): string {
+function storeImage(image: string, dbPath: string, imagesDir: string): string {
   if (/^https?:\/\//i.test(image)) {
     new URL(image); // throws on a malformed URL
     return image;
@@ -61,7 +73,7 @@ function storeImage(image: string, dbPath: string): string {
     copyFileSync(image, join(dir, name));
     return name;
   }
-  if (isImageName(image) && existsSync(join(BUILT_IN_IMAGES_DIR, image))) return image;
+  if (isImageName(image) && existsSync(join(imagesDir, image))) return image;
   throw new UsageError(`no such picture file: ${image}`);
 }
 
@@ -113,7 +125,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       case 'add-news': {
         const title = need(values, 'title');
         const description = need(values, 'description');
-        const image = storeImage(need(values, 'image'), dbPath);
+        const image = storeImage(
+          need(values, 'image'),
+          dbPath,
+          settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
+        );
         const id = open().addNews(title, description, image);
         io.out(`news ${id} added`);
         return 0;
@@ -178,13 +194,12 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         throw new UsageError(`unknown command: ${command}`);
     }
   } catch (err) {
-    if (err instanceof UsageError || (err instanceof TypeError && 'code' in err)) {
-      // parseArgs reports unknown or malformed options as a TypeError with a code.
+    if (err instanceof UsageError || isParseArgsError(err)) {
       io.err(err.message);
       io.err(USAGE);
       return 2;
     }
-    io.err(err instanceof Error ? err.message : String(err));
+    io.err(String((err as { message?: unknown } | null)?.message ?? err));
     return 1;
   } finally {
     (store as Store | null)?.close();

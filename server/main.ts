@@ -7,13 +7,16 @@ import { resolve } from 'node:path';
 import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 
+/** The environment variables, as far as the settings go. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
 export interface Settings extends ServerOptions {
   port: number;
   host: string;
 }
 
 /** Reads the settings; throws with a clear message on a malformed value. */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
+export function readSettings(env: Env): Settings {
   const portText = env.PORT ?? '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {

@@ -52,7 +52,7 @@ export function MyHomePage() {
 
   return (
     <View style={splash.screen} testID="splash">
-      <ScrollView contentContainerStyle={splash.list}>
+      <ScrollView contentContainerStyle={splash.list} testID="splash-list">
         <Image
           source={images.hallLogo}
           style={splash.logo}

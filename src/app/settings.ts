@@ -20,7 +20,7 @@ export const settingDefaults = {
   EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8787/',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
   EXPO_PUBLIC_STORE_URL: 'https://play.google.com/store/apps/details?id=com.zentara.hall',
-  EXPO_PUBLIC_CONTACT_MOBILE: '0988123456',
+  EXPO_PUBLIC_CONTACT_MOBILE: '0933445566',
   EXPO_PUBLIC_CONTACT_BRANCH1: '0112233445',
   EXPO_PUBLIC_CONTACT_BRANCH2: '0116677889',
   EXPO_PUBLIC_SOCIAL_URL: 'https://www.facebook.com/zentara.games.hall',
