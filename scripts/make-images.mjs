@@ -169,13 +169,13 @@ function floorGrid({
 }
 
 /** Page around an SVG (or HTML) body, with the "ar" faces from assets/fonts. */
-function page(width, height, body, { transparent = false, css = '' } = {}) {
+function page(width, height, body, { transparent = false, css = '', fixed = true } = {}) {
   const face = (file, weight) =>
     `@font-face{font-family:ar;src:url("${pathToFileURL(path.join(fontsDir, file)).href}") format("truetype");font-weight:${weight};}`;
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 ${face('ar-Regular.ttf', 400)}
 ${face('ar-Bold.ttf', 700)}
-html,body{margin:0;padding:0;width:${width}px;height:${height}px;overflow:hidden;
+html,body{margin:0;padding:0;width:${width}px;${fixed ? `height:${height}px;overflow:hidden;` : ''}
   background:${transparent ? 'transparent' : '#000'};font-family:ar,sans-serif;color:#fff;}
 svg{display:block}
 ${css}
@@ -206,14 +206,16 @@ function logoArt(w, h, { x = 0, y = 0, scale = 1 } = {}) {
   </g>`;
 }
 
-function hallLogo() {
-  const w = 640;
-  const h = 336;
+/** The logo at 1x (320 x 168, the size the about screen shows) or 2x. */
+function hallLogo(k) {
+  const w = 320 * k;
+  const h = 168 * k;
+  const art = logoArt(640, 336, { scale: k / 2 });
   return {
     width: w,
     height: h,
     transparent: true,
-    html: page(w, h, svg(w, h, logoArt(w, h)), { transparent: true }),
+    html: page(w, h, svg(w, h, art), { transparent: true }),
   };
 }
 
@@ -229,6 +231,7 @@ function splashPicture() {
   <rect width="${w}" height="${h}" fill="url(#sun)"/>
   ${floorGrid({ w, top: 262, bottom: h, vx: 343, vy: 200, rays: 22, rows: 6, sw: 2, id: 'sp' })}
   <line x1="0" y1="262" x2="${w}" y2="262" stroke="${NEON}" stroke-width="3" filter="url(#glowS)"/>
+  ${dots(w, 240, 40, 7)}
   <!-- screen -->
   <g filter="url(#glow)">
     <rect x="203" y="36" width="280" height="170" rx="12" fill="#0b0000" stroke="${NEON}" stroke-width="5"/>
@@ -249,8 +252,7 @@ function splashPicture() {
   ${symbol('tri', 92, 70, 30, NEON, 3, 0.9)}
   ${symbol('circ', 150, 110, 22, HOT, 3, 0.8)}
   ${symbol('cross', 560, 66, 24, NEON, 3, 0.9)}
-  ${symbol('sq', 612, 108, 22, HOT, 3, 0.8)}
-  ${dots(w, 240, 40, 7)}`;
+  ${symbol('sq', 612, 108, 22, HOT, 3, 0.8)}`;
   return { width: w, height: h, transparent: false, html: page(w, h, svg(w, h, inner)) };
 }
 
@@ -274,9 +276,10 @@ function dots(w, maxY, count, seed) {
 /** Screen-specific emblems for the header strips, drawn in a 100 x 100 box. */
 const EMBLEMS = {
   news: `
-    <path d="M14 40 L48 40 L80 18 L80 82 L48 60 L14 60 Z" fill="url(#padFill)" stroke="${NEON}" stroke-width="5" stroke-linejoin="round"/>
-    <path d="M26 60 L32 84 L44 84 L40 60" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linejoin="round"/>
-    <path d="M88 36 Q96 50 88 64" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`,
+    <circle cx="50" cy="50" r="42" fill="url(#padFill)" stroke="${NEON}" stroke-width="5"/>
+    <path d="M24 42 L42 42 L66 28 L66 72 L42 58 L24 58 Z" fill="${WHITE}" stroke="${WHITE}" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M31 58 L35 72 L44 72 L41 58 Z" fill="${WHITE}"/>
+    <path d="M73 41 Q79 50 73 59" fill="none" stroke="${WHITE}" stroke-width="4" stroke-linecap="round"/>`,
   account: `
     <circle cx="50" cy="50" r="42" fill="url(#padFill)" stroke="${NEON}" stroke-width="5"/>
     <circle cx="50" cy="40" r="14" fill="${WHITE}"/>
@@ -352,10 +355,10 @@ function screenBackground() {
   const h = 1920;
   const hex = [];
   // A faint honeycomb over the upper and lower thirds; the middle (the panel) stays plain.
-  const r = 60;
+  const r = 84;
   const dx = r * Math.sqrt(3);
-  for (let row = 0; row < 20; row++) {
-    for (let col = -1; col < 11; col++) {
+  for (let row = 0; row < 16; row++) {
+    for (let col = -1; col < 8; col++) {
       const x = col * dx + (row % 2 ? dx / 2 : 0);
       const y = row * r * 1.5;
       const pts = Array.from({ length: 6 }, (_, k) => {
@@ -429,13 +432,13 @@ function drawerBackground() {
 /** App icon art on a 1024 board: controller over "زنتارا". */
 function iconArt({ withText = true, scale = 1, offset = 0 } = {}) {
   const padW = 620;
-  const padY = withText ? 250 : 310;
+  const padY = withText ? 220 : 310;
   return `
   <g transform="translate(${offset} ${offset}) scale(${scale})">
     ${gamepad({ x: (1024 - padW) / 2, y: padY, w: padW, sw: 7 })}
     ${
       withText
-        ? `<text x="512" y="780" text-anchor="middle" dominant-baseline="central" font-family="ar" font-weight="700"
+        ? `<text x="512" y="738" text-anchor="middle" dominant-baseline="central" font-family="ar" font-weight="700"
         font-size="190" fill="${WHITE}" stroke="${NEON}" stroke-width="4" paint-order="stroke" filter="url(#glowS)">زنتارا</text>`
         : ''
     }
@@ -502,7 +505,9 @@ function splashIcon() {
 }
 
 const ASSETS = {
-  'hall_logo@2x.png': hallLogo,
+  // The app requires "hall_logo.png"; the bundler then picks the @2x file on denser screens.
+  'hall_logo.png': () => hallLogo(1),
+  'hall_logo@2x.png': () => hallLogo(2),
   'bg.png': splashPicture,
   'mainbar.png': () => headerStrip('آخر الأخبار', 'news', 3),
   'accountbar.png': () => headerStrip('حسابي', 'account', 4),
@@ -521,7 +526,7 @@ const ASSETS = {
 // at most 256 colours, otherwise the best row filter per line, and deflate at level 9.
 
 // Above this size a picture is reduced to a 256-colour palette (dark glows stay smooth enough).
-const MAX_EXACT_BYTES = Number(process.env.MAXB ?? 150 * 1024);
+const MAX_EXACT_BYTES = 150 * 1024;
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -678,7 +683,8 @@ function undither({ width, height, rgba }) {
           const dg = rgba[q + 1] - g;
           const db = rgba[q + 2] - b;
           const da = rgba[q + 3] - a;
-          if (dr > 2 || dr < -2 || dg > 2 || dg < -2 || db > 2 || db < -2 || da > 2 || da < -2) continue;
+          if (dr > 2 || dr < -2 || dg > 2 || dg < -2 || db > 2 || db < -2 || da > 2 || da < -2)
+            continue;
           if (dr | dg | db | da) varied = true;
           sum[0] += rgba[q];
           sum[1] += rgba[q + 1];
@@ -847,7 +853,8 @@ async function render(browser, tmp, name, { width, height, transparent, html }) 
     const fontsOk = await pg.evaluate(async () => {
       await Promise.all([document.fonts.load('400 20px ar'), document.fonts.load('700 20px ar')]);
       await document.fonts.ready;
-      return document.fonts.check('400 20px ar') && document.fonts.check('700 20px ar');
+      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'ar');
+      return faces.length === 2 && faces.every((f) => f.status === 'loaded');
     });
     if (!fontsOk) throw new Error(`${name}: the "ar" font did not load from ${fontsDir}`);
     const shot = await pg.screenshot({ omitBackground: transparent, type: 'png' });
@@ -931,7 +938,7 @@ function sheetHtml(names) {
   .panel{position:absolute;left:12px;right:12px;top:127px;background:rgba(55,55,55,.745);border:1px solid #FFE8E8;
     border-radius:12px;padding:8px 16px;direction:rtl}
   .panel p{margin:10px 0;font-size:18px}`;
-  return page(1700, 2000, body, { css }).replace('height:2000px;overflow:hidden;', '');
+  return page(1700, 0, body, { css, fixed: false });
 }
 
 async function main() {
