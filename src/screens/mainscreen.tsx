@@ -1,17 +1,343 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 
-import { colors } from '../app/theme';
-import { TopBar } from '../toolkit/widgets';
+import { images } from '../app/assets';
+import { base } from '../app/statics';
+import { colors, fonts, headerStripHeight } from '../app/theme';
+import {
+  FieldTypeError,
+  _description,
+  _title,
+  getJson,
+  image,
+  newsUrl,
+  readNewsList,
+  type HttpClient,
+  type NewsItem,
+} from '../backend';
+import {
+  ConnectivityError,
+  checkConnectivity,
+  onConnectivityChange,
+  type ConnectivityResult,
+} from '../platform/connectivity';
+import { httpClient } from '../platform/http';
+import { hideSystemBars } from '../platform/systemBars';
+import { pushScreen, useNavigation } from '../toolkit/navigation';
+import { AppText, HeaderStrip, Spinner, TopBar } from '../toolkit/widgets';
+import { AppDrawerLayout } from './appDrawer';
+import { News } from './news';
+
+export const TITLE = 'صالة زنتارا للألعاب';
+
+// The selected news item, shared with the detail screen; kept for the whole run.
+let t: string | null = ' title';
+let d: string | null | undefined;
+let i: string | null | undefined;
+
+/** The selected item's title (" title" before the first selection; null shows no text). */
+export function getT(): string | null {
+  return t;
+}
+/** The selected item's description; undefined before the first selection. */
+export function getD(): string | null | undefined {
+  return d;
+}
+/** The selected item's picture URL; undefined before the first selection. */
+export function getI(): string | null | undefined {
+  return i;
+}
+
+let apiUrl: string | undefined;
+
+/**
+ * One request for the news list. Resolves to the list, or null when the answer holds none;
+ * rejects on a failed request or an answer of the wrong shape.
+ */
+export async function fetchNews(client: HttpClient = httpClient): Promise<NewsItem[] | null> {
+  apiUrl ??= newsUrl(base);
+  const { json } = await getJson(client, apiUrl);
+  const result = readNewsList(json);
+  return result.kind === 'list' ? result.items : null;
+}
 
 /** The news feed, the app's home screen. */
 export function MainScreen() {
+  const { stack, self } = useNavigation();
+  // Each build number is one build of the screen: a refresh starts the next one.
+  const [build, setBuild] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [answer, setAnswer] = useState<{ build: number; items: NewsItem[] } | null>(null);
+
+  const refresh = useCallback(() => {
+    setDrawerOpen(false);
+    setBuild((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    hideSystemBars();
+    let latest = true;
+    fetchNews().then(
+      (items) => {
+        if (latest && items !== null) setAnswer({ build, items });
+      },
+      () => {
+        // A failed request leaves the region on its indicator until the next refresh.
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [build]);
+
+  useEffect(() => {
+    let disposed = false;
+    const _updateConnectionStatus = (_result: ConnectivityResult): void => {
+      // Whatever the result: the feed is requested again.
+      refresh();
+    };
+    const initConnectivity = async (): Promise<void> => {
+      let result: ConnectivityResult = 'none';
+      try {
+        result = await checkConnectivity();
+      } catch (error) {
+        if (!(error instanceof ConnectivityError)) throw error;
+        console.debug(error.message);
+      }
+      if (disposed || !self.isOnStack()) return;
+      _updateConnectionStatus(result);
+    };
+    initConnectivity().catch((error: unknown) => console.error(error));
+    const unsubscribe = onConnectivityChange(_updateConnectionStatus);
+    return () => {
+      disposed = true;
+      unsubscribe();
+    };
+  }, [self, refresh]);
+
+  const open = useCallback(
+    (item: NewsItem, title: string | null, picture: string | null) => {
+      let description: string | null;
+      try {
+        description = _description(item);
+      } catch (error) {
+        if (error instanceof FieldTypeError) return;
+        throw error;
+      }
+      t = title;
+      d = description;
+      i = picture;
+      refresh();
+      pushScreen(stack, <News />);
+    },
+    [refresh, stack],
+  );
+
+  const { height: windowHeight } = useWindowDimensions();
+  const pictureHeight = windowHeight / 4;
+  const items = answer !== null && answer.build === build ? answer.items : null;
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<NewsItem>) => (
+      <NewsCard item={item} pictureHeight={pictureHeight} onOpen={open} />
+    ),
+    [pictureHeight, open],
+  );
+
   return (
     <View style={styles.screen} testID="mainscreen">
-      <TopBar title="صالة زنتارا للألعاب" />
+      <TopBar title={TITLE} onMenu={() => setDrawerOpen(true)} />
+      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+        <View style={styles.body}>
+          <FlatList
+            // A new list for every build: no cards of an earlier request, scrolled to the top.
+            key={build}
+            testID="news-list"
+            data={items ?? []}
+            keyExtractor={keyByIndex}
+            renderItem={renderItem}
+            ListEmptyComponent={items === null ? RegionIndicator : null}
+            contentContainerStyle={styles.listContent}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            initialNumToRender={4}
+            maxToRenderPerBatch={4}
+            windowSize={5}
+            removeClippedSubviews
+          />
+          <View style={styles.strip}>
+            <HeaderStrip source={images.mainbar} label={TITLE} />
+          </View>
+        </View>
+      </AppDrawerLayout>
     </View>
   );
 }
 
+function keyByIndex(_item: NewsItem, index: number): string {
+  return String(index);
+}
+
+function RegionIndicator() {
+  return <Spinner strokeWidth={4} label="جارٍ تحميل الأخبار" style={styles.regionIndicator} />;
+}
+
+interface NewsCardProps {
+  item: NewsItem;
+  pictureHeight: number;
+  onOpen: (item: NewsItem, title: string | null, picture: string | null) => void;
+}
+
+function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
+  let title: string | null;
+  let picture: string | null;
+  try {
+    title = _title(item);
+    picture = image(item);
+  } catch (error) {
+    if (!(error instanceof FieldTypeError)) throw error;
+    return <FailedCard />;
+  }
+  return (
+    <View style={styles.card} testID="news-card">
+      <View style={styles.titleStrip}>
+        <AppText style={styles.titleText} testID="news-card-title">
+          {title ?? ''}
+        </AppText>
+      </View>
+      <Pressable
+        role="button"
+        aria-label={`عرض الخبر: ${title ?? ''}`}
+        testID="news-card-picture"
+        onPress={() => onOpen(item, title, picture)}
+        style={[styles.pictureArea, { height: pictureHeight }]}
+      >
+        {picture === null ? <NoPicture /> : <NetworkPicture uri={picture} />}
+      </Pressable>
+    </View>
+  );
+}
+
+function NetworkPicture({ uri }: { uri: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <View style={styles.centred} testID="news-picture-failed">
+        <MaterialIcons name="error" size={48} color={colors.red} aria-label="تعذّر تحميل الصورة" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, state === 'loaded' && styles.pictureFrame]}>
+      <Image
+        source={{ uri }}
+        cachePolicy="disk"
+        contentFit="fill"
+        style={styles.fill}
+        accessibilityLabel=""
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        testID="news-picture"
+      />
+      {state === 'loading' && (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <View style={styles.track} />
+          <Spinner strokeWidth={10} label="جارٍ تحميل الصورة" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** An item without a picture: a neutral dark area with the picture icon. */
+function NoPicture() {
+  return (
+    <View style={[styles.fill, styles.centred, styles.noPicture]} testID="news-no-picture">
+      <MaterialIcons name="image" size={48} color={colors.grey} aria-label="لا توجد صورة" />
+    </View>
+  );
+}
+
+/** The card of an item whose title or picture is of an unusable type. */
+function FailedCard() {
+  return (
+    <View style={[styles.card, styles.failedCard]} testID="news-card-failed">
+      <MaterialIcons name="error-outline" size={20} color={colors.grey} />
+      <AppText style={styles.failedText}>تعذّر عرض هذا الخبر</AppText>
+    </View>
+  );
+}
+
+const CORNER = 25;
+const SPINNER_SIZE = 36;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
+  body: { flex: 1, backgroundColor: colors.primary },
+  listContent: { paddingTop: headerStripHeight },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  regionIndicator: { padding: 16 },
+  card: {
+    margin: 4,
+    backgroundColor: 'transparent',
+    elevation: 1,
+    alignItems: 'flex-end',
+  },
+  titleStrip: {
+    width: 220,
+    backgroundColor: colors.accent,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  titleText: {
+    color: colors.white,
+    fontSize: 14,
+    fontFamily: fonts.bold,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  pictureArea: { alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  pictureFrame: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    overflow: 'hidden',
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  track: {
+    position: 'absolute',
+    width: SPINNER_SIZE,
+    height: SPINNER_SIZE,
+    borderRadius: SPINNER_SIZE / 2,
+    borderWidth: 10,
+    borderColor: colors.grey,
+  },
+  noPicture: {
+    backgroundColor: colors.darkGrey,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+  },
+  failedCard: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    padding: 10,
+    backgroundColor: colors.darkGrey,
+  },
+  failedText: { color: colors.white, fontSize: 14, marginRight: 8 },
 });

@@ -1,0 +1,98 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+import { AppText, TopBar } from '../toolkit/widgets';
+import { AppDrawerLayout } from './appDrawer';
+import { TITLE, getD, getI, getT } from './mainscreen';
+
+/** One news item in full: the item the feed stored when its picture was tapped. */
+export function News() {
+  // No menu button here: the drawer opens by a swipe from the right edge only.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const title = getT();
+  const description = getD();
+  const picture = getI();
+  return (
+    <View style={styles.screen} testID="news">
+      <TopBar title={TITLE} back />
+      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+        <ScrollView style={styles.body} testID="news-body">
+          <View style={styles.card}>
+            <View style={styles.titleStrip}>
+              <AppText style={styles.text} testID="news-title">
+                {title ?? ''}
+              </AppText>
+            </View>
+            <View style={styles.picture}>
+              {picture != null && (
+                <Image
+                  source={{ uri: picture }}
+                  cachePolicy="memory"
+                  contentFit="fill"
+                  style={styles.fill}
+                  accessibilityLabel={title ?? ''}
+                  testID="news-picture"
+                />
+              )}
+            </View>
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.descriptionBox} testID="news-description-box">
+            {/* Clips at the inner edge of the box's padding, not at its border. */}
+            <View style={styles.descriptionClip} testID="news-description-clip">
+              <AppText style={styles.text} testID="news-description">
+                {description ?? ''}
+              </AppText>
+            </View>
+          </View>
+        </ScrollView>
+      </AppDrawerLayout>
+    </View>
+  );
+}
+
+const CORNER = 25;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  body: { flex: 1, backgroundColor: colors.primary },
+  card: { margin: 4, backgroundColor: 'transparent', elevation: 1, alignItems: 'flex-end' },
+  titleStrip: {
+    width: 220,
+    backgroundColor: colors.accent,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  text: {
+    color: colors.white,
+    fontSize: 14,
+    fontFamily: fonts.bold,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  picture: {
+    alignSelf: 'stretch',
+    height: 180,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  gap: { height: 20 },
+  descriptionBox: {
+    height: 300,
+    marginHorizontal: 4,
+    backgroundColor: colors.darkGrey,
+    borderWidth: 1,
+    borderColor: colors.lightBorder,
+    borderRadius: 25,
+    padding: 14,
+  },
+  descriptionClip: { flex: 1, overflow: 'hidden' },
+});
