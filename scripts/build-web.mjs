@@ -57,7 +57,8 @@ if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
 console.log(`Exporting the web app to ${out}/ ...`);
 const result = spawnSync(
   process.execPath,
-  [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+  // --clear: the bundler's cache does not know the EXPO_PUBLIC_* values it inlined.
+  [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out, '--clear'],
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -66,7 +66,9 @@ function IconButton({
 }
 
 const styles = StyleSheet.create({
+  // The bar orders its own buttons, so an inherited right-to-left direction must not flip it again.
   bar: {
+    direction: 'ltr',
     height: topBarHeight,
     backgroundColor: colors.primary,
     flexDirection: 'row',

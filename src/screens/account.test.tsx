@@ -1,0 +1,314 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { TextEncoder } from 'util';
+
+import type { HttpResponse } from '../backend/http';
+import { openSignInStore, type SignInKey, type SignInStore } from '../backend/signInStore';
+import { httpClient } from '../platform/http';
+import { entryNames, renderStack } from '../test/render';
+import { resetModuleValues } from '../toolkit/restart';
+import * as account from './account';
+import { Account } from './account';
+
+jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
+jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
+jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
+
+class MemoryStore implements SignInStore {
+  readonly values = new Map<SignInKey, string>();
+  getString(key: SignInKey) {
+    return this.values.get(key) ?? null;
+  }
+  setString(key: SignInKey, value: string) {
+    this.values.set(key, value);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+interface PendingRequest {
+  url: URL;
+  respond(status: number, body: unknown): void;
+  fail(error: Error): void;
+}
+
+/** Every GET waits until the test answers it; a string body is sent as it is. */
+function fakeHttp(): PendingRequest[] {
+  const requests: PendingRequest[] = [];
+  jest.mocked(httpClient).mockImplementation(
+    (url) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        requests.push({
+          url: new URL(url),
+          respond: (status, body) =>
+            resolve({
+              status,
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body: new TextEncoder().encode(
+                typeof body === 'string' ? body : JSON.stringify(body),
+              ),
+            }),
+          fail: reject,
+        });
+      }),
+  );
+  return requests;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => jest.advanceTimersByTime(ms));
+  await settle();
+}
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+const FULL = {
+  id: '1',
+  username: 'أحمد الخطيب',
+  phone: '0988123456',
+  password: 'zentara123',
+  date: '2026-11-01 18:30:00',
+  note: 'زبون دائم',
+  total_time: '40',
+  rest_time: '12:30',
+  spent_time: '27:30',
+};
+
+/** The module's values, as the screens share them. */
+function values() {
+  const { name, phone, date, note, total_time, rest_time, spent_time } = account;
+  return { name, phone, date, note, total_time, rest_time, spent_time };
+}
+
+function shown() {
+  const text = (id: string) => screen.getByTestId(id).props.children as string;
+  return {
+    title: screen.getByRole('heading').props.children as string,
+    date: text('account-date'),
+    phone: text('account-phone'),
+    total: text('account-total'),
+    rest: text('account-rest'),
+    spent: text('account-spent'),
+    note: text('account-note'),
+  };
+}
+
+let store: MemoryStore;
+let requests: PendingRequest[];
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemoryStore();
+  store.setString('phone', '0988123456');
+  store.setString('password', 'zentara123');
+  jest.mocked(openSignInStore).mockResolvedValue(store);
+  requests = fakeHttp();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // As after a restart: the values are back at their start.
+  resetModuleValues();
+});
+
+afterEach(() => {
+  logged.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Home with the account screen on it; its fetch is under way, the overlay showing. */
+async function openAccount() {
+  const rendered = renderStack(<Home />);
+  act(() => void rendered.stack.push(<Account />, { kind: 'screen' }));
+  await settle();
+  return rendered;
+}
+
+/** Opens the screen and answers its request once the overlay's 3 s are over. */
+async function fetchWith(status: number, body: unknown) {
+  const rendered = await openAccount();
+  await advance(3000);
+  await act(async () => requests.at(-1)!.respond(status, body));
+  await settle();
+  return rendered;
+}
+
+it('a first visit, as after a restart, shows the start values until the answer comes', async () => {
+  await fetchWith(200, { data: FULL });
+  resetModuleValues();
+  await openAccount();
+  expect(shown()).toEqual({
+    title: '',
+    date: 'تاريخ الإشتراك : ',
+    phone: 'الهاتف : ',
+    total: 'ساعات الإشتراك الكلي : 0 ',
+    rest: 'الوقت المبتقي : 0 ',
+    spent: 'الوقت المصروف : 0 ',
+    note: 'ملاحظات : ',
+  });
+});
+
+it('sends the stored phone and password 3 s after the overlay, also when it was closed early', async () => {
+  const { stack } = await openAccount();
+  expect(entryNames(stack)).toEqual(['Home', 'Account', 'ProgressOverlay']);
+  act(() => void stack.back());
+  expect(entryNames(stack)).toEqual(['Home', 'Account']);
+  await advance(2999);
+  expect(requests).toHaveLength(0);
+  await advance(1);
+  expect(requests).toHaveLength(1);
+  expect(requests[0]!.url.pathname).toBe('/Api/UserByPhone');
+  expect([...requests[0]!.url.searchParams]).toEqual([
+    ['phone', '0988123456'],
+    ['password', 'zentara123'],
+  ]);
+});
+
+it('a full answer fills every value; the date is shown up to its first space', async () => {
+  await fetchWith(200, { data: FULL });
+  expect(values()).toEqual({
+    name: 'أحمد الخطيب',
+    phone: '0988123456',
+    date: '2026-11-01 18:30:00',
+    note: 'زبون دائم',
+    total_time: '40',
+    rest_time: '12:30',
+    spent_time: '27:30',
+  });
+  expect(shown()).toEqual({
+    title: 'أحمد الخطيب',
+    date: 'تاريخ الإشتراك : 2026-11-01',
+    phone: 'الهاتف : 0988123456',
+    total: 'ساعات الإشتراك الكلي : 40',
+    rest: 'الوقت المبتقي : 12:30',
+    spent: 'الوقت المصروف : 27:30',
+    note: 'ملاحظات : زبون دائم',
+  });
+});
+
+it.each([
+  [
+    'null',
+    {
+      id: null,
+      username: null,
+      phone: null,
+      date: null,
+      note: null,
+      total_time: null,
+      rest_time: null,
+      spent_time: null,
+    },
+  ],
+  ['absent', {}],
+])('with every key %s the texts read "غير محدد" and the times "0"', async (_, data) => {
+  await fetchWith(200, { data });
+  expect(shown()).toEqual({
+    title: 'غير محدد',
+    date: 'تاريخ الإشتراك : غير محدد',
+    phone: 'الهاتف : غير محدد',
+    total: 'ساعات الإشتراك الكلي : 0',
+    rest: 'الوقت المبتقي : 0',
+    spent: 'الوقت المصروف : 0',
+    note: 'ملاحظات : غير محدد',
+  });
+});
+
+it('a value of the wrong type stops the update there, and the screen is not rebuilt', async () => {
+  await fetchWith(200, { data: FULL });
+  const before = values();
+  await fetchWith(200, {
+    data: { ...FULL, username: 'سارة', phone: '0944765432', date: null, note: 5, total_time: '1' },
+  });
+  expect(values()).toEqual({ ...before, name: 'سارة', phone: '0944765432', date: 'غير محدد' });
+  expect(shown().title).toBe('أحمد الخطيب');
+  expect(logged).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['"data" is missing', { msg: 'x' }],
+  ['"id" is a number', { data: { ...FULL, id: 3, username: 'سارة' } }],
+  ['the body is not JSON', '<html>'],
+])('nothing changes when %s', async (_, body) => {
+  await fetchWith(200, { data: FULL });
+  const before = values();
+  const { stack } = await fetchWith(200, body);
+  expect(values()).toEqual(before);
+  expect(entryNames(stack).at(-1)).toBe('Account');
+  expect(logged).toHaveBeenCalledTimes(1);
+});
+
+it('with no stored password the refresh ends after the overlay, sending nothing', async () => {
+  store.values.delete('password');
+  const { stack } = await openAccount();
+  await advance(3000);
+  expect(requests).toHaveLength(0);
+  expect(entryNames(stack)).toEqual(['Home', 'Account']);
+  expect(logged).toHaveBeenCalledTimes(1);
+});
+
+describe('the error dialog', () => {
+  it('a retry shows the overlay above it, and a second rejection stacks a second dialog', async () => {
+    const { stack } = await fetchWith(401, { msg: 'wrong password' });
+    expect(entryNames(stack)).toEqual(['Home', 'Account', 'AlertDialog']);
+    expect(screen.getByText('خطأ في حسابك')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'المحاولة مجدداً' }));
+    await settle();
+    expect(entryNames(stack)).toEqual(['Home', 'Account', 'AlertDialog', 'ProgressOverlay']);
+    await advance(3000);
+    await act(async () => requests[1]!.respond(401, {}));
+    await settle();
+    expect(entryNames(stack)).toEqual(['Home', 'Account', 'AlertDialog', 'AlertDialog']);
+  });
+
+  it('a retry that succeeds fills the values while the dialog stays open', async () => {
+    const { stack } = await fetchWith(500, {});
+    fireEvent.press(screen.getByRole('button', { name: 'المحاولة مجدداً' }));
+    await settle();
+    await advance(3000);
+    await act(async () => requests[1]!.respond(200, { data: { ...FULL, username: 'سارة' } }));
+    await settle();
+    expect(entryNames(stack)).toEqual(['Home', 'Account', 'AlertDialog']);
+    expect(shown().title).toBe('سارة');
+  });
+
+  it('"الرئيسية" puts the news feed in the dialog\'s place, above the account screen', async () => {
+    const { stack } = await fetchWith(401, {});
+    fireEvent.press(within(screen.getByLabelText('خطأ في حسابك')).getByText('الرئيسية'));
+    expect(entryNames(stack)).toEqual(['Home', 'Account', 'MainScreen']);
+  });
+
+  it('a body that is not JSON shows no dialog, whatever the status', async () => {
+    const { stack } = await fetchWith(401, 'Unauthorized');
+    expect(entryNames(stack)).toEqual(['Home', 'Account']);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+});
+
+it.each([
+  ['a 200 answer still sets the values', 200, 'سارة'],
+  ['a rejection shows no dialog', 401, 'أحمد الخطيب'],
+])('with the screen removed before the answer, %s', async (_, status, expectedName) => {
+  await fetchWith(200, { data: FULL });
+  const { stack } = await openAccount();
+  await advance(3000);
+  act(() => void stack.back());
+  await act(async () => requests.at(-1)!.respond(status, { data: { ...FULL, username: 'سارة' } }));
+  await settle();
+  expect(entryNames(stack)).toEqual(['Home']);
+  expect(account.name).toBe(expectedName);
+});
+
+it('"تعديل كلمة المرور" puts the password change screen in the account screen\'s place', async () => {
+  const { stack } = await fetchWith(200, { data: FULL });
+  fireEvent.press(screen.getByRole('button', { name: 'تعديل كلمة المرور' }));
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword']);
+  expect(screen.getByRole('heading').props.children).toBe('أحمد الخطيب');
+});

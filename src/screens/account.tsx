@@ -1,0 +1,307 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useReducer, type ComponentType } from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { images } from '../app/assets';
+import { base } from '../app/statics';
+import { colors, headerStripHeight } from '../app/theme';
+import type { AccountField } from '../backend/answers';
+import { requestAccount } from '../backend/requests';
+import { openSignInStore } from '../backend/signInStore';
+import { httpClient } from '../platform/http';
+import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
+import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { registerReset } from '../toolkit/restart';
+import { ActionButton, AppText, HeaderStrip, TopBar } from '../toolkit/widgets';
+import { EditePassword } from './editePassword';
+import { MainScreen } from './mainscreen';
+
+// The latest account answer's values. They outlive the screen, so a later visit (and the password
+// change screen's title) first shows what the previous fetch left.
+export let name = '';
+export let phone = '';
+export let date = '';
+export let note = '';
+export let total_time = '0 ';
+export let rest_time = '0 ';
+export let spent_time = '0 ';
+
+// A restart in place (sign-out where the process may not end) starts from nothing, as a new run.
+registerReset(() => {
+  name = '';
+  phone = '';
+  date = '';
+  note = '';
+  total_time = '0 ';
+  rest_time = '0 ';
+  spent_time = '0 ';
+});
+
+/** Between each label and its value. */
+export const comma = ' : ';
+/** What a text value shows when its key is null or absent. */
+export const unknown = 'غير محدد';
+
+/** How long the overlay shows before the request goes out; closing it early does not shorten it. */
+export const ACCOUNT_OVERLAY_MS = 3000;
+
+function setValue(field: AccountField, text: string): void {
+  switch (field) {
+    case 'name':
+      name = text;
+      break;
+    case 'phone':
+      phone = text;
+      break;
+    case 'date':
+      date = text;
+      break;
+    case 'note':
+      note = text;
+      break;
+    case 'total_time':
+      total_time = text;
+      break;
+    case 'rest_time':
+      rest_time = text;
+      break;
+    case 'spent_time':
+      spent_time = text;
+      break;
+  }
+}
+
+/**
+ * The subscription date without the time of day that may follow it. The fallback text holds a
+ * space itself and is shown whole.
+ */
+export function shownDate(value: string): string {
+  if (value === unknown) return value;
+  const space = value.indexOf(' ');
+  return space === -1 ? value : value.slice(0, space);
+}
+
+interface ScreenRef {
+  stack: AppStack;
+  self: AppEntry;
+  /** Builds the screen again from the current values. */
+  refresh: () => void;
+}
+
+function logFlowError(flow: string, error: unknown): void {
+  console.error(`${flow} failed:`, error);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function runGetDetailes(screen: ScreenRef): void {
+  _getDetailes(screen).catch((error: unknown) => logFlowError('Account refresh', error));
+}
+
+async function _getDetailes(screen: ScreenRef): Promise<void> {
+  const { stack, self, refresh } = screen;
+  const store = await openSignInStore();
+  // Waited for in full, also when the user closes the overlay earlier.
+  await (self.isOnStack()
+    ? showTimedProgressOverlay(stack, { delayMs: ACCOUNT_OVERLAY_MS, backdropOpacity: 0.8 }).elapsed
+    : wait(ACCOUNT_OVERLAY_MS));
+
+  const storedPhone = store.getString('phone');
+  const storedPassword = store.getString('password');
+  if (storedPhone === null || storedPassword === null) {
+    throw new Error('No signed-in phone number or password is stored');
+  }
+  const answer = await requestAccount(httpClient, base, {
+    phone: storedPhone,
+    password: storedPassword,
+  });
+
+  if (answer.kind === 'ok') {
+    // Set even when the screen is gone, so the password change screen shows the new name.
+    for (const [field, text] of answer.updates) setValue(field, text);
+    // A value of the wrong type ends the refresh: those before it are set, the screen is not
+    // built again until something else rebuilds it.
+    if (!answer.complete) throw answer.error;
+    refresh();
+    return;
+  }
+
+  if (!self.isOnStack()) return;
+  refresh();
+  showAlertDialog(stack, {
+    title: 'خطأ في حسابك',
+    dismissible: true,
+    buttons: [
+      // The dialog stays open; a new overlay, and maybe a new dialog, come above it.
+      { label: 'المحاولة مجدداً', onPress: () => runGetDetailes(screen) },
+      {
+        label: 'الرئيسية',
+        onPress: (dialog) => stack.replaceEntries([dialog], <MainScreen />, { kind: 'screen' }),
+      },
+    ],
+  });
+}
+
+function _editPassword(stack: AppStack, self: AppEntry): void {
+  stack.replaceEntries([self], <EditePassword />, { kind: 'screen' });
+}
+
+// @expo/vector-icons types its icon sets loosely; these are the props used here.
+const Icon = FontAwesome5 as ComponentType<{
+  name: string;
+  size: number;
+  color: string;
+  solid?: boolean;
+}>;
+
+interface RowSpec {
+  /** Font Awesome 5 name of the row's code point, and whether it is the solid family. */
+  icon: string;
+  solid: boolean;
+  iconColor: string;
+  label: string;
+  value: () => string;
+  size: number;
+  testID: string;
+}
+
+// U+F273 calendar-times, U+F095 phone, U+F1CE circle-notch, U+F017 clock,
+// U+F274 calendar-check, U+F249 sticky-note.
+const ROWS: readonly RowSpec[] = [
+  {
+    icon: 'calendar-times',
+    solid: false,
+    iconColor: colors.lightBlue,
+    label: 'تاريخ الإشتراك',
+    value: () => shownDate(date),
+    size: 18,
+    testID: 'account-date',
+  },
+  {
+    icon: 'phone',
+    solid: true,
+    iconColor: colors.lightBlue,
+    label: 'الهاتف',
+    value: () => phone,
+    size: 18,
+    testID: 'account-phone',
+  },
+  {
+    icon: 'circle-notch',
+    solid: true,
+    iconColor: colors.green,
+    label: 'ساعات الإشتراك الكلي',
+    value: () => total_time,
+    size: 20,
+    testID: 'account-total',
+  },
+  {
+    icon: 'clock',
+    solid: false,
+    iconColor: colors.red,
+    label: 'الوقت المبتقي',
+    value: () => rest_time,
+    size: 20,
+    testID: 'account-rest',
+  },
+  {
+    icon: 'calendar-check',
+    solid: false,
+    iconColor: colors.yellow,
+    label: 'الوقت المصروف',
+    value: () => spent_time,
+    size: 20,
+    testID: 'account-spent',
+  },
+];
+
+const NOTE_ROW: RowSpec = {
+  icon: 'sticky-note',
+  solid: false,
+  iconColor: colors.lightBlue,
+  label: 'ملاحظات',
+  value: () => note,
+  size: 18,
+  testID: 'account-note',
+};
+
+function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
+  const textStyle: TextStyle = { fontSize: row.size };
+  return (
+    <View style={[styles.row, centred && styles.centredRow]}>
+      <Icon name={row.icon} solid={row.solid} size={row.size} color={row.iconColor} />
+      <AppText style={[styles.rowText, textStyle, centred && styles.fill]} testID={row.testID}>
+        {row.label + comma + row.value()}
+      </AppText>
+    </View>
+  );
+}
+
+/** The signed-in customer's subscription, fetched afresh each time the screen is created. */
+export function Account() {
+  const { stack, self } = useNavigation();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    runGetDetailes({ stack, self, refresh });
+  }, [stack, self]);
+
+  return (
+    <View style={styles.screen} testID="account">
+      <TopBar title={name} back rtl />
+      <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
+        <ScrollView contentContainerStyle={[styles.list, { paddingTop: height * 0.15 }]}>
+          <View style={styles.panel}>
+            {ROWS.map((row) => (
+              <Row key={row.testID} row={row} />
+            ))}
+            <Row row={NOTE_ROW} centred />
+            <View style={styles.button}>
+              <ActionButton
+                label="تعديل كلمة المرور"
+                onPress={() => _editPassword(stack, self)}
+                color={colors.red}
+                borderColor={colors.primary}
+                testID="account-edit-password"
+              />
+            </View>
+          </View>
+        </ScrollView>
+        {/* Fixed over the top of the body; the panel scrolls beneath it. */}
+        <View style={styles.strip}>
+          <HeaderStrip source={images.accountbar} label="حسابي" />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
+  body: { flex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, height: headerStripHeight },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  panel: {
+    backgroundColor: 'rgba(55,55,55,0.745)',
+    borderColor: colors.lightBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  centredRow: { justifyContent: 'center' },
+  rowText: { color: colors.white, flexShrink: 1 },
+  fill: { flex: 1 },
+  button: { alignItems: 'center', paddingVertical: 12 },
+});

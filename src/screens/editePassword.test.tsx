@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { TextEncoder } from 'util';
+
+import type { HttpResponse } from '../backend/http';
+import { openSignInStore, type SignInKey, type SignInStore } from '../backend/signInStore';
+import { httpClient } from '../platform/http';
+import { entryNames, renderStack } from '../test/render';
+import { resetModuleValues } from '../toolkit/restart';
+import { Account } from './account';
+import { EditePassword, myControllernewPassword } from './editePassword';
+
+jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
+jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
+jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
+
+class MemoryStore implements SignInStore {
+  readonly values = new Map<SignInKey, string>();
+  getString(key: SignInKey) {
+    return this.values.get(key) ?? null;
+  }
+  setString(key: SignInKey, value: string) {
+    this.values.set(key, value);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+interface PendingRequest {
+  url: URL;
+  respond(status: number, body: unknown): void;
+  fail(error: Error): void;
+}
+
+/** Every GET waits until the test answers it; a string body is sent as it is. */
+function fakeHttp(): PendingRequest[] {
+  const requests: PendingRequest[] = [];
+  jest.mocked(httpClient).mockImplementation(
+    (url) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        requests.push({
+          url: new URL(url),
+          respond: (status, body) =>
+            resolve({
+              status,
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body: new TextEncoder().encode(
+                typeof body === 'string' ? body : JSON.stringify(body),
+              ),
+            }),
+          fail: reject,
+        });
+      }),
+  );
+  return requests;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+const SIGNED_IN = { id: '1', phone: '0988123456', password: 'zentara123' } as const;
+
+let store: MemoryStore;
+let requests: PendingRequest[];
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemoryStore();
+  for (const [key, value] of Object.entries(SIGNED_IN)) store.setString(key as SignInKey, value);
+  jest.mocked(openSignInStore).mockResolvedValue(store);
+  requests = fakeHttp();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  resetModuleValues();
+});
+
+afterEach(() => {
+  logged.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Home with the password change screen on it, the fields typed and the button tapped. */
+async function submit(phone = '0988 123456', oldPassword = 'zentara123', newPassword = 'n3w&pw') {
+  const rendered = renderStack(<Home />);
+  act(() => void rendered.stack.push(<EditePassword />, { kind: 'screen' }));
+  fireEvent.changeText(screen.getByTestId('edit-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('edit-old-password'), oldPassword);
+  fireEvent.changeText(screen.getByTestId('edit-new-password'), newPassword);
+  fireEvent.press(screen.getByRole('button', { name: 'تعديل و حفظ' }));
+  await settle();
+  return rendered;
+}
+
+async function answer(status: number, body: unknown) {
+  await act(async () => requests.at(-1)!.respond(status, body));
+  await settle();
+}
+
+function pressInDialog(title: string, label: string) {
+  fireEvent.press(within(screen.getByLabelText(title)).getByText(label));
+}
+
+it('sends the typed texts while the progress dialog shows', async () => {
+  const { stack } = await submit();
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword', 'ProgressDialogView']);
+  expect(screen.getByText('انتظر قليلاً...')).toBeTruthy();
+  const url = requests[0]!.url;
+  expect(url.pathname).toBe('/api/UpdatePassword');
+  expect([...url.searchParams]).toEqual([
+    ['phone', '0988 123456'],
+    ['old_password', 'zentara123'],
+    ['new_password', 'n3w&pw'],
+  ]);
+  expect(screen.getByTestId('edit-new-password').props.secureTextEntry).toBe(true);
+});
+
+describe('a change accepted', () => {
+  it('stores the typed phone and the new password, and shows "تم", which back cannot close', async () => {
+    const { stack } = await submit();
+    await answer(200, { msg: 'success' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      id: '1',
+      phone: '0988 123456',
+      password: 'n3w&pw',
+    });
+    expect(screen.getByText('تم تغيير كلمة المرور الخاصة بك')).toBeTruthy();
+    expect(entryNames(stack)).toEqual([
+      'Home',
+      'EditePassword',
+      'ProgressDialogView',
+      'AlertDialog',
+    ]);
+    act(() => void stack.back());
+    expect(entryNames(stack).at(-1)).toBe('AlertDialog');
+  });
+
+  it('"عودة" puts the news feed in both dialogs\' place; back from it shows this screen', async () => {
+    const { stack } = await submit();
+    await answer(200, { msg: 'success' });
+    pressInDialog('تم', 'عودة');
+    expect(entryNames(stack)).toEqual(['Home', 'EditePassword', 'MainScreen']);
+    act(() => void stack.back());
+    expect(entryNames(stack)).toEqual(['Home', 'EditePassword']);
+    expect(screen.getByTestId('edit-phone').props.value).toBe('0988 123456');
+  });
+
+  it('the next account refresh uses the new password and the typed phone', async () => {
+    const { stack } = await submit();
+    await answer(200, { msg: 'success' });
+    pressInDialog('تم', 'عودة');
+    act(() => void stack.push(<Account />, { kind: 'screen' }));
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    expect([...requests.at(-1)!.url.searchParams]).toEqual([
+      ['phone', '0988 123456'],
+      ['password', 'n3w&pw'],
+    ]);
+  });
+});
+
+describe('a change refused', () => {
+  it.each([
+    ['another "msg"', 200, { msg: 'wrong old password' }, true],
+    ['a "msg" that is not exactly "success"', 200, { msg: 'Success' }, true],
+    ['no "msg"', 200, {}, true],
+    ['a status other than 200', 500, 'Internal Server Error', false],
+  ])('%s: nothing stored, the "خطأ" dialog shown', async (_, status, body, progressStays) => {
+    const { stack } = await submit();
+    await answer(status, body);
+    expect(store.getString('password')).toBe('zentara123');
+    expect(screen.getByText('تأكد من المعلومات المدخلة أو من حالة اتصالك بالإنترنت ')).toBeTruthy();
+    expect(entryNames(stack)).toEqual(
+      progressStays
+        ? ['Home', 'EditePassword', 'ProgressDialogView', 'AlertDialog']
+        : ['Home', 'EditePassword', 'AlertDialog'],
+    );
+  });
+
+  it.each([
+    ['إعادة المحاولة', ['Home', 'EditePassword']],
+    ['عودة', ['Home', 'EditePassword', 'MainScreen']],
+  ])('"%s" closes both dialogs, leaving %p', async (label, entries) => {
+    const { stack } = await submit();
+    await answer(200, { msg: 'no' });
+    pressInDialog('خطأ', label);
+    expect(entryNames(stack)).toEqual(entries);
+    expect(myControllernewPassword.text).toBe('n3w&pw');
+  });
+});
+
+it.each([
+  ['a failed request', () => requests[0]!.fail(new TypeError('Network request failed'))],
+  ['a 200 answer that is not a JSON object', () => requests[0]!.respond(200, '["success"]')],
+])('%s leaves only the progress dialog, which the user can close', async (_, end) => {
+  const { stack } = await submit();
+  await act(async () => end());
+  await settle();
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword', 'ProgressDialogView']);
+  expect(logged).toHaveBeenCalledTimes(1);
+  act(() => void stack.back());
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword']);
+});
+
+it('with the screen closed before the answer, the change sent is stored and nothing shown', async () => {
+  const { stack } = await submit();
+  act(() => void stack.back()); // the progress dialog
+  // Typed after the request went out: not what the service accepted.
+  fireEvent.changeText(screen.getByTestId('edit-new-password'), 'typed-later');
+  act(() => void stack.back()); // the password change screen
+  await answer(200, { msg: 'success' });
+  expect(entryNames(stack)).toEqual(['Home']);
+  expect(store.getString('password')).toBe('n3w&pw');
+  expect(store.getString('phone')).toBe('0988 123456');
+});

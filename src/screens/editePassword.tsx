@@ -1,0 +1,199 @@
+import { useState } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+
+import { images } from '../app/assets';
+import { base } from '../app/statics';
+import { colors } from '../app/theme';
+import { requestPasswordUpdate } from '../backend/requests';
+import { openSignInStore } from '../backend/signInStore';
+import { httpClient } from '../platform/http';
+import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
+import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { registerReset } from '../toolkit/restart';
+import { ActionButton, FieldLabel, InputBox, TopBar } from '../toolkit/widgets';
+import { name } from './account';
+import { MainScreen } from './mainscreen';
+
+/** The text of one field, kept outside the screen so it outlives it. */
+interface TextHolder {
+  text: string;
+}
+
+// The fields' texts live as long as the app; not even a successful change clears them.
+export const myControllerPhone: TextHolder = { text: '' };
+export const myControlleroldPassword: TextHolder = { text: '' };
+export const myControllernewPassword: TextHolder = { text: '' };
+
+// A restart in place (sign-out where the process may not end) forgets them, as a new run does.
+registerReset(() => {
+  myControllerPhone.text = '';
+  myControlleroldPassword.text = '';
+  myControllernewPassword.text = '';
+});
+
+interface ScreenRef {
+  stack: AppStack;
+  self: AppEntry;
+}
+
+function logFlowError(flow: string, error: unknown): void {
+  console.error(`${flow} failed:`, error);
+}
+
+async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
+  const progress = new ProgressDialog(stack);
+  const store = await openSignInStore();
+  progress.title = 'انتظر قليلاً...';
+  if (self.isOnStack()) progress.show();
+
+  // What is sent is what gets stored: the fields can change while the answer is awaited.
+  const change = {
+    phone: myControllerPhone.text,
+    oldPassword: myControlleroldPassword.text,
+    newPassword: myControllernewPassword.text,
+  };
+  const result = await requestPasswordUpdate(httpClient, base, change);
+
+  if (result.kind === 'changed') {
+    store.setString('password', change.newPassword);
+    store.setString('phone', change.phone);
+  }
+  if (!self.isOnStack()) {
+    progress.hide();
+    return;
+  }
+  // A failed status says nothing the app could show beside the dialog, so it goes.
+  if (result.kind === 'failedStatus') progress.hide();
+
+  // Both dialogs go; the news feed takes their place above this screen.
+  const leave = (dialog: AppEntry) => {
+    const entries = progress.shown ? [progress.shown, dialog] : [dialog];
+    stack.replaceEntries(entries, <MainScreen />, { kind: 'screen' });
+  };
+  // Both dialogs go and this screen shows again, its fields as typed.
+  const retry = (dialog: AppEntry) => {
+    progress.hide();
+    stack.remove(dialog);
+  };
+
+  const dialog =
+    result.kind === 'changed'
+      ? showAlertDialog(stack, {
+          title: 'تم',
+          content: 'تم تغيير كلمة المرور الخاصة بك',
+          dismissible: false,
+          buttons: [
+            {
+              label: 'عودة',
+              onPress: leave,
+              textColor: colors.white,
+              backgroundColor: colors.green,
+              bold: true,
+            },
+          ],
+        })
+      : showAlertDialog(stack, {
+          title: 'خطأ',
+          titleColor: colors.redAccent,
+          content: 'تأكد من المعلومات المدخلة أو من حالة اتصالك بالإنترنت ',
+          dismissible: false,
+          buttons: [
+            {
+              label: 'إعادة المحاولة',
+              onPress: retry,
+              textColor: colors.white,
+              backgroundColor: colors.redAccent,
+            },
+            { label: 'عودة', onPress: leave },
+          ],
+        });
+  await dialog.removed;
+}
+
+/** The password change: mobile number, current and new password, checked by the service. */
+export function EditePassword() {
+  const navigation = useNavigation();
+  const [phoneText, setPhoneText] = useState(myControllerPhone.text);
+  const [oldText, setOldText] = useState(myControlleroldPassword.text);
+  const [newText, setNewText] = useState(myControllernewPassword.text);
+
+  const save = () => {
+    _editPassword(navigation).catch((error: unknown) => logFlowError('Password change', error));
+  };
+
+  return (
+    <View style={styles.screen} testID="editePassword">
+      <TopBar title={name} back rtl />
+      <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
+        <ScrollView contentContainerStyle={styles.list}>
+          <Image
+            source={images.hallLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="شعار صالة زنتارا للألعاب"
+          />
+          <View style={styles.column}>
+            <FieldLabel text="  0988xxxxxx رقم الموبايل" nativeID="edit-phone-label" />
+            <InputBox
+              value={phoneText}
+              onChangeText={(text) => {
+                myControllerPhone.text = text;
+                setPhoneText(text);
+              }}
+              keyboard="phone"
+              label="رقم الموبايل"
+              labelledBy="edit-phone-label"
+              testID="edit-phone"
+            />
+            <View style={styles.gap10} />
+            <FieldLabel text="كلمة المرور الحالية" nativeID="edit-old-label" />
+            <InputBox
+              value={oldText}
+              onChangeText={(text) => {
+                myControlleroldPassword.text = text;
+                setOldText(text);
+              }}
+              keyboard="visible-password"
+              masked
+              label="كلمة المرور الحالية"
+              labelledBy="edit-old-label"
+              testID="edit-old-password"
+            />
+            <View style={styles.gap10} />
+            <FieldLabel text="كلمة المرور الجديدة" nativeID="edit-new-label" />
+            <InputBox
+              value={newText}
+              onChangeText={(text) => {
+                myControllernewPassword.text = text;
+                setNewText(text);
+              }}
+              keyboard="visible-password"
+              masked
+              label="كلمة المرور الجديدة"
+              labelledBy="edit-new-label"
+              testID="edit-new-password"
+            />
+            <View style={styles.gap20} />
+            <ActionButton
+              label="تعديل و حفظ"
+              onPress={save}
+              color={colors.red}
+              borderColor={colors.primary}
+              testID="edit-save"
+            />
+          </View>
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
+  body: { flex: 1 },
+  list: { paddingBottom: 24 },
+  logo: { width: 200, height: 100, alignSelf: 'center', marginTop: 16 },
+  column: { alignSelf: 'center', alignItems: 'flex-start', marginTop: 20 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,178 @@
+import { useEffect, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+
+import { images } from '../app/assets';
+import { settings } from '../app/settings';
+import { base } from '../app/statics';
+import { colors } from '../app/theme';
+import { requestSignIn } from '../backend/requests';
+import { openSignInStore } from '../backend/signInStore';
+import { httpClient } from '../platform/http';
+import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
+import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { registerReset } from '../toolkit/restart';
+import { ActionButton, FieldLabel, HeaderStrip, InputBox, TopBar } from '../toolkit/widgets';
+import { Account } from './account';
+import { AppDrawerLayout } from './appDrawer';
+
+/** The text of one field, kept outside the screen so it outlives it. */
+export interface TextHolder {
+  text: string;
+}
+
+/** The mobile-number field's text; it lives as long as the app, so a reopened screen shows it. */
+export const myController: TextHolder = { text: '' };
+/** The password field's text, kept like `myController`. */
+export const myControllerPassword: TextHolder = { text: '' };
+
+// A restart in place (sign-out where the process may not end) forgets them, as a new run does.
+registerReset(() => {
+  myController.text = '';
+  myControllerPassword.text = '';
+});
+
+/** How long the progress overlay covers the screen after a tap on the button. */
+export const LOGIN_OVERLAY_MS = 5000;
+
+interface ScreenRef {
+  stack: AppStack;
+  self: AppEntry;
+}
+
+/** A flow's error ends it; it goes to the debug log only (never with the typed password). */
+function logFlowError(flow: string, error: unknown): void {
+  console.error(`${flow} failed:`, error);
+}
+
+/** Calls the hall's mobile number with the platform's dialler. */
+function callHall(): void {
+  Linking.openURL(`tel:${settings.contactMobile}`).catch((error: unknown) =>
+    logFlowError('Calling the hall', error),
+  );
+}
+
+/** Steps aside for the account screen when a customer is already signed in. */
+async function getUserId({ stack, self }: ScreenRef): Promise<void> {
+  const store = await openSignInStore();
+  const id = store.getString('id');
+  if (id !== null && id !== '' && self.isOnStack()) {
+    stack.replaceEntries([self], <Account />, { kind: 'screen' });
+  }
+}
+
+async function _login({ stack, self }: ScreenRef): Promise<void> {
+  // Not waited for: the request runs while the overlay shows.
+  const overlay = showTimedProgressOverlay(stack, {
+    delayMs: LOGIN_OVERLAY_MS,
+    backdropOpacity: 0.5,
+  });
+  const store = await openSignInStore();
+  const result = await requestSignIn(httpClient, base, {
+    phone: myController.text,
+    password: myControllerPassword.text,
+  });
+
+  if (result.kind === 'accepted') {
+    // Stored as the service returned them, also when the screen is gone by now.
+    store.setString('id', result.id);
+    store.setString('phone', result.phone);
+    store.setString('password', result.password);
+    if (!self.isOnStack()) return;
+    // While the overlay still shows it is the entry replaced, so the sign-in screen stays
+    // underneath the account screen; once it is gone, the sign-in screen itself is replaced.
+    const replaced = overlay.entry.isOnStack() ? overlay.entry : self;
+    stack.replaceEntries([replaced], <Account />, { kind: 'screen' });
+    return;
+  }
+
+  // A rejection, or a 200 answer without a customer id: no customer was signed in.
+  if (!self.isOnStack()) return;
+  showAlertDialog(stack, {
+    title: 'خطأ',
+    content: 'يمكنك الاتصال للتأكد من حالة حسابك',
+    dismissible: true,
+    buttons: [
+      { label: 'رجوع', onPress: (dialog) => stack.remove(dialog) },
+      {
+        label: 'اتصال',
+        onPress: (dialog) => {
+          stack.remove(dialog);
+          callHall();
+        },
+      },
+    ],
+  });
+}
+
+/** The door to the customer's account: mobile number and password, then sign-in. */
+export function LoginScreen() {
+  const navigation = useNavigation();
+  const { stack, self } = navigation;
+  const [phone, setPhone] = useState(myController.text);
+  const [password, setPassword] = useState(myControllerPassword.text);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    getUserId({ stack, self }).catch((error: unknown) => logFlowError('Sign-in check', error));
+  }, [stack, self]);
+
+  const login = () => {
+    _login(navigation).catch((error: unknown) => logFlowError('Sign-in', error));
+  };
+
+  return (
+    <View style={styles.screen} testID="loginscreen">
+      <TopBar title="صالة زنتارا للألعاب" back />
+      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+          <HeaderStrip source={images.accountbar} label="حسابي" />
+          <View style={styles.column}>
+            <FieldLabel text="  0988xxxxxx رقم الموبايل" nativeID="login-phone-label" />
+            <InputBox
+              value={phone}
+              onChangeText={(text) => {
+                myController.text = text;
+                setPhone(text);
+              }}
+              keyboard="phone"
+              label="رقم الموبايل"
+              labelledBy="login-phone-label"
+              testID="login-phone"
+            />
+            <View style={styles.gap10} />
+            <FieldLabel text="كلمة المرور" nativeID="login-password-label" />
+            <InputBox
+              value={password}
+              onChangeText={(text) => {
+                myControllerPassword.text = text;
+                setPassword(text);
+              }}
+              keyboard="visible-password"
+              masked
+              label="كلمة المرور"
+              labelledBy="login-password-label"
+              testID="login-password"
+            />
+            <View style={styles.gap75} />
+            <ActionButton
+              label="تسجيل الدخول"
+              onPress={login}
+              color={colors.darkGrey}
+              borderColor={colors.grey}
+              testID="login-button"
+            />
+          </View>
+        </ScrollView>
+      </AppDrawerLayout>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  list: { paddingBottom: 24 },
+  column: { direction: 'rtl', alignSelf: 'center', alignItems: 'flex-start', marginTop: 100 },
+  gap10: { height: 10 },
+  gap75: { height: 75 },
+});
