@@ -13,7 +13,9 @@ describe('splash', () => {
   it('gives way to the news feed after exactly 3 s, once, whatever the user does', () => {
     const { stack } = renderStack(<MyHomePage />);
     fireEvent.press(screen.getByTestId('splash'));
-    fireEvent.scroll(screen.getByTestId('splash-list'), { nativeEvent: { contentOffset: { y: 40 } } });
+    fireEvent.scroll(screen.getByTestId('splash-list'), {
+      nativeEvent: { contentOffset: { y: 40 } },
+    });
     act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(entryNames(stack)).toEqual(['MyHomePage']);
     act(() => jest.advanceTimersByTime(1));

@@ -15,6 +15,7 @@ import {
   useNavigation,
   type AppStack,
 } from '../toolkit/navigation';
+import { RestartBoundary } from '../toolkit/restart';
 import { fontFiles, images } from './assets';
 import { appOneSignalID } from './statics';
 import { colors } from './theme';
@@ -73,9 +74,14 @@ export function createAppStack(): AppStack {
   return stack;
 }
 
+/** The app's navigation, starting on the splash; a restart remounts it with a new stack. */
+function AppNavigation() {
+  const [stack] = useState(createAppStack);
+  return <NavigationView stack={stack} />;
+}
+
 /** The root: loads the "ar" font and the icon fonts, then shows the navigation stack. */
 export function MyApp() {
-  const [stack] = useState(createAppStack);
   const [fontsLoaded, fontError] = useFonts({
     ...fontFiles,
     ...MaterialIcons.font,
@@ -85,7 +91,13 @@ export function MyApp() {
   const ready = fontsLoaded || fontError !== null;
   return (
     <GestureHandlerRootView style={root.fill}>
-      {ready ? <NavigationView stack={stack} /> : <View style={root.fill} />}
+      {ready ? (
+        <RestartBoundary>
+          <AppNavigation />
+        </RestartBoundary>
+      ) : (
+        <View style={root.fill} />
+      )}
     </GestureHandlerRootView>
   );
 }

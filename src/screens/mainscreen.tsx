@@ -33,9 +33,14 @@ import {
 import { httpClient } from '../platform/http';
 import { hideSystemBars } from '../platform/systemBars';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
+import { registerReset } from '../toolkit/restart';
 import { AppText, HeaderStrip, Spinner, TopBar } from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
+
 import { News } from './news';
+
+// The drawer belongs with the feed; its code lives in its own file.
+export { AppDrawer } from './appDrawer';
 
 export const TITLE = 'صالة زنتارا للألعاب';
 
@@ -58,6 +63,13 @@ export function getI(): string | null | undefined {
 }
 
 let apiUrl: string | undefined;
+
+// A restart in place (after sign-out on iOS) starts with nothing selected.
+registerReset(() => {
+  t = ' title';
+  d = undefined;
+  i = undefined;
+});
 
 /**
  * One request for the news list. Resolves to the list, or null when the answer holds none;

@@ -1,0 +1,277 @@
+// The goals, and the three views of one benchmark's results: a printed table, JSON, Markdown.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+
+/** Sizes are in decimal units throughout: 1 KB = 1,000 bytes, 1 MB = 1,000,000 bytes. */
+const KB = 1000;
+const MB = 1000 * 1000;
+
+const worst = (s) => s?.max ?? null;
+const median = (s) => s?.median ?? null;
+
+/**
+ * The goals of the performance issue. A goal on a typical value is judged on the median; a goal
+ * that says "no" or "each" is judged on the worst run.
+ */
+export const GOALS = [
+  {
+    text: 'Feed latency app / baseline at 20 items ≤ 1.5 (median)',
+    value: (r) => median(r.latency[20]?.ratio),
+    met: (v) => v <= 1.5,
+    format: 'ratio',
+  },
+  {
+    text: 'Feed latency app / baseline at 1,000 items ≤ 1.0 (median)',
+    value: (r) => median(r.latency[1000]?.ratio),
+    met: (v) => v <= 1.0,
+    format: 'ratio',
+  },
+  {
+    text: 'Feed latency app / baseline at 10,000 items ≤ 1.0 (median)',
+    value: (r) => median(r.latency[10000]?.ratio),
+    met: (v) => v <= 1.0,
+    format: 'ratio',
+  },
+  {
+    text: 'JS heap used after scrolling to the end, 10,000 items < 60 MB (median)',
+    value: (r) => median(r.memory?.afterScroll.heapUsed),
+    met: (v) => v < 60 * MB,
+    incomplete: (r) => scrollShort(r),
+    format: 'bytes',
+  },
+  {
+    text: 'DOM nodes at 10,000 items < 3,000, after showing and after scrolling (median)',
+    value: (r) => {
+      const a = median(r.memory?.afterShow.nodes);
+      const b = median(r.memory?.afterScroll.nodes);
+      return a === null || b === null ? null : Math.max(a, b);
+    },
+    met: (v) => v < 3000,
+    format: 'count',
+  },
+  {
+    text: 'No long task over 200 ms while scrolling 10,000 items to the end (worst run)',
+    value: (r) => worst(r.scroll?.longestTask),
+    met: (v) => v <= 200,
+    incomplete: (r) => scrollShort(r),
+    format: 'ms',
+  },
+  {
+    text: 'Each picture downloaded once across refresh, detail and back, reload (worst run)',
+    value: (r) => (r.cache?.allCompleted ? worst(r.cache?.maxPerPicture) : null),
+    met: (v) => v <= 1,
+    format: 'count',
+  },
+  {
+    text: 'Start to splash logo paint < 1 s (median)',
+    value: (r) => median(r.start),
+    met: (v) => v < 1000,
+    format: 'ms',
+  },
+  {
+    text: 'JavaScript of the web export < 450 KB gzip',
+    value: (r) => r.bundle?.gzip ?? null,
+    met: (v) => v < 450 * KB,
+    format: 'bytes',
+  },
+];
+
+/** Why a scroll figure does not cover the whole list, or null when every run reached the end. */
+function scrollShort(r) {
+  if (!r.scroll || r.scroll.allReachedEnd) return null;
+  const seen = r.scroll.lastItemSeen;
+  return (
+    `the list did not reach its end within ${r.scroll.limitMs / 1000} s ` +
+    `(last item reached: ${seen.min ?? '?'}–${seen.max ?? '?'} of 10000)`
+  );
+}
+
+/**
+ * Each goal with its measured value and verdict. A figure that could not be taken over the whole
+ * of its scenario (the scroll stopped short of the end) counts as missed, with the reason.
+ */
+export function evaluateGoals(results) {
+  return GOALS.map((goal) => {
+    const value = goal.value(results);
+    const incomplete = value === null ? null : (goal.incomplete?.(results) ?? null);
+    return {
+      goal: goal.text,
+      value,
+      shown: format(value, goal.format) + (incomplete ? ` (${incomplete})` : ''),
+      met: value === null ? null : incomplete ? false : goal.met(value),
+    };
+  });
+}
+
+export function format(value, kind) {
+  if (value === null || value === undefined) return 'n/a';
+  switch (kind) {
+    case 'ms':
+      return `${value.toFixed(1)} ms`;
+    case 'ratio':
+      return value.toFixed(2);
+    case 'bytes':
+      return value >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / KB).toFixed(1)} KB`;
+    default:
+      return String(Math.round(value));
+  }
+}
+
+/** Rows of the figures table: what, items, median, min, max, runs. */
+export function figureRows(r) {
+  const rows = [];
+  const add = (figure, items, summary, kind) => {
+    if (summary === undefined || summary === null) return;
+    rows.push({
+      figure,
+      items,
+      median: format(summary.median, kind),
+      min: format(summary.min, kind),
+      max: format(summary.max, kind),
+      runs: summary.failed > 0 ? `${summary.n} (+${summary.failed} failed)` : String(summary.n),
+    });
+  };
+  add('Start: navigation to splash logo paint', 'any', r.start, 'ms');
+  for (const size of Object.keys(r.latency)) {
+    const l = r.latency[size];
+    add('Feed latency, app', size, l.app, 'ms');
+    add('Feed latency, baseline', size, l.baseline, 'ms');
+    add('Feed latency ratio app / baseline', size, l.ratio, 'ratio');
+  }
+  if (r.memory) {
+    add('JS heap used, feed shown', 10000, r.memory.afterShow.heapUsed, 'bytes');
+    add('DOM nodes, feed shown', 10000, r.memory.afterShow.nodes, 'count');
+    add('JS heap used, scrolled to the end', 10000, r.memory.afterScroll.heapUsed, 'bytes');
+    add('DOM nodes, scrolled to the end', 10000, r.memory.afterScroll.nodes, 'count');
+    add('Baseline JS heap used, feed shown', 10000, r.memory.baselineAfterShow.heapUsed, 'bytes');
+    add('Baseline DOM nodes, feed shown', 10000, r.memory.baselineAfterShow.nodes, 'count');
+  }
+  if (r.scroll) {
+    add('Long tasks (> 50 ms) while scrolling', 10000, r.scroll.longTasks, 'count');
+    add('Longest task while scrolling', 10000, r.scroll.longestTask, 'ms');
+    add('Time scrolling (to the end, or to the limit)', 10000, r.scroll.durationMs, 'ms');
+    add('Last item reached by scrolling', 10000, r.scroll.lastItemSeen, 'count');
+  }
+  if (r.cache) {
+    add('Pictures downloaded (distinct)', r.cache.size, r.cache.pictures, 'count');
+    add('Picture downloads in all', r.cache.size, r.cache.downloads, 'count');
+    add('Most downloads of one picture', r.cache.size, r.cache.maxPerPicture, 'count');
+  }
+  if (r.bundle) {
+    const one = (v) => ({ median: v, min: v, max: v, n: 1, failed: 0 });
+    add('JavaScript bytes, raw', '-', one(r.bundle.raw), 'bytes');
+    add('JavaScript bytes, gzip', '-', one(r.bundle.gzip), 'bytes');
+  }
+  return rows;
+}
+
+function textTable(headers, rows) {
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+function markdownTable(headers, rows) {
+  const esc = (c) => String(c).replace(/\|/g, '\\|');
+  return [
+    `| ${headers.join(' | ')} |`,
+    `| ${headers.map(() => '---').join(' | ')} |`,
+    ...rows.map((r) => `| ${r.map(esc).join(' | ')} |`),
+  ].join('\n');
+}
+
+const FIGURE_HEADERS = ['Figure', 'Items', 'Median', 'Min', 'Max', 'Runs'];
+const GOAL_HEADERS = ['Goal', 'Measured', 'Result'];
+const verdict = (met) => (met === null ? 'not measured' : met ? 'met' : 'MISSED');
+
+export function printReport(results) {
+  const rows = figureRows(results).map((r) => [r.figure, r.items, r.median, r.min, r.max, r.runs]);
+  console.log(`\n${textTable(FIGURE_HEADERS, rows)}\n`);
+  const goals = results.goals.map((g) => [g.goal, g.shown, verdict(g.met)]);
+  console.log(`${textTable(GOAL_HEADERS, goals)}\n`);
+}
+
+export function writeJson(path, results) {
+  writeFileSync(path, `${JSON.stringify(results, null, 2)}\n`);
+}
+
+export function writeMarkdown(path, results, notesPath) {
+  const m = results.machine;
+  const figures = figureRows(results).map((r) => [
+    r.figure,
+    r.items,
+    r.median,
+    r.min,
+    r.max,
+    r.runs,
+  ]);
+  const goals = results.goals.map((g) => [g.goal, g.shown, verdict(g.met)]);
+  const parts = [
+    '# Benchmarks',
+    '',
+    'Written by `npm run bench` (bench/run.mjs) from its last run; the same figures are in',
+    '`bench/results.json`. Every browser figure is the median of the runs, with min and max.',
+    '',
+    `- Date: ${results.date}`,
+    `- Machine: ${m.cores} cores (${m.cpu}), ${m.memoryGB} GB RAM, ${m.platform}`,
+    `- Node ${m.node}; Chromium ${m.chromium}, headless, viewport 412 × 915`,
+    `- Runs per figure: ${results.runs}; wall time ${(results.wallMs / 1000).toFixed(0)} s`,
+    '',
+    '## Goals',
+    '',
+    markdownTable(GOAL_HEADERS, goals),
+    '',
+    '## Figures',
+    '',
+    markdownTable(FIGURE_HEADERS, figures),
+    '',
+  ];
+  if (results.bundle?.packages) {
+    parts.push(
+      '## Where the JavaScript comes from',
+      '',
+      'Bytes of the minified bundle attributed to each package through its source map (a second',
+      'export of the same code with source maps); gzip is of each package’s bytes alone, so the',
+      'column does not add up to the bundle’s gzip size.',
+      '',
+      markdownTable(
+        ['Package', 'Minified', 'Gzip alone'],
+        results.bundle.packages
+          .slice(0, 20)
+          .map((p) => [p.name, format(p.raw, 'bytes'), format(p.gzip, 'bytes')]),
+      ),
+      '',
+    );
+  }
+  parts.push(METHOD);
+  if (notesPath && existsSync(notesPath))
+    parts.push('', readFileSync(notesPath, 'utf8').trim(), '');
+  writeFileSync(path, `${parts.join('\n').trim()}\n`);
+}
+
+const METHOD = `## How it measures
+
+- The production web export (\`scripts/build-web.mjs\`, into \`bench/out/web\`) is built with its
+  back-end base pointing at a fixture server (\`bench/fixture-server.mjs\`). The fixture answers
+  \`/Api/News\` with 20, 1,000 or 10,000 items, each with its own generated PNG picture sent with
+  \`Cache-Control: public, max-age=31536000, immutable\`, and counts every picture download.
+- Every run opens a fresh browser context (empty cache). A probe injected before the page's
+  scripts (\`bench/probes.mjs\`) records Resource Timing of the news requests, the DOM changes that
+  add card titles (MutationObserver), long tasks, and the splash logo. A paint time is taken as the
+  moment after the next frame: a task posted from a requestAnimationFrame callback.
+- **Start**: navigation start to the paint of the loaded splash logo, over the app runs of every size.
+- **Feed latency**: the responseEnd of the last news request (the one whose answer the feed
+  shows) to the paint of the first cards added after it. The **baseline** (\`bench/baseline.html\`,
+  served from its own origin so its request is cross-origin like the app's) fetches the same URL,
+  decodes it, builds every card and appends them at once; its pictures load lazily. App and
+  baseline runs alternate, and the ratio is taken pair by pair.
+- **Memory and DOM**: \`HeapProfiler.collectGarbage\`, then \`Performance.getMetrics\`
+  (JSHeapUsedSize, Nodes) once the feed's pictures have settled, and again after scrolling.
+- **Scrolling**: the tallest scrollable element holding the cards is scrolled by two viewports per
+  frame until the last card is in the DOM and the list's height is stable; long tasks are those the
+  \`longtask\` PerformanceObserver reports meanwhile.
+- **Picture cache** (20 items): open the feed; go offline for a second and online again (each
+  connectivity change refreshes the feed); tap the first picture, wait for the detail, go back; reload.
+  Each phase waits until pictures are on screen and no download came for 800 ms. The fixture's
+  count per picture URL is the figure.
+- **Bundle**: every \`.js\` file of the export, raw and gzip (zlib default level). When the budget is
+  missed, a second export with source maps attributes the bytes to packages.`;

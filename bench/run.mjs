@@ -1,0 +1,278 @@
+// `npm run bench`: builds the production web export against the fixture back-end, measures it in
+// headless Chromium beside a no-framework baseline, and writes bench/results.json and
+// docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
+// --breakdown (always attribute the bundle's bytes to packages, not only when over budget).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { cpus, platform, release, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { exportBreakdown, measureBundle } from './bundle.mjs';
+import { startFixture } from './fixture-server.mjs';
+import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.mjs';
+import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch } from './scenarios.mjs';
+import { pairRatios, summarize } from './stats.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE_PORT = 18987; // baked into the export, so it stays fixed
+const APP_PORT = 18981;
+const DEEP_SIZE = 10000;
+const CACHE_SIZE = 20;
+const GZIP_BUDGET = 450 * 1000;
+const TIME_LIMIT_MS = 10 * 60 * 1000;
+
+function options(argv) {
+  const value = (flag, fallback) => {
+    const at = argv.indexOf(flag);
+    return at >= 0 && argv[at + 1] !== undefined ? argv[at + 1] : fallback;
+  };
+  const runs = Number(value('--runs', '5'));
+  const sizes = value('--sizes', '20,1000,10000').split(',').map(Number);
+  if (!Number.isInteger(runs) || runs < 1 || runs > 50) throw new Error('--runs takes 1 to 50');
+  if (sizes.some((s) => !Number.isInteger(s) || s < 1 || s > 100000)) {
+    throw new Error('--sizes takes item counts from 1 to 100000, comma-separated');
+  }
+  return {
+    runs,
+    sizes,
+    cache: !argv.includes('--skip-cache'),
+    breakdown: argv.includes('--breakdown'),
+  };
+}
+
+/**
+ * Builds the export with its back-end base at the fixture. The bundler's transform cache does not
+ * key on EXPO_PUBLIC_* values, so a cache shared with builds for other back-ends can hand back a
+ * stale base: the benchmark keeps a cache of its own, and checks the base in the bundle.
+ */
+function build(apiBase) {
+  const out = 'bench/out/web';
+  const cacheDir = join(root, 'bench/out/tmp');
+  mkdirSync(cacheDir, { recursive: true });
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, TMPDIR: cacheDir };
+  const dir = join(root, out);
+  for (const force of [false, true]) {
+    const args = ['scripts/build-web.mjs', '--out', out, ...(force ? ['--force'] : [])];
+    const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
+    if (result.status !== 0) throw new Error('the web export failed');
+    if (bundlePointsAt(dir, apiBase)) return { dir, env };
+    log(`the export does not point at ${apiBase}; building it again`);
+  }
+  throw new Error(`the web export does not point at ${apiBase}`);
+}
+
+function bundlePointsAt(dir, apiBase) {
+  const jsDir = join(dir, '_expo/static/js/web');
+  return readdirSync(jsDir).some(
+    (name) => name.endsWith('.js') && readFileSync(join(jsDir, name), 'utf8').includes(apiBase),
+  );
+}
+
+const log = (text) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+/** Runs `fn`; a failed run is logged and counted as a gap rather than ending the benchmark. */
+async function attempt(label, errors, fn) {
+  try {
+    return await fn();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    log(`${label} failed: ${message}`);
+    errors.push({ run: label, error: message });
+    return null;
+  }
+}
+
+async function main() {
+  const opts = options(process.argv.slice(2));
+  const startedAt = Date.now();
+  const watchdog = setTimeout(() => {
+    console.error('The benchmark ran past 10 minutes; stopping.');
+    process.exit(1);
+  }, TIME_LIMIT_MS);
+  watchdog.unref();
+
+  const fixture = await startFixture({
+    port: FIXTURE_PORT,
+    baselineFile: join(root, 'bench/baseline.html'),
+  });
+  const servers = [fixture];
+  let browser = null;
+  try {
+    log(`building the web export against ${fixture.apiBase}`);
+    const built = build(fixture.apiBase);
+    const appServer = await serveStatic({ dir: built.dir, port: APP_PORT });
+    servers.push({ close: () => new Promise((resolve) => appServer.close(() => resolve())) });
+    const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+
+    const launched = await launch();
+    browser = launched.browser;
+    log(`Chromium ${launched.version} (${launched.executablePath})`);
+
+    const errors = [];
+    const raw = { app: {}, baseline: {}, cache: [] };
+    // After two runs in a row in which the feed never showed, the rest only measure the start:
+    // waiting out every time-out would take the benchmark past its time limit.
+    let feedFailures = 0;
+    const feedBroken = () => feedFailures >= 2;
+    for (const size of opts.sizes) {
+      raw.app[size] = [];
+      raw.baseline[size] = [];
+      const deep = size === DEEP_SIZE;
+      for (let i = 0; i < opts.runs; i++) {
+        const appPart = async () => {
+          const label = `app ${size} #${i + 1}`;
+          const r = await attempt(label, errors, () =>
+            appRun(launched, fixture, {
+              appUrl,
+              size,
+              tag: `app-${size}-${i}`,
+              deep,
+              startOnly: feedBroken(),
+            }),
+          );
+          if (r?.feedError) {
+            errors.push({ run: label, error: r.feedError });
+            log(`${label}: ${r.feedError}`);
+          }
+          feedFailures = r !== null && r.latency !== null ? 0 : feedFailures + 1;
+          raw.app[size].push(r);
+        };
+        const baselinePart = async () => {
+          const r = await attempt(`baseline ${size} #${i + 1}`, errors, () =>
+            baselineRun(launched, fixture, { size, tag: `base-${size}-${i}`, deep }),
+          );
+          raw.baseline[size].push(r);
+        };
+        // Alternate which goes first, so that neither always runs on a warmer machine.
+        const pair = i % 2 === 0 ? [appPart, baselinePart] : [baselinePart, appPart];
+        for (const run of pair) await run();
+        const a = raw.app[size].at(-1);
+        const b = raw.baseline[size].at(-1);
+        log(
+          `${size} items #${i + 1}: start ${a?.start?.toFixed(0) ?? '-'} ms, ` +
+            `feed latency app ${a?.latency?.toFixed(1) ?? '-'} ms, ` +
+            `baseline ${b?.latency?.toFixed(1) ?? '-'} ms` +
+            (a?.scroll
+              ? `, scrolled to item ${a.scroll.lastItemSeen} in ${(a.scroll.durationMs / 1000).toFixed(1)} s` +
+                (a.scroll.reachedEnd ? '' : ' (stopped short of the end)')
+              : ''),
+        );
+      }
+    }
+    if (opts.cache && !feedBroken()) {
+      // These runs only count downloads, so they may overlap: each has its own session and tag.
+      raw.cache = await Promise.all(
+        Array.from({ length: opts.runs }, (_, i) =>
+          attempt(`picture cache #${i + 1}`, errors, () =>
+            cacheRun(launched, fixture, { appUrl, size: CACHE_SIZE, tag: `cache-${i}` }),
+          ),
+        ),
+      );
+      for (const [i, r] of raw.cache.entries()) {
+        log(`picture cache #${i + 1}: ${r ? `${r.downloads} downloads of ${r.pictures} pictures` : '-'}`);
+      }
+    }
+    await browser.close();
+    browser = null;
+
+    const bundle = measureBundle(built.dir);
+    if (opts.breakdown || bundle.gzip >= GZIP_BUDGET) {
+      log('attributing the bundle to packages (a second export, with source maps)');
+      bundle.packages = await attempt('bundle breakdown', errors, () =>
+        exportBreakdown(root, built.env),
+      );
+    }
+
+    const results = summarizeAll(raw, opts, bundle);
+    results.date = new Date().toISOString();
+    results.machine = {
+      cores: cpus().length,
+      cpu: cpus()[0]?.model.trim() ?? 'unknown',
+      memoryGB: Math.round(totalmem() / 2 ** 30),
+      platform: `${platform()} ${release()}`,
+      node: process.version,
+      chromium: launched.version,
+    };
+    results.runs = opts.runs;
+    results.wallMs = Date.now() - startedAt;
+    results.errors = errors;
+    results.goals = evaluateGoals(results);
+    results.raw = raw;
+
+    printReport(results);
+    writeJson(join(root, 'bench/results.json'), results);
+    writeMarkdown(join(root, 'docs/benchmarks.md'), results, join(root, 'bench/notes.md'));
+    log(
+      `wrote bench/results.json and docs/benchmarks.md in ${(results.wallMs / 1000).toFixed(0)} s`,
+    );
+    if (errors.length > 0)
+      log(`${errors.length} run(s) failed; see "errors" in bench/results.json`);
+  } finally {
+    if (browser) await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+function summarizeAll(raw, opts, bundle) {
+  const pick = (list, get) => list.map((r) => (r === null ? null : get(r)));
+  const results = {
+    latency: {},
+    bundle: { raw: bundle.raw, gzip: bundle.gzip, files: bundle.files },
+  };
+  if (bundle.packages) results.bundle.packages = bundle.packages;
+
+  results.start = summarize(opts.sizes.flatMap((size) => pick(raw.app[size], (r) => r.start)));
+  for (const size of opts.sizes) {
+    const app = pick(raw.app[size], (r) => r.latency);
+    const baseline = pick(raw.baseline[size], (r) => r.latency);
+    results.latency[size] = {
+      app: summarize(app),
+      baseline: summarize(baseline),
+      ratio: summarize(pairRatios(app, baseline)),
+    };
+  }
+  const deep = raw.app[DEEP_SIZE];
+  if (deep) {
+    const mem = (phase, key) => summarize(pick(deep, (r) => r[phase]?.[key] ?? null));
+    results.memory = {
+      afterShow: { heapUsed: mem('afterShow', 'heapUsed'), nodes: mem('afterShow', 'nodes') },
+      afterScroll: { heapUsed: mem('afterScroll', 'heapUsed'), nodes: mem('afterScroll', 'nodes') },
+      baselineAfterShow: {
+        heapUsed: summarize(pick(raw.baseline[DEEP_SIZE], (r) => r.afterShow?.heapUsed ?? null)),
+        nodes: summarize(pick(raw.baseline[DEEP_SIZE], (r) => r.afterShow?.nodes ?? null)),
+      },
+    };
+    const scrolls = pick(deep, (r) => r.scroll ?? null);
+    const tasks = (s) => (s === null || s.longTasks === null ? null : s.longTasks);
+    results.scroll = {
+      allReachedEnd: scrolls.every((s) => s !== null && s.reachedEnd),
+      limitMs: SCROLL_MAX_MS,
+      lastItemSeen: summarize(scrolls.map((s) => s?.lastItemSeen ?? null)),
+      longTasks: summarize(scrolls.map((s) => tasks(s)?.length ?? null)),
+      longestTask: summarize(
+        scrolls.map((s) =>
+          tasks(s) === null ? null : Math.max(0, ...tasks(s).map((t) => t.duration)),
+        ),
+      ),
+      durationMs: summarize(scrolls.map((s) => s?.durationMs ?? null)),
+    };
+  }
+  if (opts.cache) {
+    const cache = raw.cache;
+    results.cache = {
+      size: CACHE_SIZE,
+      allCompleted: cache.length > 0 && cache.every((r) => r !== null),
+      pictures: summarize(pick(cache, (r) => r.pictures)),
+      downloads: summarize(pick(cache, (r) => r.downloads)),
+      maxPerPicture: summarize(pick(cache, (r) => r.maxPerPicture)),
+    };
+  }
+  return results;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { settingDefaults } from '../src/app/settings';
+
+const PICTURE = /^عرض الخبر: /;
+const WIDTH = 412;
+const DRAWER_WIDTH = 260;
+const TOP_BAR = 56;
+// The browser tests' build leaves the contact settings at their defaults.
+const MOBILE = settingDefaults.EXPO_PUBLIC_CONTACT_MOBILE;
+const BRANCH1 = settingDefaults.EXPO_PUBLIC_CONTACT_BRANCH1;
+const BRANCH2 = settingDefaults.EXPO_PUBLIC_CONTACT_BRANCH2;
+const SOCIAL = settingDefaults.EXPO_PUBLIC_SOCIAL_URL;
+
+/** The app on its news feed, with the cards in. */
+async function openFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+function drawerEntry(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The drawer is in, at the right, 260 wide, starting below the top bar. */
+async function expectDrawerOpen(page: Page): Promise<void> {
+  await expect(drawerEntry(page, 'تسجيل خروج')).toBeVisible();
+  const panel = page.getByRole('navigation', { name: 'القائمة' }).locator('visible=true').last();
+  await expect(async () => {
+    const box = (await panel.boundingBox())!;
+    expect(Math.round(box.x + box.width)).toBe(WIDTH);
+    expect(Math.round(box.width)).toBe(DRAWER_WIDTH);
+    expect(Math.round(box.y)).toBeGreaterThanOrEqual(TOP_BAR);
+  }).toPass();
+  // The top bar stays uncovered above it.
+  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' }).last()).toBeVisible();
+}
+
+/** A mouse drag from the right edge of the body towards its middle. */
+async function mouseDragFromRightEdge(page: Page): Promise<void> {
+  await page.mouse.move(WIDTH - 4, 500);
+  await page.mouse.down();
+  await page.mouse.move(WIDTH - 160, 505, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The same drag with a finger, through the browser's touch input. */
+async function touchDragFromRightEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 500 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(WIDTH - 4) });
+  for (let x = WIDTH - 14; x >= WIDTH - 164; x -= 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openAbout(page: Page): Promise<void> {
+  await openFeed(page);
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerEntry(page, 'حول التطبيق').click();
+  await expect(page.getByTestId('about')).toBeVisible();
+  // Its drawer is closed; the feed's, still open, waits below.
+  await expect(page.getByRole('button', { name: 'فيسبوك' })).toBeVisible();
+}
+
+test('the feed opens its drawer with the menu button, over the body only', async ({ page }) => {
+  await openFeed(page);
+  await expect(drawerEntry(page, 'حسابي')).toBeHidden();
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await expectDrawerOpen(page);
+  await page.screenshot({ path: 'test-results/drawer-feed.png' });
+});
+
+test('the news detail opens its drawer with a mouse drag from the right edge', async ({ page }) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: PICTURE }).first().click();
+  await expect(page.getByTestId('news')).toBeVisible();
+  // A plain click near the edge is no pull.
+  await page.mouse.click(WIDTH - 4, 500);
+  await expect(drawerEntry(page, 'حسابي')).toBeHidden();
+  await mouseDragFromRightEdge(page);
+  await expectDrawerOpen(page);
+});
+
+test.describe('with a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the about screen opens its drawer with a finger drawn in from the right edge', async ({
+    page,
+  }) => {
+    await openAbout(page);
+    await touchDragFromRightEdge(page);
+    await expectDrawerOpen(page);
+  });
+});
+
+test("about's chips hand the right tel: and https: addresses to the browser", async ({
+  page,
+  context,
+}) => {
+  // Records what the app hands to the browser; calls go no further, pages open as usual.
+  await page.addInitScript(() => {
+    const opened: [string, string | undefined][] = [];
+    (window as unknown as { opened: typeof opened }).opened = opened;
+    const original = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      opened.push([String(url), target]);
+      return String(url).startsWith('tel:') ? null : original(url, target, features);
+    };
+  });
+  await context.route(`${SOCIAL}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>social</title>' }),
+  );
+  const opened = () => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+
+  await openAbout(page);
+  await page.screenshot({ path: 'test-results/about.png' });
+
+  // The icons do nothing.
+  await page.getByTestId('chip-mobile-icon').click();
+  await page.getByTestId('chip-social-icon').click();
+  expect(await opened()).toEqual([]);
+
+  await page.getByRole('button', { name: 'اتصال موبايل' }).click();
+  await page.getByRole('button', { name: 'اتصال أرضي فرع المحطة' }).click();
+  await page.getByRole('button', { name: 'اتصال أرضي فرع الفرقان' }).click();
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'فيسبوك' }).click();
+  const social = await popup;
+  await social.waitForLoadState();
+  expect(social.url()).toBe(SOCIAL);
+
+  expect(await opened()).toEqual([
+    [`tel:${MOBILE}`, '_self'],
+    [`tel:${BRANCH1}`, '_self'],
+    [`tel:${BRANCH2}`, '_self'],
+    [SOCIAL, '_blank'],
+  ]);
+  // A call leaves the app where it was.
+  await expect(page.getByTestId('about')).toBeVisible();
+});
+
+test('sign-out empties the store and starts the app again at the splash', async ({ page }) => {
+  const PASSWORD = 'e2e-plain-pw-31';
+  // Every localStorage write, kept in sessionStorage so it survives the reload.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (this === window.localStorage) {
+        const log = JSON.parse(window.sessionStorage.getItem('writes') ?? '[]') as string[][];
+        log.push([key, value]);
+        setItem.call(window.sessionStorage, 'writes', JSON.stringify(log));
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await openFeed(page);
+  // A customer as an earlier install left them: the password in the plain preference store.
+  await page.evaluate((password) => {
+    localStorage.setItem('id', '1');
+    localStorage.setItem('phone', '0933123456');
+    localStorage.setItem('password', password);
+    (window as unknown as { thisRun: boolean }).thisRun = true;
+  }, PASSWORD);
+
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerEntry(page, 'تسجيل خروج').click();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await page.evaluate(() => 'thisRun' in window)).toBe(false);
+
+  const left = await page.evaluate(() => ({ ...localStorage }));
+  expect(left).toEqual({});
+  const writes = await page.evaluate(
+    () => JSON.parse(sessionStorage.getItem('writes') ?? '[]') as string[][],
+  );
+  // On its way out the password went through the credential store as ciphertext only.
+  const sealed = writes.filter(([key]) => key === 'zentara.credentials.password');
+  expect(sealed).toHaveLength(1);
+  expect(sealed[0]![1]).not.toContain(PASSWORD);
+  expect(
+    writes
+      .filter(([key]) => key !== 'password')
+      .flat()
+      .join(),
+  ).not.toContain(PASSWORD);
+
+  // The new run has nobody signed in: "حسابي" stays on the sign-in screen.
+  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerEntry(page, 'حسابي').click();
+  await expect(page.getByTestId('loginscreen')).toBeVisible();
+});

@@ -1,0 +1,143 @@
+import { credentialStore } from '../platform/credentials';
+import { preferenceStore } from '../platform/preferences';
+import { registerReset } from '../toolkit/restart';
+
+/** The keys of the signed-in customer. */
+export type SignInKey = 'id' | 'phone' | 'password';
+
+/**
+ * The signed-in customer, kept across runs: "id" and "phone" in the preference store, "password"
+ * in the protected credential store.
+ */
+export interface SignInStore {
+  /** The stored text, or null when the key is absent. */
+  getString(key: SignInKey): string | null;
+  /** Changes the in-memory copy at once and starts the device write without waiting for it. */
+  setString(key: SignInKey, value: string): void;
+  /** Empties the in-memory copy at once; resolves when the device store is empty too. */
+  clear(): Promise<void>;
+}
+
+/** A persistent text store on the device, as both the preference and the credential store are. */
+export interface DeviceTextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Where the store keeps its keys: plain texts in `preferences`, the password in `credentials`. */
+export interface SignInDevice {
+  preferences: DeviceTextStore;
+  credentials: DeviceTextStore;
+}
+
+const PLAIN_KEYS = ['id', 'phone'] as const;
+const PASSWORD = 'password';
+
+/** A customer counts as signed in only when "id" holds a non-empty text. */
+export function isSignedIn(store: SignInStore): boolean {
+  const id = store.getString('id');
+  return id !== null && id !== '';
+}
+
+// Failures go to the console with the key's name only: a value may be the password.
+function reportFailure(what: string, error: unknown): void {
+  console.warn(`Sign-in store: ${what} failed:`, error);
+}
+
+/**
+ * Reads the password, moving one that an earlier install left in the plain preference store into
+ * the credential store. The plain copy is removed only once the protected one is safely written,
+ * so a failure on the way never loses it; a protected copy that already exists is the newer one.
+ */
+async function loadPassword(device: SignInDevice): Promise<string | null> {
+  let protectedCopy: string | null;
+  try {
+    protectedCopy = await device.credentials.getItem(PASSWORD);
+  } catch (error) {
+    // An unreadable credential (for example a key the system invalidated) counts as absent, so
+    // signing out, which must open the store, still works.
+    reportFailure('reading the password', error);
+    protectedCopy = null;
+  }
+  const plainCopy = await device.preferences.getItem(PASSWORD);
+  if (plainCopy === null) return protectedCopy;
+  if (protectedCopy === null) {
+    try {
+      await device.credentials.setItem(PASSWORD, plainCopy);
+    } catch (error) {
+      reportFailure('moving the password to the credential store', error);
+      return plainCopy;
+    }
+  }
+  try {
+    await device.preferences.removeItem(PASSWORD);
+  } catch (error) {
+    reportFailure('removing the plain password', error);
+  }
+  return protectedCopy ?? plainCopy;
+}
+
+/** Loads the store from the given device stores. Rejects when the preference store cannot be read. */
+export async function loadSignInStore(device: SignInDevice): Promise<SignInStore> {
+  const memory = new Map<SignInKey, string>();
+  const [id, phone] = await Promise.all(PLAIN_KEYS.map((key) => device.preferences.getItem(key)));
+  const password = await loadPassword(device);
+  if (id != null) memory.set('id', id);
+  if (phone != null) memory.set('phone', phone);
+  if (password !== null) memory.set('password', password);
+
+  // Device operations run one after another, so a write started before a clear can never land
+  // after it and bring a signed-out customer back.
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (operation: () => Promise<void>): Promise<void> => {
+    const run = queue.then(operation);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  const deviceStoreFor = (key: SignInKey) =>
+    key === PASSWORD ? device.credentials : device.preferences;
+
+  return {
+    getString: (key) => memory.get(key) ?? null,
+    setString: (key, value) => {
+      memory.set(key, value);
+      enqueue(() => deviceStoreFor(key).setItem(key, value)).catch((error: unknown) =>
+        reportFailure(`saving "${key}"`, error),
+      );
+    },
+    clear: () => {
+      memory.clear();
+      return enqueue(async () => {
+        const results = await Promise.allSettled([
+          ...PLAIN_KEYS.map((key) => device.preferences.removeItem(key)),
+          // A plain password an unfinished migration left behind goes too.
+          device.preferences.removeItem(PASSWORD),
+          device.credentials.removeItem(PASSWORD),
+        ]);
+        const failure = results.find((result) => result.status === 'rejected');
+        if (failure) throw failure.reason;
+      });
+    },
+  };
+}
+
+let opened: Promise<SignInStore> | null = null;
+
+// A restart of the app starts with the store unloaded, as a new process would.
+registerReset(() => {
+  opened = null;
+});
+
+/** Loads the store once and yields it; later calls yield the same store. */
+export function openSignInStore(): Promise<SignInStore> {
+  if (!opened) {
+    const loading = loadSignInStore({ preferences: preferenceStore, credentials: credentialStore });
+    opened = loading;
+    // A failed load is not kept, so a later open tries again.
+    loading.catch(() => {
+      if (opened === loading) opened = null;
+    });
+  }
+  return opened;
+}

@@ -1,0 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { DeviceTextStore } from '../backend/signInStore';
+
+/** The platform's persistent preference store (localStorage in the web build): plain texts only. */
+export const preferenceStore: DeviceTextStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};

@@ -1,0 +1,163 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { images } from '../app/assets';
+import { settings } from '../app/settings';
+import { colors } from '../app/theme';
+import { canOpenURL, openURL } from '../platform/urlLauncher';
+import { HeaderStrip, TopBar, AppText } from '../toolkit/widgets';
+import { AppDrawerLayout } from './appDrawer';
+
+/** Calls a number with the platform's dialler, without waiting; a device without one shows nothing. */
+function call(number: string): void {
+  openURL(`tel:${number}`).catch((error: unknown) => console.debug('Calling failed:', error));
+}
+
+/** Opens the hall's social page, if the platform can open it. */
+export async function _launchURL(): Promise<void> {
+  const url = settings.socialUrl;
+  if (await canOpenURL(url)) {
+    await openURL(url);
+  } else {
+    throw new Error('Could not launch ' + url);
+  }
+}
+
+function openSocialPage(): void {
+  _launchURL().catch((error: unknown) => console.debug(error));
+}
+
+/** A red chip: an icon that does nothing, then the label box that starts the chip's action. */
+function ContactChip({
+  icon,
+  label,
+  onLabelPress,
+  width,
+  testID,
+}: {
+  icon: ReactNode;
+  label: string;
+  onLabelPress: () => void;
+  width?: number;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.chip, width !== undefined && { width }]} testID={testID}>
+      <View style={styles.icon}>{icon}</View>
+      <Pressable
+        role="button"
+        aria-label={label.trim()}
+        onPress={onLabelPress}
+        android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+        style={({ pressed }) => [styles.labelBox, pressed && styles.pressed]}
+        testID={`${testID}-label`}
+      >
+        <AppText style={styles.label}>{label}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+function materialIcon(name: 'phone-iphone' | 'call', testID: string) {
+  return <MaterialIcons name={name} size={24} color={colors.white} testID={testID} />;
+}
+
+/** The hall and four ways to reach it: its mobile, its two branches' landlines, its social page. */
+export function About() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <View style={styles.screen} testID="about">
+      <TopBar title="صالة زنتارا للألعاب" back />
+      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+        <ScrollView style={styles.body}>
+          <HeaderStrip source={images.aboutbar} label="حول التطبيق" />
+          <View style={styles.logoBox}>
+            <Image
+              source={images.hallLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="شعار صالة زنتارا للألعاب"
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.pair} testID="chip-pair">
+            <ContactChip
+              icon={materialIcon('phone-iphone', 'chip-mobile-icon')}
+              label="اتصال موبايل"
+              onLabelPress={() => call(settings.contactMobile)}
+              testID="chip-mobile"
+            />
+            <ContactChip
+              icon={materialIcon('call', 'chip-branch1-icon')}
+              label=" اتصال أرضي فرع المحطة "
+              onLabelPress={() => call(settings.contactBranch1)}
+              testID="chip-branch1"
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.centred}>
+            <ContactChip
+              icon={materialIcon('call', 'chip-branch2-icon')}
+              label=" اتصال أرضي فرع الفرقان "
+              onLabelPress={() => call(settings.contactBranch2)}
+              testID="chip-branch2"
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.centred}>
+            <ContactChip
+              icon={
+                <FontAwesome5
+                  brand
+                  name="facebook-square"
+                  size={26}
+                  color={colors.white}
+                  testID="chip-social-icon"
+                />
+              }
+              label="فيسبوك"
+              onLabelPress={openSocialPage}
+              width={105}
+              testID="chip-social"
+            />
+          </View>
+          <View style={styles.gap} />
+        </ScrollView>
+      </AppDrawerLayout>
+    </View>
+  );
+}
+
+const CHIP_RADIUS = 15;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, backgroundColor: colors.background },
+  logoBox: { alignItems: 'center', backgroundColor: colors.background },
+  logo: { width: 320, height: 168 },
+  gap: { height: 23 },
+  // Right to left: the mobile chip on the right, the first branch on the left.
+  pair: { flexDirection: 'row-reverse', justifyContent: 'space-evenly', alignItems: 'center' },
+  centred: { flexDirection: 'row', justifyContent: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.red,
+    borderRadius: CHIP_RADIUS,
+    borderWidth: 0.5,
+    borderColor: colors.grey,
+    overflow: 'hidden',
+  },
+  icon: { padding: 4 },
+  labelBox: {
+    padding: 10,
+    backgroundColor: colors.accent,
+    borderTopRightRadius: CHIP_RADIUS,
+    borderBottomRightRadius: CHIP_RADIUS,
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.white, textAlign: 'center' },
+});

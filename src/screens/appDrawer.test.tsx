@@ -1,0 +1,254 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { settings } from '../app/settings';
+import { FakeTextStore, flushPromises } from '../backend/signInStore.fakes';
+import { loadSignInStore } from '../backend/signInStore';
+import { endApp } from '../platform/appExit';
+import { credentialStore } from '../platform/credentials';
+import { preferenceStore } from '../platform/preferences';
+import { shareText } from '../platform/share';
+import { entryNames, renderStack } from '../test/render';
+import { pushScreen } from '../toolkit/navigation';
+import { resetModuleValues } from '../toolkit/restart';
+import { TopBar } from '../toolkit/widgets';
+import { About } from './about';
+import { AppDrawerLayout, LINK_COPIED, NOTICE_MS, SHARE_SUBJECT } from './appDrawer';
+import { MainScreen } from './mainscreen';
+
+// The root loads the icon fonts before any screen shows.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+jest.mock('../platform/preferences', () => ({
+  preferenceStore: new (jest.requireActual('../backend/signInStore.fakes').FakeTextStore)(),
+}));
+jest.mock('../platform/credentials', () => ({
+  credentialStore: new (jest.requireActual('../backend/signInStore.fakes').FakeTextStore)(),
+}));
+jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('../platform/appExit', () => ({ endApp: jest.fn() }));
+jest.mock('../platform/urlLauncher', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+jest.mock('./loginscreen', () => ({
+  LoginScreen: function LoginScreen() {
+    return null;
+  },
+}));
+// The news screens are stood in for by the smallest screens that carry the drawer as they do.
+jest.mock('./mainscreen', () => ({
+  MainScreen: function MainScreen() {
+    return mockFeed();
+  },
+}));
+
+function FeedStandIn() {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={{ flex: 1 }}>
+      <TopBar title="صالة زنتارا للألعاب" onMenu={() => setOpen(true)} />
+      <AppDrawerLayout open={open} onOpenChange={setOpen}>
+        <View testID="feed-body" />
+      </AppDrawerLayout>
+    </View>
+  );
+}
+const mockFeed = () => <FeedStandIn />;
+
+function News() {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={{ flex: 1 }}>
+      <TopBar title="صالة زنتارا للألعاب" back />
+      <AppDrawerLayout open={open} onOpenChange={setOpen}>
+        <View testID="news-body" />
+      </AppDrawerLayout>
+    </View>
+  );
+}
+
+const prefs = preferenceStore as FakeTextStore;
+const creds = credentialStore as FakeTextStore;
+const mockedShare = jest.mocked(shareText);
+const mockedEndApp = jest.mocked(endApp);
+
+/** The drawer of the screen on top (screens below stay mounted, hidden). */
+function topDrawer() {
+  return screen.UNSAFE_getAllByType(Drawer).at(-1)!;
+}
+
+/** A drag in from the edge, as the drawer library reports it. */
+function dragDrawerOpen() {
+  act(() => topDrawer().props.onOpen());
+}
+
+function entry(label: string) {
+  return screen.getByRole('button', { name: label });
+}
+
+function openFeedWithDrawer() {
+  const rendered = renderStack(<MainScreen />);
+  fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+  expect(topDrawer().props.open).toBe(true);
+  return rendered;
+}
+
+let warn: jest.SpyInstance;
+let debug: jest.SpyInstance;
+beforeEach(() => {
+  resetModuleValues();
+  prefs.data.clear();
+  creds.data.clear();
+  prefs.fail = {};
+  creds.fail = {};
+  mockedShare.mockReset().mockResolvedValue('shared');
+  mockedEndApp.mockReset();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  debug.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('AppDrawer', () => {
+  it('is hidden until the menu button opens it, then shows its five entries', () => {
+    renderStack(<MainScreen />);
+    expect(screen.queryByRole('button', { name: 'حسابي' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+    for (const label of ['الرئيسية', 'حسابي', 'مشاركة', 'حول التطبيق', 'تسجيل خروج']) {
+      expect(entry(label)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['حسابي', ['MainScreen', 'LoginScreen']],
+    ['حول التطبيق', ['MainScreen', 'About']],
+  ])('"%s" pushes its screen; back shows the feed with its drawer still open', (label, after) => {
+    const { stack } = openFeedWithDrawer();
+    fireEvent.press(entry(label));
+    expect(entryNames(stack)).toEqual(after);
+    act(() => {
+      stack.back();
+    });
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+    expect(topDrawer().props.open).toBe(true);
+    expect(entry(label)).toBeOnTheScreen();
+  });
+
+  it('"مشاركة" hands the store link and the subject to the share sheet and stays open', async () => {
+    const { stack } = openFeedWithDrawer();
+    fireEvent.press(entry('مشاركة'));
+    expect(mockedShare).toHaveBeenCalledWith(settings.storeUrl, SHARE_SUBJECT);
+    await act(flushPromises);
+    expect(topDrawer().props.open).toBe(true);
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+    expect(screen.queryByText(LINK_COPIED)).toBeNull();
+  });
+
+  it('says briefly that the link was copied where there is no share sheet', async () => {
+    jest.useFakeTimers();
+    mockedShare.mockResolvedValue('copied');
+    openFeedWithDrawer();
+    fireEvent.press(entry('مشاركة'));
+    await act(flushPromises);
+    expect(screen.getByText(LINK_COPIED)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByText(LINK_COPIED)).toBeNull();
+  });
+
+  it('a failed share shows nothing and goes to the debug log', async () => {
+    mockedShare.mockRejectedValue(new Error('no sheet'));
+    openFeedWithDrawer();
+    fireEvent.press(entry('مشاركة'));
+    await act(flushPromises);
+    expect(debug).toHaveBeenCalled();
+    expect(topDrawer().props.open).toBe(true);
+  });
+
+  it('"الرئيسية" on the feed closes the drawer and stays', () => {
+    const { stack } = openFeedWithDrawer();
+    fireEvent.press(entry('الرئيسية'));
+    expect(topDrawer().props.open).toBe(false);
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+  });
+
+  it('"الرئيسية" elsewhere goes back to the nearest feed, its drawer closed', () => {
+    const { stack } = openFeedWithDrawer();
+    fireEvent.press(entry('حول التطبيق'));
+    act(() => {
+      pushScreen(stack, <News />);
+    });
+    dragDrawerOpen();
+    fireEvent.press(entry('الرئيسية'));
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+    expect(topDrawer().props.open).toBe(false);
+  });
+
+  it('"حول التطبيق" in the about screen\'s own drawer pushes a second one; back finds the first still open', () => {
+    const { stack } = renderStack(<About />);
+    dragDrawerOpen();
+    fireEvent.press(entry('حول التطبيق'));
+    expect(entryNames(stack)).toEqual(['About', 'About']);
+    expect(topDrawer().props.open).toBe(false);
+    act(() => {
+      stack.back();
+    });
+    expect(entryNames(stack)).toEqual(['About']);
+    expect(topDrawer().props.open).toBe(true);
+  });
+
+  describe('"تسجيل خروج"', () => {
+    it('with nobody signed in still ends the app', async () => {
+      openFeedWithDrawer();
+      fireEvent.press(entry('تسجيل خروج'));
+      await act(flushPromises);
+      expect(mockedEndApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends the app only once the device store is empty; a new start reads null everywhere', async () => {
+      prefs.data.set('id', '17');
+      prefs.data.set('phone', '0988111222');
+      creds.data.set('password', 'secret');
+      let leftAtEnd: number | undefined;
+      mockedEndApp.mockImplementation(() => {
+        leftAtEnd = prefs.data.size + creds.data.size;
+      });
+      openFeedWithDrawer();
+      fireEvent.press(entry('تسجيل خروج'));
+      await act(flushPromises);
+      expect(mockedEndApp).toHaveBeenCalledTimes(1);
+      expect(leftAtEnd).toBe(0);
+      const next = await loadSignInStore({ preferences: prefs, credentials: creds });
+      expect(['id', 'phone', 'password'].map((k) => next.getString(k as 'id'))).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    });
+
+    it('ends the app even when clearing fails', async () => {
+      creds.data.set('password', 'secret');
+      creds.fail.remove = true;
+      openFeedWithDrawer();
+      fireEvent.press(entry('تسجيل خروج'));
+      await act(flushPromises);
+      expect(mockedEndApp).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalled();
+    });
+
+    it('keeps the app running with the drawer open when the store cannot be opened', async () => {
+      prefs.fail.get = true;
+      openFeedWithDrawer();
+      fireEvent.press(entry('تسجيل خروج'));
+      await act(flushPromises);
+      expect(mockedEndApp).not.toHaveBeenCalled();
+      expect(topDrawer().props.open).toBe(true);
+      expect(debug).toHaveBeenCalled();
+    });
+  });
+});
