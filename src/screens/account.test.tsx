@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { TextEncoder } from 'util';
 
-import type { HttpResponse } from '../backend/http';
-import { openSignInStore, type SignInKey, type SignInStore } from '../backend/signInStore';
+import { openSignInStore } from '../backend/signInStore';
 import { httpClient } from '../platform/http';
+import {
+  Home,
+  MemoryStore,
+  advance,
+  pendingHttp,
+  settle,
+  type PendingRequest,
+} from '../test/fakes';
 import { entryNames, renderStack } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
@@ -13,63 +18,6 @@ import { Account } from './account';
 jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
 jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
 jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
-
-class MemoryStore implements SignInStore {
-  readonly values = new Map<SignInKey, string>();
-  getString(key: SignInKey) {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: SignInKey, value: string) {
-    this.values.set(key, value);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
-interface PendingRequest {
-  url: URL;
-  respond(status: number, body: unknown): void;
-  fail(error: Error): void;
-}
-
-/** Every GET waits until the test answers it; a string body is sent as it is. */
-function fakeHttp(): PendingRequest[] {
-  const requests: PendingRequest[] = [];
-  jest.mocked(httpClient).mockImplementation(
-    (url) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        requests.push({
-          url: new URL(url),
-          respond: (status, body) =>
-            resolve({
-              status,
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-              body: new TextEncoder().encode(
-                typeof body === 'string' ? body : JSON.stringify(body),
-              ),
-            }),
-          fail: reject,
-        });
-      }),
-  );
-  return requests;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
-function Home() {
-  return <Text>home</Text>;
-}
 
 const FULL = {
   id: '1',
@@ -112,7 +60,7 @@ beforeEach(() => {
   store.setString('phone', '0988123456');
   store.setString('password', 'zentara123');
   jest.mocked(openSignInStore).mockResolvedValue(store);
-  requests = fakeHttp();
+  requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   // As after a restart: the values are back at their start.
   resetModuleValues();

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { TextEncoder } from 'util';
 
-import type { HttpResponse } from '../backend/http';
-import { openSignInStore, type SignInKey, type SignInStore } from '../backend/signInStore';
+import { openSignInStore, type SignInKey } from '../backend/signInStore';
 import { httpClient } from '../platform/http';
+import { Home, MemoryStore, pendingHttp, settle, type PendingRequest } from '../test/fakes';
 import { entryNames, renderStack } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import { Account } from './account';
@@ -13,58 +11,6 @@ import { EditePassword, myControllernewPassword } from './editePassword';
 jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
 jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
 jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
-
-class MemoryStore implements SignInStore {
-  readonly values = new Map<SignInKey, string>();
-  getString(key: SignInKey) {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: SignInKey, value: string) {
-    this.values.set(key, value);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
-interface PendingRequest {
-  url: URL;
-  respond(status: number, body: unknown): void;
-  fail(error: Error): void;
-}
-
-/** Every GET waits until the test answers it; a string body is sent as it is. */
-function fakeHttp(): PendingRequest[] {
-  const requests: PendingRequest[] = [];
-  jest.mocked(httpClient).mockImplementation(
-    (url) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        requests.push({
-          url: new URL(url),
-          respond: (status, body) =>
-            resolve({
-              status,
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-              body: new TextEncoder().encode(
-                typeof body === 'string' ? body : JSON.stringify(body),
-              ),
-            }),
-          fail: reject,
-        });
-      }),
-  );
-  return requests;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-function Home() {
-  return <Text>home</Text>;
-}
 
 const SIGNED_IN = { id: '1', phone: '0988123456', password: 'zentara123' } as const;
 
@@ -77,7 +23,7 @@ beforeEach(() => {
   store = new MemoryStore();
   for (const [key, value] of Object.entries(SIGNED_IN)) store.setString(key as SignInKey, value);
   jest.mocked(openSignInStore).mockResolvedValue(store);
-  requests = fakeHttp();
+  requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   resetModuleValues();
 });

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking, Text } from 'react-native';
-import { TextEncoder, format } from 'util';
+import { Linking } from 'react-native';
+import { format } from 'util';
 
 import { settings } from '../app/settings';
-import type { HttpResponse } from '../backend/http';
-import { openSignInStore, type SignInKey, type SignInStore } from '../backend/signInStore';
+import { openSignInStore } from '../backend/signInStore';
 import { httpClient } from '../platform/http';
+import {
+  Home,
+  MemoryStore,
+  advance,
+  pendingHttp,
+  settle,
+  type PendingRequest,
+} from '../test/fakes';
 import { entryNames, renderStack } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import type { AppStack } from '../toolkit/navigation';
@@ -18,62 +25,6 @@ jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
 jest.mock('./appDrawer', () => ({
   AppDrawerLayout: ({ children }: { children: ReactNode }) => children,
 }));
-
-class MemoryStore implements SignInStore {
-  readonly values = new Map<SignInKey, string>();
-  getString(key: SignInKey) {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: SignInKey, value: string) {
-    this.values.set(key, value);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
-interface PendingRequest {
-  url: URL;
-  respond(status: number, json: unknown): void;
-  fail(error: Error): void;
-}
-
-/** Every GET waits until the test answers it. */
-function fakeHttp(): PendingRequest[] {
-  const requests: PendingRequest[] = [];
-  jest.mocked(httpClient).mockImplementation(
-    (url) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        requests.push({
-          url: new URL(url),
-          respond: (status, json) =>
-            resolve({
-              status,
-              headers: { 'content-type': 'application/json; charset=utf-8' },
-              body: new TextEncoder().encode(JSON.stringify(json)),
-            }),
-          fail: reject,
-        });
-      }),
-  );
-  return requests;
-}
-
-/** Lets the flows' awaited steps run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
-function Home() {
-  return <Text>home</Text>;
-}
 
 function screenNames(stack: AppStack): string[] {
   return entryNames(stack).filter((_, i) => stack.entries[i]!.kind === 'screen');
@@ -91,7 +42,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   store = new MemoryStore();
   jest.mocked(openSignInStore).mockResolvedValue(store);
-  requests = fakeHttp();
+  requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   resetModuleValues();
 });
