@@ -1,15 +1,17 @@
 import {
   createServer as createHttpServer,
+  STATUS_CODES,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 
 import { ImageFolders } from './images';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 import { Store } from './store';
+import { SignInThrottle, type ThrottleOptions } from './throttle';
 
 /** Where the committed news pictures live. */
 export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');
@@ -17,6 +19,13 @@ export const DEFAULT_DB_PATH = join(__dirname, 'data', 'zentara.db');
 
 /** Longest new password accepted, in characters. */
 export const MAX_PASSWORD_LENGTH = 128;
+/** Longest phone accepted in a request, in characters. */
+export const MAX_PHONE_LENGTH = 32;
+/**
+ * Longest request target (path and query) answered, in bytes. The app's longest request, three
+ * values at their limits and fully percent-encoded, stays well below it.
+ */
+export const MAX_URL_LENGTH = 4096;
 
 export interface ServerOptions {
   dbPath: string;
@@ -33,6 +42,8 @@ export interface ServerOptions {
   demoPasswords?: readonly [string, string];
   /** One line per request (method, path, status); never query values. Default: console.log. */
   log?: (line: string) => void;
+  /** Limits on wrong passwords per phone; the clock is for tests. */
+  throttle?: ThrottleOptions;
 }
 
 export interface ZentaraServer {
@@ -89,11 +100,10 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 } as const;
 
-type Params = Record<string, string>;
-
 interface JsonAnswer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 const REFUSED_CREDENTIALS = 'رقم الموبايل أو كلمة المرور غير صحيحة';
@@ -102,17 +112,107 @@ const REFUSED_EMPTY = 'كلمة المرور الجديدة فارغة';
 const REFUSED_TOO_LONG = `كلمة المرور الجديدة أطول من ${MAX_PASSWORD_LENGTH} حرفاً`;
 const REFUSED_RACE = 'تعذر تغيير كلمة المرور، حاول مجدداً';
 
-/** Takes the listed keys from the query, or says which are missing. */
-function readParams(query: URLSearchParams, keys: readonly string[]): Params | JsonAnswer {
-  const missing = keys.filter((k) => !query.has(k));
-  if (missing.length > 0) {
-    return { status: 400, body: { msg: `missing query key: ${missing.join(', ')}` } };
-  }
-  return Object.fromEntries(keys.map((k) => [k, query.get(k) ?? '']));
+function minutesText(minutes: number): string {
+  if (minutes === 1) return 'دقيقة واحدة';
+  if (minutes === 2) return 'دقيقتين';
+  if (minutes <= 10) return `${minutes} دقائق`;
+  return `${minutes} دقيقة`;
 }
 
-function isAnswer(value: Params | JsonAnswer): value is JsonAnswer {
-  return typeof value.status === 'number';
+function throttled(retryAfterSeconds: number): JsonAnswer {
+  const wait = minutesText(Math.ceil(retryAfterSeconds / 60));
+  return {
+    status: 429,
+    body: { msg: `محاولات خاطئة كثيرة لهذا الرقم، انتظر ${wait} ثم حاول مجدداً` },
+    headers: { 'Retry-After': String(retryAfterSeconds) },
+  };
+}
+
+function badRequest(msg: string): JsonAnswer {
+  return { status: 400, body: { msg } };
+}
+
+// C0 controls and DEL: never part of a phone or a password typed in the app, and a NUL in
+// particular is a classic way to cut a value short further down.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
+/** True when `text` holds a character no request value may hold (the CLI refuses them too). */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text);
+}
+
+/**
+ * Reads the query strictly: malformed percent-encoding (including bytes that are not UTF-8),
+ * a key given twice, a missing key, a control character or an over-long value is a 400 that
+ * names the problem. `+` stands for a space, as in any form-encoded query. `keys` gives each
+ * key the request reads with its longest length in characters (null: no limit here); other
+ * keys are ignored.
+ */
+function readParams<K extends string>(
+  search: string,
+  keys: Readonly<Record<K, number | null>>,
+): Record<K, string> | JsonAnswer {
+  const found = new Map<string, string[]>();
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
+      value = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1).replace(/\+/g, ' '));
+    } catch {
+      return badRequest('malformed percent-encoding in the query');
+    }
+    const values = found.get(key);
+    if (values === undefined) found.set(key, [value]);
+    else values.push(value);
+  }
+  const wanted = Object.keys(keys) as K[];
+  const repeated = wanted.filter((k) => (found.get(k)?.length ?? 0) > 1);
+  if (repeated.length > 0) return badRequest(`repeated query key: ${repeated.join(', ')}`);
+  const missing = wanted.filter((k) => !found.has(k));
+  if (missing.length > 0) return badRequest(`missing query key: ${missing.join(', ')}`);
+
+  const params = {} as Record<K, string>;
+  for (const k of wanted) {
+    const value = found.get(k)?.[0] ?? '';
+    if (hasControlCharacter(value)) return badRequest(`control character in query key: ${k}`);
+    const max = keys[k];
+    if (max !== null && [...value].length > max) {
+      return badRequest(`query value too long: ${k} (at most ${max} characters)`);
+    }
+    params[k] = value;
+  }
+  return params;
+}
+
+function isAnswer<K extends string>(value: Record<K, string> | JsonAnswer): value is JsonAnswer {
+  return typeof (value as JsonAnswer).status === 'number';
+}
+
+/** Answers a request the HTTP parser gave up on (headers too large, broken request line). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'request headers too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request timeout']
+        : [400, 'bad request'];
+  const body = JSON.stringify({ msg });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\n' +
+      'Cache-Control: no-store\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 export function createServer(options: ServerOptions): ZentaraServer {
@@ -122,6 +222,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
   const store = new Store(options.dbPath, {
     demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
+  const throttle = new SignInThrottle(options.throttle);
   const images = new ImageFolders([
     options.imagesDir ?? BUILT_IN_IMAGES_DIR,
     options.uploadsDir ?? uploadsDirFor(options.dbPath),
@@ -146,56 +247,78 @@ export function createServer(options: ServerOptions): ZentaraServer {
     return { status: 200, body: { data } };
   }
 
-  async function userByPhone(query: URLSearchParams): Promise<JsonAnswer> {
-    const params = readParams(query, ['phone', 'password']);
+  async function userByPhone(search: string): Promise<JsonAnswer> {
+    const params = readParams(search, { phone: MAX_PHONE_LENGTH, password: MAX_PASSWORD_LENGTH });
     if (isAnswer(params)) return params;
-    const { phone = '', password = '' } = params;
-    const customer = store.customerByPhone(phone);
-    const ok = await verifyPassword(password, customer?.password_hash ?? null);
-    if (!ok || customer === undefined) return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
-    return {
-      status: 200,
-      body: {
-        data: {
-          // A text: the app's account screen accepts only a text or null here.
-          id: String(customer.id),
-          username: customer.username,
-          phone: customer.phone,
-          // The app keeps what the server returns, so it gets back the password it sent.
-          password,
-          date: customer.date,
-          note: customer.note,
-          total_time: customer.total_time,
-          rest_time: customer.rest_time,
-          spent_time: customer.spent_time,
+    const { phone, password } = params;
+    return throttle.serialize(phone, async () => {
+      const wait = throttle.retryAfter(phone);
+      if (wait > 0) return throttled(wait);
+      const customer = store.customerByPhone(phone);
+      const ok = await verifyPassword(password, customer?.password_hash ?? null);
+      if (!ok || customer === undefined) {
+        throttle.recordFailure(phone);
+        return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
+      }
+      throttle.recordSuccess(phone);
+      return {
+        status: 200,
+        body: {
+          data: {
+            // A text: the app's account screen accepts only a text or null here.
+            id: String(customer.id),
+            username: customer.username,
+            phone: customer.phone,
+            // The app keeps what the server returns, so it gets back the password it sent.
+            password,
+            date: customer.date,
+            note: customer.note,
+            total_time: customer.total_time,
+            rest_time: customer.rest_time,
+            spent_time: customer.spent_time,
+          },
         },
-      },
-    };
+      };
+    });
   }
 
-  async function updatePassword(query: URLSearchParams): Promise<JsonAnswer> {
-    const params = readParams(query, ['phone', 'old_password', 'new_password']);
+  async function updatePassword(search: string): Promise<JsonAnswer> {
+    const params = readParams(search, {
+      phone: MAX_PHONE_LENGTH,
+      old_password: MAX_PASSWORD_LENGTH,
+      // Checked below: an over-long new password is a refusal the app shows, not a bad request.
+      new_password: null,
+    });
     if (isAnswer(params)) return params;
-    const { phone = '', old_password: oldPassword = '', new_password: newPassword = '' } = params;
-    const customer = store.customerByPhone(phone);
-    const ok = await verifyPassword(oldPassword, customer?.password_hash ?? null);
-    if (!ok || customer === undefined) return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
-    if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
-    if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
-      return { status: 200, body: { msg: REFUSED_TOO_LONG } };
-    }
-    const newHash = await hashPassword(newPassword);
-    if (!store.replacePasswordHash(customer.id, customer.password_hash, newHash)) {
-      return { status: 200, body: { msg: REFUSED_RACE } };
-    }
-    return { status: 200, body: { msg: 'success' } };
+    const { phone, old_password: oldPassword, new_password: newPassword } = params;
+    // One change per phone at a time, and the old password counts as a sign-in attempt.
+    return throttle.serialize(phone, async () => {
+      const wait = throttle.retryAfter(phone);
+      if (wait > 0) return throttled(wait);
+      const customer = store.customerByPhone(phone);
+      const ok = await verifyPassword(oldPassword, customer?.password_hash ?? null);
+      if (!ok || customer === undefined) {
+        throttle.recordFailure(phone);
+        return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
+      }
+      throttle.recordSuccess(phone);
+      if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
+      if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
+        return { status: 200, body: { msg: REFUSED_TOO_LONG } };
+      }
+      const newHash = await hashPassword(newPassword);
+      if (!store.replacePasswordHash(customer.id, customer.password_hash, newHash)) {
+        return { status: 200, body: { msg: REFUSED_RACE } };
+      }
+      return { status: 200, body: { msg: 'success' } };
+    });
   }
 
-  function sendJson(res: ServerResponse, answer: JsonAnswer, extra: Record<string, string> = {}) {
+  function sendJson(res: ServerResponse, answer: JsonAnswer) {
     const body = Buffer.from(JSON.stringify(answer.body), 'utf8');
     res.writeHead(answer.status, {
       ...CORS_HEADERS,
-      ...extra,
+      ...answer.headers,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(body.length),
       // Account answers carry a password: keep every API answer out of caches.
@@ -238,22 +361,25 @@ export function createServer(options: ServerOptions): ZentaraServer {
       return;
     }
     if (req.method !== 'GET') {
-      sendJson(
-        res,
-        { status: 405, body: { msg: 'method not allowed' } },
-        { Allow: 'GET, OPTIONS' },
-      );
+      sendJson(res, {
+        status: 405,
+        body: { msg: 'method not allowed' },
+        headers: { Allow: 'GET, OPTIONS' },
+      });
       return;
     }
     switch (url.pathname) {
-      case '/Api/News':
-        sendJson(res, news());
+      case '/Api/News': {
+        // No keys, but a broken query is still refused like on the other two requests.
+        const params = readParams(url.search, {});
+        sendJson(res, isAnswer(params) ? params : news());
         return;
+      }
       case '/Api/UserByPhone':
-        sendJson(res, await userByPhone(url.searchParams));
+        sendJson(res, await userByPhone(url.search));
         return;
       case '/api/UpdatePassword':
-        sendJson(res, await updatePassword(url.searchParams));
+        sendJson(res, await updatePassword(url.search));
         return;
     }
     if (url.pathname.startsWith('/images/')) {
@@ -269,9 +395,18 @@ export function createServer(options: ServerOptions): ZentaraServer {
     res.on('finish', () => {
       log(`${req.method ?? '?'} ${path} ${res.statusCode} ${Date.now() - started}ms`);
     });
+    const target = req.url ?? '/';
+    if (target.length > MAX_URL_LENGTH) {
+      path = (target.split('?')[0] ?? '').slice(0, 200);
+      sendJson(res, {
+        status: 414,
+        body: { msg: `request URL too long (at most ${MAX_URL_LENGTH} bytes)` },
+      });
+      return;
+    }
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://server.invalid');
+      url = new URL(target, 'http://server.invalid');
     } catch {
       sendJson(res, { status: 400, body: { msg: 'bad request' } });
       return;
@@ -283,6 +418,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
       else res.destroy();
     });
   });
+  server.on('clientError', answerClientError);
 
   let closing: Promise<void> | null = null;
   function close(): Promise<void> {

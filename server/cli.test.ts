@@ -146,6 +146,12 @@ it.each([
   [['add-customer', '--phone', '0988123456', '--name', 'x', '--password', 'y'], /exists already/],
   [['add-customer', '--phone', '0911', '--name', 'x'], /--password is required/],
   [
+    ['add-customer', '--phone', '0'.repeat(33), '--name', 'x', '--password', 'y'],
+    /phone is longer/,
+  ],
+  [['add-customer', '--phone', '09\u00001', '--name', 'x', '--password', 'y'], /control character/],
+  [['add-customer', '--phone', '0911', '--name', 'x', '--password', 'a\tb'], /control character/],
+  [
     ['add-customer', '--phone', '0911', '--name', 'x', '--password', 'a', '--password-stdin'],
     /not both/,
   ],

@@ -8,7 +8,13 @@ import { extname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import { BUILT_IN_IMAGES_DIR, MAX_PASSWORD_LENGTH, uploadsDirFor } from './app';
+import {
+  BUILT_IN_IMAGES_DIR,
+  hasControlCharacter,
+  MAX_PASSWORD_LENGTH,
+  MAX_PHONE_LENGTH,
+  uploadsDirFor,
+} from './app';
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
@@ -83,7 +89,17 @@ function checkPassword(password: string): string {
   if ([...clean].length > MAX_PASSWORD_LENGTH) {
     throw new UsageError(`the password is longer than ${MAX_PASSWORD_LENGTH} characters`);
   }
+  // The server refuses such requests, so the customer could never sign in.
+  if (hasControlCharacter(clean)) throw new UsageError('the password holds a control character');
   return clean;
+}
+
+function checkPhone(phone: string): string {
+  if ([...phone].length > MAX_PHONE_LENGTH) {
+    throw new UsageError(`the phone is longer than ${MAX_PHONE_LENGTH} characters`);
+  }
+  if (hasControlCharacter(phone)) throw new UsageError('the phone holds a control character');
+  return phone;
 }
 
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
@@ -135,7 +151,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         return 0;
       }
       case 'add-customer': {
-        const phone = need(values, 'phone').trim();
+        const phone = checkPhone(need(values, 'phone').trim());
         const username = need(values, 'name').trim();
         if (values.password !== undefined && values['password-stdin']) {
           throw new UsageError('give --password or --password-stdin, not both');
