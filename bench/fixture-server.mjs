@@ -109,7 +109,8 @@ export const sessionAgent = (baseAgent, tag) => `${baseAgent} zentara-bench/${ta
  * pictures live under /img/<tag>/; news requests and picture downloads are counted per session.
  */
 export async function startFixture({ port, pagePort = 0, baselineFile }) {
-  const origin = `http://127.0.0.1:${port}`;
+  // Known once listening (port 0 picks a free one).
+  let origin = 'http://127.0.0.1';
   const baselinePage = readFileSync(baselineFile);
   const bodies = new Map();
   const sessions = new Map();
@@ -177,6 +178,7 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
   });
   server.keepAliveTimeout = 60_000;
   await listen(server, port, 'fixture back-end');
+  origin = `http://127.0.0.1:${server.address().port}`;
 
   const pageServer = createServer((req, res) => {
     const path = new URL(req.url ?? '/', origin).pathname;

@@ -152,6 +152,8 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
   let still = 0;
   let lastHeight = -1;
   let reachedEnd = false;
+  // Where the list stood about once a second, to place long tasks along it.
+  const progress = [];
   while (performance.now() - startedAt < maxMs) {
     const bottom = list.scrollHeight - list.clientHeight;
     if (list.scrollTop >= bottom - 1) {
@@ -165,6 +167,9 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
     list.scrollTop = Math.min(list.scrollTop + stepViewports * list.clientHeight, bottom);
     await frame();
     frames++;
+    if (frames % 60 === 0) {
+      progress.push([Math.round(performance.now() - startedAt), Math.round(list.scrollTop)]);
+    }
   }
   const endedAt = performance.now();
   let lastItemSeen = 0;
@@ -184,6 +189,10 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
     durationMs: endedAt - startedAt,
     scrollHeight: list.scrollHeight,
     listTag: list === document.scrollingElement ? 'document' : list.tagName.toLowerCase(),
-    longTasks: tasks,
+    progress,
+    longTasks: tasks?.map((t) => ({
+      at: Math.round(t.startTime - startedAt),
+      duration: t.duration,
+    })),
   };
 }

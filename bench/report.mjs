@@ -79,10 +79,7 @@ export const GOALS = [
 function scrollShort(r) {
   if (!r.scroll || r.scroll.allReachedEnd) return null;
   const seen = r.scroll.lastItemSeen;
-  return (
-    `the list did not reach its end within ${r.scroll.limitMs / 1000} s ` +
-    `(last item reached: ${seen.min ?? '?'}–${seen.max ?? '?'} of 10000)`
-  );
+  return `end not reached in ${r.scroll.limitMs / 1000} s: last item ${seen.min ?? '?'}–${seen.max ?? '?'} of 10000`;
 }
 
 /**
@@ -147,7 +144,7 @@ export function figureRows(r) {
   }
   if (r.scroll) {
     add('Long tasks (> 50 ms) while scrolling', 10000, r.scroll.longTasks, 'count');
-    add('Longest task while scrolling', 10000, r.scroll.longestTask, 'ms');
+    add('Longest task while scrolling (0: none over 50 ms)', 10000, r.scroll.longestTask, 'ms');
     add('Time scrolling (to the end, or to the limit)', 10000, r.scroll.durationMs, 'ms');
     add('Last item reached by scrolling', 10000, r.scroll.lastItemSeen, 'count');
   }
@@ -190,8 +187,11 @@ export function printReport(results) {
   console.log(`${textTable(GOAL_HEADERS, goals)}\n`);
 }
 
-export function writeJson(path, results) {
-  writeFileSync(path, `${JSON.stringify(results, null, 2)}\n`);
+/** The JSON as the repository's formatter writes it, so that the lint check passes on it. */
+export async function writeJson(path, results) {
+  const { format: prettier, resolveConfig } = await import('prettier');
+  const options = (await resolveConfig(path)) ?? {};
+  writeFileSync(path, await prettier(JSON.stringify(results), { ...options, filepath: path }));
 }
 
 export function writeMarkdown(path, results, notesPath) {
@@ -214,7 +214,7 @@ export function writeMarkdown(path, results, notesPath) {
     `- Date: ${results.date}`,
     `- Machine: ${m.cores} cores (${m.cpu}), ${m.memoryGB} GB RAM, ${m.platform}`,
     `- Node ${m.node}; Chromium ${m.chromium}, headless, viewport 412 × 915`,
-    `- Runs per figure: ${results.runs}; wall time ${(results.wallMs / 1000).toFixed(0)} s`,
+    `- Runs: ${results.runs} per figure, more where the Runs column says so; wall time ${(results.wallMs / 1000).toFixed(0)} s`,
     '',
     '## Goals',
     '',
@@ -242,36 +242,47 @@ export function writeMarkdown(path, results, notesPath) {
       '',
     );
   }
-  parts.push(METHOD);
+  parts.push(method((results.scroll?.limitMs ?? 0) / 1000));
   if (notesPath && existsSync(notesPath))
     parts.push('', readFileSync(notesPath, 'utf8').trim(), '');
   writeFileSync(path, `${parts.join('\n').trim()}\n`);
 }
 
-const METHOD = `## How it measures
+const method = (scrollLimitS) => `## How it measures
 
 - The production web export (\`scripts/build-web.mjs\`, into \`bench/out/web\`) is built with its
-  back-end base pointing at a fixture server (\`bench/fixture-server.mjs\`). The fixture answers
-  \`/Api/News\` with 20, 1,000 or 10,000 items, each with its own generated PNG picture sent with
-  \`Cache-Control: public, max-age=31536000, immutable\`, and counts every picture download.
-- Every run opens a fresh browser context (empty cache). A probe injected before the page's
-  scripts (\`bench/probes.mjs\`) records Resource Timing of the news requests, the DOM changes that
-  add card titles (MutationObserver), long tasks, and the splash logo. A paint time is taken as the
-  moment after the next frame: a task posted from a requestAnimationFrame callback.
+  back-end base pointing at a fixture server (\`bench/fixture-server.mjs\`), with a bundler cache
+  of its own (the bundler's transform cache does not key on \`EXPO_PUBLIC_*\` values). The fixture
+  answers \`/Api/News\` with 20, 1,000 or 10,000 items, each with its own generated PNG picture
+  sent with \`Cache-Control: public, max-age=31536000, immutable\`, and counts every download.
+- Every run opens a fresh browser context (empty cache); Chromium resolves no host but the
+  loopback, so nothing leaves the machine. A probe injected before the page's scripts
+  (\`bench/probes.mjs\`) records Resource Timing of the news requests, the DOM changes that add
+  card titles (MutationObserver), long tasks, and the splash logo. A paint time is the moment after
+  the next frame: a task posted from a requestAnimationFrame callback.
 - **Start**: navigation start to the paint of the loaded splash logo, over the app runs of every size.
 - **Feed latency**: the responseEnd of the last news request (the one whose answer the feed
   shows) to the paint of the first cards added after it. The **baseline** (\`bench/baseline.html\`,
-  served from its own origin so its request is cross-origin like the app's) fetches the same URL,
-  decodes it, builds every card and appends them at once; its pictures load lazily. App and
-  baseline runs alternate, and the ratio is taken pair by pair.
-- **Memory and DOM**: \`HeapProfiler.collectGarbage\`, then \`Performance.getMetrics\`
-  (JSHeapUsedSize, Nodes) once the feed's pictures have settled, and again after scrolling.
-- **Scrolling**: the tallest scrollable element holding the cards is scrolled by two viewports per
-  frame until the last card is in the DOM and the list's height is stable; long tasks are those the
-  \`longtask\` PerformanceObserver reports meanwhile.
-- **Picture cache** (20 items): open the feed; go offline for a second and online again (each
-  connectivity change refreshes the feed); tap the first picture, wait for the detail, go back; reload.
-  Each phase waits until pictures are on screen and no download came for 800 ms. The fixture's
-  count per picture URL is the figure.
+  served from its own origin so its request is cross-origin like the app's) sends the same request
+  once its page has loaded and painted (as the app does after its splash), decodes the answer,
+  builds every card and appends them at once; its pictures load lazily. App and baseline runs
+  alternate, and the ratio is taken pair by pair. Paints come on frames (about 16.7 ms apart), so
+  at 20 items, where both sides take one to three frames, a pair's ratio jumps by whole frames:
+  9 pairs are taken there.
+- **Memory and DOM** (10,000 items): \`HeapProfiler.collectGarbage\`, then
+  \`Performance.getMetrics\` (JSHeapUsedSize; Nodes, which counts text nodes too) once the feed's
+  pictures have settled, and again after scrolling.
+- **Scrolling** (10,000 items, one run at a time): the tallest scrollable element holding the cards
+  is scrolled by three viewports per frame until the last card is in the DOM and the list's height
+  is stable, or for at most ${scrollLimitS} s; long tasks are those the \`longtask\`
+  PerformanceObserver reports meanwhile. A run that stops short of the end counts as a miss for
+  the goals that need the end.
+- **Picture cache** (20 items; these runs overlap, each in its own context, which the fixture tells
+  apart by a mark in the user agent): open the feed; go offline for a second and online again (each
+  connectivity change refreshes the feed); tap the first picture, wait for the detail, go back;
+  reload. Each phase waits until pictures are on screen and no download came for 800 ms. The
+  fixture's count per picture URL is the figure.
 - **Bundle**: every \`.js\` file of the export, raw and gzip (zlib default level). When the budget is
-  missed, a second export with source maps attributes the bytes to packages.`;
+  missed (or with \`--breakdown\`), a second export with source maps attributes the bytes to packages.
+- Goals on a typical value are judged on the median; "no long task" and "each picture once" on
+  the worst run. Sizes are decimal: 1 KB = 1,000 bytes, 1 MB = 1,000,000 bytes.`;

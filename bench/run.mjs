@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production web export against the fixture back-end, measures it in
 // headless Chromium beside a no-framework baseline, and writes bench/results.json and
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
-// --breakdown (always attribute the bundle's bytes to packages, not only when over budget).
+// --breakdown (always attribute the bundle's bytes to packages, not only when over budget),
+// --report-only (write the table and docs/benchmarks.md again from bench/results.json).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
@@ -12,7 +13,7 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 import { exportBreakdown, measureBundle } from './bundle.mjs';
 import { startFixture } from './fixture-server.mjs';
 import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.mjs';
-import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch } from './scenarios.mjs';
+import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch, scrollRun } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,6 +21,8 @@ const FIXTURE_PORT = 18987; // baked into the export, so it stays fixed
 const APP_PORT = 18981;
 const DEEP_SIZE = 10000;
 const CACHE_SIZE = 20;
+const SMALL_SIZE = 20;
+const SMALL_SIZE_RUNS = 9;
 const GZIP_BUDGET = 450 * 1000;
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 
@@ -70,6 +73,12 @@ function bundlePointsAt(dir, apiBase) {
   );
 }
 
+/**
+ * At 20 items both latencies are one to three frames, so one frame of jitter moves a pair's ratio
+ * a lot: more pairs there steady the median. Larger lists take the runs asked for.
+ */
+const runsAt = (size, runs) => (size <= SMALL_SIZE ? Math.max(runs, SMALL_SIZE_RUNS) : runs);
+
 const log = (text) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
 
 /** Runs `fn`; a failed run is logged and counted as a gap rather than ending the benchmark. */
@@ -84,7 +93,21 @@ async function attempt(label, errors, fn) {
   }
 }
 
+/** Writes the table and docs/benchmarks.md again from bench/results.json (after editing notes). */
+async function reportOnly() {
+  const path = join(root, 'bench/results.json');
+  const results = JSON.parse(readFileSync(path, 'utf8'));
+  results.goals = evaluateGoals(results);
+  printReport(results);
+  await writeJson(path, results);
+  writeMarkdown(join(root, 'docs/benchmarks.md'), results, join(root, 'bench/notes.md'));
+}
+
 async function main() {
+  if (process.argv.includes('--report-only')) {
+    await reportOnly();
+    return;
+  }
   const opts = options(process.argv.slice(2));
   const startedAt = Date.now();
   const watchdog = setTimeout(() => {
@@ -120,7 +143,7 @@ async function main() {
       raw.app[size] = [];
       raw.baseline[size] = [];
       const deep = size === DEEP_SIZE;
-      for (let i = 0; i < opts.runs; i++) {
+      for (let i = 0; i < runsAt(size, opts.runs); i++) {
         const appPart = async () => {
           const label = `app ${size} #${i + 1}`;
           const r = await attempt(label, errors, () =>
@@ -128,7 +151,6 @@ async function main() {
               appUrl,
               size,
               tag: `app-${size}-${i}`,
-              deep,
               startOnly: feedBroken(),
             }),
           );
@@ -154,10 +176,25 @@ async function main() {
           `${size} items #${i + 1}: start ${a?.start?.toFixed(0) ?? '-'} ms, ` +
             `feed latency app ${a?.latency?.toFixed(1) ?? '-'} ms, ` +
             `baseline ${b?.latency?.toFixed(1) ?? '-'} ms` +
-            (a?.scroll
-              ? `, scrolled to item ${a.scroll.lastItemSeen} in ${(a.scroll.durationMs / 1000).toFixed(1)} s` +
-                (a.scroll.reachedEnd ? '' : ' (stopped short of the end)')
-              : ''),
+            '',
+        );
+      }
+    }
+    raw.scroll = [];
+    if (opts.sizes.includes(DEEP_SIZE) && !feedBroken()) {
+      for (let i = 0; i < opts.runs; i++) {
+        const r = await attempt(`scroll #${i + 1}`, errors, () =>
+          scrollRun(launched, fixture, { appUrl, size: DEEP_SIZE, tag: `scroll-${i}` }),
+        );
+        raw.scroll.push(r);
+        const s = r?.scroll;
+        log(
+          `scroll ${DEEP_SIZE} items #${i + 1}: ` +
+            (s
+              ? `to item ${s.lastItemSeen} in ${(s.durationMs / 1000).toFixed(1)} s` +
+                (s.reachedEnd ? ', the end' : ', short of the end') +
+                `, ${s.longTasks?.length ?? '?'} long tasks`
+              : '-'),
         );
       }
     }
@@ -171,7 +208,9 @@ async function main() {
         ),
       );
       for (const [i, r] of raw.cache.entries()) {
-        log(`picture cache #${i + 1}: ${r ? `${r.downloads} downloads of ${r.pictures} pictures` : '-'}`);
+        log(
+          `picture cache #${i + 1}: ${r ? `${r.downloads} downloads of ${r.pictures} pictures` : '-'}`,
+        );
       }
     }
     await browser.close();
@@ -202,7 +241,7 @@ async function main() {
     results.raw = raw;
 
     printReport(results);
-    writeJson(join(root, 'bench/results.json'), results);
+    await writeJson(join(root, 'bench/results.json'), results);
     writeMarkdown(join(root, 'docs/benchmarks.md'), results, join(root, 'bench/notes.md'));
     log(
       `wrote bench/results.json and docs/benchmarks.md in ${(results.wallMs / 1000).toFixed(0)} s`,
@@ -233,8 +272,8 @@ function summarizeAll(raw, opts, bundle) {
       ratio: summarize(pairRatios(app, baseline)),
     };
   }
-  const deep = raw.app[DEEP_SIZE];
-  if (deep) {
+  const deep = raw.scroll;
+  if (deep.length > 0) {
     const mem = (phase, key) => summarize(pick(deep, (r) => r[phase]?.[key] ?? null));
     results.memory = {
       afterShow: { heapUsed: mem('afterShow', 'heapUsed'), nodes: mem('afterShow', 'nodes') },

@@ -15,8 +15,12 @@ const NEWS_SETTLE_MS = 1500;
 const PICTURE_SETTLE_MS = 800;
 /** Scrolling speed: viewports per frame. */
 const SCROLL_STEP_VIEWPORTS = 3;
-/** Scrolling stops here even short of the end, to keep the whole benchmark within its limit. */
-export const SCROLL_MAX_MS = 35_000;
+/**
+ * Scrolling stops here even short of the end, to keep the whole benchmark within its limit. A list
+ * that does not know its items' heights grows only as fast as it renders, so reaching the end of
+ * 10,000 items can take minutes whatever the scrolling speed.
+ */
+export const SCROLL_MAX_MS = 40_000;
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -132,13 +136,12 @@ async function settledPictures(page, fixture, tag, timeoutMs) {
 }
 
 /**
- * One run of the app at `size` items: start (splash paint) and feed latency; at `deep`, also
- * memory after the feed shows, scrolling to the end with its long tasks, and memory after that.
- * With `startOnly` it stops after the splash (used once the feed has proved not to show).
+ * One run of the app at `size` items: start (splash paint) and feed latency. With `startOnly` it
+ * stops after the splash (used once the feed has proved not to show).
  */
-export async function appRun(launched, fixture, { appUrl, size, tag, deep, startOnly = false }) {
+export async function appRun(launched, fixture, { appUrl, size, tag, startOnly = false }) {
   fixture.open({ size, tag });
-  const { context, page, cdp, external } = await openPage(launched, tag);
+  const { context, page, external } = await openPage(launched, tag);
   const result = { start: null, latency: null, externalRequests: external };
   try {
     await page.goto(appUrl);
@@ -157,23 +160,37 @@ export async function appRun(launched, fixture, { appUrl, size, tag, deep, start
       result.newsRequests = feed.newsRequests;
     } catch (error) {
       result.feedError = error instanceof Error ? error.message : String(error);
-      return result;
-    }
-    if (deep) {
-      await settledPictures(page, fixture, tag, 30_000);
-      result.afterShow = await memory(page, cdp);
-      const before = fixture.newsRequests(tag).count;
-      result.scroll = await page.evaluate(scrollToEnd, {
-        titleMark: TITLE_MARK,
-        lastTitle: titleOf(size - 1),
-        stepViewports: SCROLL_STEP_VIEWPORTS,
-        maxMs: SCROLL_MAX_MS,
-      });
-      result.scroll.newsRequestsDuring = fixture.newsRequests(tag).count - before;
-      await sleep(500);
-      result.afterScroll = await memory(page, cdp);
     }
     return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One run of the app at `size` items: memory once the feed and its pictures show, then scrolling
+ * to the end with its long tasks, then memory again. These runs go one at a time: run side by side
+ * they made each other's long tasks several times longer.
+ */
+export async function scrollRun(launched, fixture, { appUrl, size, tag }) {
+  fixture.open({ size, tag });
+  const { context, page, cdp } = await openPage(launched, tag);
+  try {
+    await page.goto(appUrl);
+    await settledFeed(page, fixture, tag, { sinceCount: 0, newerThan: 0, timeoutMs: 60_000 });
+    await settledPictures(page, fixture, tag, 30_000);
+    const afterShow = await memory(page, cdp);
+    const before = fixture.newsRequests(tag).count;
+    const scroll = await page.evaluate(scrollToEnd, {
+      titleMark: TITLE_MARK,
+      lastTitle: titleOf(size - 1),
+      stepViewports: SCROLL_STEP_VIEWPORTS,
+      maxMs: SCROLL_MAX_MS,
+    });
+    scroll.newsRequestsDuring = fixture.newsRequests(tag).count - before;
+    await sleep(500);
+    const afterScroll = await memory(page, cdp);
+    return { afterShow, scroll, afterScroll };
   } finally {
     await context.close();
   }
@@ -246,7 +263,11 @@ export async function cacheRun(launched, fixture, { appUrl, size, tag }) {
 
     before = fixture.newsRequests(tag).count;
     await page.reload();
-    await settledFeed(page, fixture, tag, { sinceCount: before, newerThan: before, timeoutMs: 30_000 });
+    await settledFeed(page, fixture, tag, {
+      sinceCount: before,
+      newerThan: before,
+      timeoutMs: 30_000,
+    });
     await settledPictures(page, fixture, tag, 20_000);
     await note('reload');
 

@@ -20,6 +20,7 @@ function run(label, command, args, env = {}) {
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run('Unit and screen tests', npx, ['jest', '--ci']);
+run('Benchmark harness tests', process.execPath, ['--test', 'bench/']);
 run(
   'Web export for the browser tests',
   process.execPath,

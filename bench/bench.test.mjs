@@ -1,0 +1,231 @@
+// Tests of the benchmark's own logic (no browser): `node --test bench/`.
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+
+import { attribute, breakdown, decodeVlq, packageOf } from './bundle.mjs';
+import {
+  PICTURE_HEIGHT,
+  PICTURE_WIDTH,
+  picturePng,
+  sessionAgent,
+  startFixture,
+} from './fixture-server.mjs';
+import { evaluateGoals, format } from './report.mjs';
+import { pairRatios, summarize } from './stats.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+describe('summarize', () => {
+  const cases = [
+    { samples: [3, 1, 2], want: { median: 2, min: 1, max: 3, n: 3, failed: 0 } },
+    { samples: [4, 1, 3, 2], want: { median: 2.5, min: 1, max: 4, n: 4, failed: 0 } },
+    { samples: [5, null, 7, NaN], want: { median: 6, min: 5, max: 7, n: 2, failed: 2 } },
+    { samples: [null, null], want: { median: null, min: null, max: null, n: 0, failed: 2 } },
+    { samples: [], want: { median: null, min: null, max: null, n: 0, failed: 0 } },
+  ];
+  for (const { samples, want } of cases) {
+    it(`of ${JSON.stringify(samples)}`, () => assert.deepEqual(summarize(samples), want));
+  }
+
+  it('pairs ratios run by run, leaving a gap where either side failed', () => {
+    assert.deepEqual(pairRatios([10, 20, null, 5], [5, null, 4, 0]), [2, null, null, null]);
+  });
+});
+
+describe('source map attribution', () => {
+  it('decodes VLQ segments, negative and multi-digit values included', () => {
+    assert.deepEqual(decodeVlq('AAAA'), [0, 0, 0, 0]);
+    assert.deepEqual(decodeVlq('AACA'), [0, 0, 1, 0]);
+    assert.deepEqual(decodeVlq('D'), [-1]);
+    assert.deepEqual(decodeVlq('gB'), [16]);
+    assert.throws(() => decodeVlq('g'), /Truncated/);
+    assert.throws(() => decodeVlq('A!'), /Bad VLQ/);
+  });
+
+  it('gives each stretch of a line to the source of the segment that starts it', () => {
+    // Line 1: columns 0-3 from source 0, 4-9 from source 1; line 2: unmapped prefix, then source 0.
+    const map = { sources: ['a.js', 'b.js'], mappings: 'AAAA,ICAA;EDAA' };
+    const seen = [];
+    attribute('aaaabbbbbb\nxxaaa', map, (source, text) => seen.push([source, text]));
+    assert.deepEqual(seen, [
+      [0, 'aaaa'],
+      [1, 'bbbbbb'],
+      [-1, 'xx'],
+      [0, 'aaa'],
+    ]);
+  });
+
+  it('names packages, scoped or not, and app folders', () => {
+    const root = '/repo/';
+    assert.equal(packageOf('/repo/node_modules/react-dom/cjs/x.js', root), 'react-dom');
+    assert.equal(
+      packageOf('/repo/node_modules/@expo/vector-icons/a.js', root),
+      '@expo/vector-icons',
+    );
+    assert.equal(
+      packageOf('/repo/node_modules/expo-image/node_modules/@scope/inner/i.js', root),
+      '@scope/inner',
+    );
+    assert.equal(packageOf('/repo/src/screens/mainscreen.tsx', root), '(app) src/screens');
+    assert.equal(packageOf('index.ts', root), '(app) index.ts');
+  });
+
+  it('sums a bundle by package, largest first', () => {
+    const map = {
+      sources: ['/r/node_modules/big/a.js', '/r/src/app/main.tsx'],
+      mappings: 'AAAA,UCAA',
+    };
+    const rows = breakdown('0123456789ab', map, '/r/');
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.raw]),
+      [
+        ['big', 10],
+        ['(app) src/app', 2],
+      ],
+    );
+  });
+});
+
+function get(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('fixture back-end', () => {
+  it('answers each session with its own list, counts requests per session and per picture', async () => {
+    const fixture = await startFixture({ port: 0, baselineFile: join(here, 'baseline.html') });
+    try {
+      fixture.open({ size: 3, tag: 'one' });
+      fixture.open({ size: 2, tag: 'two' });
+      const agent = (tag) => ({ 'user-agent': sessionAgent('Test/1', tag) });
+
+      const one = await get(fixture.newsUrl, agent('one'));
+      assert.equal(one.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(one.headers['access-control-allow-origin'], '*');
+      const { data } = JSON.parse(one.body.toString('utf8'));
+      assert.equal(data.length, 3);
+      assert.deepEqual(Object.keys(data[0]), ['title', 'description', 'image']);
+      assert.equal(new Set(data.map((d) => d.image)).size, 3);
+      assert.ok(data.every((d) => d.image.startsWith(fixture.picturePrefix('one'))));
+
+      // Without a mark, a request belongs to the latest session.
+      const two = JSON.parse((await get(fixture.newsUrl)).body.toString('utf8'));
+      assert.equal(two.data.length, 2);
+      assert.equal(fixture.newsRequests('one').count, 1);
+      assert.equal(fixture.newsRequests('two').count, 1);
+
+      const picture = await get(data[1].image);
+      await get(data[1].image);
+      assert.equal(picture.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(picture.headers['content-type'], 'image/png');
+      assert.equal(picture.headers.etag, undefined);
+      assert.deepEqual([...fixture.pictureCounts('one').values()], [2]);
+      assert.equal(fixture.pictureCounts('two').size, 0);
+      assert.ok(fixture.lastPictureAt('one') > 0);
+
+      assert.equal((await get(`${fixture.origin}/img/one/../x.png`)).status, 404);
+      const page = await get(fixture.baselineUrl);
+      assert.equal(page.status, 200);
+      assert.notEqual(new URL(fixture.baselineUrl).port, new URL(fixture.origin).port);
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it('draws a valid PNG of the announced size, different per index', () => {
+    const png = picturePng(7);
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(png.readUInt32BE(16), PICTURE_WIDTH);
+    assert.equal(png.readUInt32BE(20), PICTURE_HEIGHT);
+    const idatLength = png.readUInt32BE(33);
+    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
+    assert.equal(pixels.length, PICTURE_HEIGHT * (1 + PICTURE_WIDTH * 3));
+    assert.notDeepEqual(picturePng(8), png);
+  });
+});
+
+describe('goals', () => {
+  const one = (v) => ({ median: v, min: v, max: v, n: 5, failed: 0 });
+  const results = (over = {}) => ({
+    start: one(400),
+    latency: {
+      20: { ratio: one(1.4) },
+      1000: { ratio: one(0.5) },
+      10000: { ratio: one(0.05) },
+    },
+    memory: {
+      afterShow: { nodes: one(300) },
+      afterScroll: { heapUsed: one(12e6), nodes: one(2999) },
+    },
+    scroll: {
+      allReachedEnd: true,
+      longestTask: one(150),
+      limitMs: 35000,
+      lastItemSeen: one(10000),
+    },
+    cache: { allCompleted: true, maxPerPicture: one(1) },
+    bundle: { gzip: 449_999 },
+    ...over,
+  });
+
+  it('are all met by figures inside every budget', () => {
+    assert.deepEqual(
+      evaluateGoals(results()).map((g) => g.met),
+      Array(9).fill(true),
+    );
+  });
+
+  it('count a scroll that stopped short of the end as missed, saying why', () => {
+    const short = results({
+      scroll: {
+        allReachedEnd: false,
+        longestTask: one(90),
+        limitMs: 35000,
+        lastItemSeen: one(3000),
+      },
+    });
+    const scrollGoals = evaluateGoals(short).filter(
+      (g) => /scroll/i.test(g.goal) && !/DOM/.test(g.goal),
+    );
+    assert.equal(scrollGoals.length, 2);
+    for (const g of scrollGoals) {
+      assert.equal(g.met, false);
+      assert.match(g.shown, /end not reached in 35 s: last item 3000–3000 of 10000/);
+    }
+  });
+
+  it('leave a figure that was not measured unjudged, and judge edges as the issue words them', () => {
+    const goals = evaluateGoals(
+      results({
+        start: one(null),
+        bundle: { gzip: 450_000 },
+        cache: { allCompleted: true, maxPerPicture: one(2) },
+      }),
+    );
+    const by = (re) => goals.find((g) => re.test(g.goal));
+    assert.equal(by(/Start/).met, null);
+    assert.equal(by(/Start/).shown, 'n/a');
+    assert.equal(by(/gzip/).met, false);
+    assert.equal(by(/picture/).met, false);
+  });
+
+  it('format values in decimal units', () => {
+    assert.equal(format(449_999, 'bytes'), '450.0 KB');
+    assert.equal(format(60e6, 'bytes'), '60.00 MB');
+    assert.equal(format(1.234, 'ratio'), '1.23');
+    assert.equal(format(null, 'ms'), 'n/a');
+  });
+});
