@@ -20,7 +20,8 @@ function chromiumPath(): string {
   );
 }
 
-const dbPath = join(tmpdir(), `zentara-e2e-${process.pid}.db`);
+// One database for the run; the workers inherit the variable, so specs can add their own customers.
+const dbPath = (process.env.ZENTARA_E2E_DB ??= join(tmpdir(), `zentara-e2e-${process.pid}.db`));
 
 export default defineConfig({
   testDir: 'e2e',

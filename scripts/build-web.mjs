@@ -3,8 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -20,6 +22,8 @@ const inputs = [
   'assets',
   'plugins',
   'public',
+  'scripts/build-web.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 function* files(path) {
@@ -48,7 +52,8 @@ function fingerprint() {
   return hash.digest('hex');
 }
 
-const stampFile = join(root, out, '.build-stamp');
+const outDir = resolve(root, out);
+const stampFile = join(outDir, '.build-stamp');
 const stamp = fingerprint();
 if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
   console.log(`Web build in ${out}/ is up to date.`);
@@ -62,4 +67,7 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The app shell's service worker, for this build's files; the back-end's answers pass it by.
+const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API_BASE ?? '' });
+console.log(`Service worker: cache ${worker.cacheName}, ${worker.files.length} files.`);
 writeFileSync(stampFile, stamp);

@@ -7,6 +7,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { configurePush } from '../platform/push';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
 import { MainScreen } from '../screens/mainscreen';
 import {
@@ -32,11 +33,16 @@ function startUpStep(name: string, step: () => void): void {
   }
 }
 
-/** The entry: hides the system bars, registers for push, then hands `MyApp` to React Native. */
+/**
+ * The entry: hides the system bars, registers for push, then hands `MyApp` to React Native; on the
+ * web it also registers the service worker.
+ */
 export function main(): void {
   startUpStep('hide system bars', hideSystemBars);
   startUpStep('push service', () => configurePush(appOneSignalID));
   registerRootComponent(MyApp);
+  // Web only: keeps the app shell for offline starts.
+  startUpStep('service worker', registerServiceWorker);
 }
 
 /** The splash: the hall's logo for three seconds, then the news feed in its place. */

@@ -23,6 +23,23 @@ describe('parseJson', () => {
     expect(parseJson(' {"data":[1]} ')).toEqual({ data: [1] });
     expect(parseJson('null')).toBeNull();
   });
+
+  it.each(['pw&=# +كلمة', '{"data":{"password":"pw&=# +كلمة" x}}'])(
+    'keeps no part of %j in its error, which flows log',
+    (text) => {
+      let error: unknown;
+      try {
+        parseJson(text);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(AnswerError);
+      expect((error as AnswerError).cause).toBeUndefined();
+      expect(`${(error as AnswerError).message} ${(error as AnswerError).stack}`).not.toMatch(
+        /pw|كلمة/,
+      );
+    },
+  );
 });
 
 describe('readNewsList', () => {

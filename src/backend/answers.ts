@@ -39,8 +39,10 @@ export function jsonTypeOf(value: JsonValue | undefined): JsonType {
 export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
-  } catch (e) {
-    throw new AnswerError('The answer is not JSON', { cause: e });
+  } catch {
+    // The engine's own error is not kept: its message quotes the body, which may hold the
+    // customer's password, and flows log their errors.
+    throw new AnswerError('The answer is not JSON');
   }
 }
 

@@ -1,5 +1,9 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
+// The app only tells network kinds apart; it never asks whether the internet is reachable, so
+// NetInfo's own reachability probe (a request at start and at every change) is turned off.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /** What kind of network the device is on, as the app tells them apart. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none' | 'other';
 

@@ -5,6 +5,10 @@ import { Platform, StatusBar } from 'react-native';
 export function hideSystemBars(): void {
   StatusBar.setHidden(true, 'none');
   if (Platform.OS === 'android') {
-    void NavigationBar.setVisibilityAsync('hidden');
+    // Not waited for; a refusal (some Android versions and modes) must not escape as an
+    // unhandled rejection.
+    NavigationBar.setVisibilityAsync('hidden').catch((error: unknown) =>
+      console.debug('Hiding the navigation bar failed:', error),
+    );
   }
 }

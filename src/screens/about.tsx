@@ -7,6 +7,7 @@ import { images } from '../app/assets';
 import { settings } from '../app/settings';
 import { colors } from '../app/theme';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
+import { webAttributes } from '../toolkit/webAttributes';
 import { HeaderStrip, TopBar, AppText } from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
 
@@ -61,7 +62,15 @@ function ContactChip({
 }
 
 function materialIcon(name: 'phone-iphone' | 'call', testID: string) {
-  return <MaterialIcons name={name} size={24} color={colors.white} testID={testID} />;
+  return (
+    <MaterialIcons
+      name={name}
+      size={24}
+      color={colors.white}
+      testID={testID}
+      {...webAttributes({ 'aria-hidden': true })}
+    />
+  );
 }
 
 /** The hall and four ways to reach it: its mobile, its two branches' landlines, its social page. */
@@ -115,6 +124,7 @@ export function About() {
                   size={26}
                   color={colors.white}
                   testID="chip-social-icon"
+                  {...webAttributes({ 'aria-hidden': true })}
                 />
               }
               label="فيسبوك"

@@ -19,6 +19,7 @@ import { httpClient } from '../platform/http';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { webAttributes } from '../toolkit/webAttributes';
 import { ActionButton, AppText, HeaderStrip, TopBar } from '../toolkit/widgets';
 import { EditePassword } from './editePassword';
 import { MainScreen } from './mainscreen';
@@ -161,6 +162,7 @@ const Icon = FontAwesome5 as ComponentType<{
   size: number;
   color: string;
   solid?: boolean;
+  'aria-hidden'?: boolean;
 }>;
 
 interface RowSpec {
@@ -238,7 +240,7 @@ function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
   const textStyle: TextStyle = { fontSize: row.size };
   return (
     <View style={[styles.row, centred && styles.centredRow]}>
-      <Icon name={row.icon} solid={row.solid} size={row.size} color={row.iconColor} />
+      <Icon name={row.icon} solid={row.solid} size={row.size} color={row.iconColor} aria-hidden />
       <AppText style={[styles.rowText, textStyle, centred && styles.fill]} testID={row.testID}>
         {row.label + comma + row.value()}
       </AppText>
@@ -257,7 +259,7 @@ export function Account() {
   }, [stack, self]);
 
   return (
-    <View style={styles.screen} testID="account">
+    <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
       <TopBar title={name} back rtl />
       <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
         <ScrollView contentContainerStyle={[styles.list, { paddingTop: height * 0.15 }]}>

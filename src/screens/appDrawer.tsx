@@ -20,6 +20,7 @@ import { openSignInStore } from '../backend/signInStore';
 import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { hiddenAfterFade, keepUnscrolled, webAttributes } from '../toolkit/webAttributes';
 import { AppText } from '../toolkit/widgets';
 import { About } from './about';
 import { LoginScreen } from './loginscreen';
@@ -38,6 +39,8 @@ const DRAG_SLOP = 10;
 /** Leftward movement, or speed at release, that opens the drawer. */
 const OPEN_DISTANCE = 40;
 const OPEN_VELOCITY = 0.3;
+/** The drawer library's overlay fade, in ms. */
+const OVERLAY_FADE_MS = 300;
 
 // Each shown drawer layout, by the entry of its screen, so "الرئيسية" can close the feed's drawer
 // as it returns there.
@@ -145,6 +148,8 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       aria-hidden={!open}
       role="navigation"
       aria-label="القائمة"
+      // Closed, it waits beside the body: Tab must not reach its entries.
+      {...webAttributes({ inert: !open })}
     >
       <Image
         source={images.drawerBackground}
@@ -264,29 +269,36 @@ export function AppDrawerLayout({ open, onOpenChange, children }: AppDrawerLayou
 
   const edgeDrag = useWebEdgeDrag(() => onOpenChange(true));
   return (
-    <Drawer
-      open={open}
-      onOpen={() => onOpenChange(true)}
-      onClose={() => onOpenChange(false)}
-      direction="ltr"
-      drawerPosition="right"
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      style={styles.layout}
-      overlayAccessibilityLabel="إغلاق القائمة"
-      swipeEdgeWidth={EDGE_WIDTH}
-      renderDrawerContent={() => <AppDrawer open={open} onClose={() => onOpenChange(false)} />}
-    >
-      <View style={styles.body} {...edgeDrag}>
-        {children}
-      </View>
-    </Drawer>
+    // The clipping sits outside the drawer, so that it can be kept from ever scrolling.
+    <View ref={keepUnscrolled} style={styles.layout}>
+      <Drawer
+        open={open}
+        onOpen={() => onOpenChange(true)}
+        onClose={() => onOpenChange(false)}
+        direction="ltr"
+        drawerPosition="right"
+        drawerType="front"
+        drawerStyle={styles.drawer}
+        style={styles.fill}
+        overlayAccessibilityLabel="إغلاق القائمة"
+        // The library only fades its overlay button out; it must leave the tab order too.
+        overlayStyle={hiddenAfterFade(open, OVERLAY_FADE_MS)}
+        swipeEdgeWidth={EDGE_WIDTH}
+        renderDrawerContent={() => <AppDrawer open={open} onClose={() => onOpenChange(false)} />}
+      >
+        {/* Covered by the open drawer: neither focused nor read until it closes. */}
+        <View style={styles.body} {...edgeDrag} {...webAttributes({ inert: open })}>
+          {children}
+        </View>
+      </Drawer>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   // Clipped, so the closed drawer waiting beside the body never widens the page.
   layout: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
   body: { flex: 1 },
   drawer: { width: DRAWER_WIDTH, backgroundColor: colors.background },
   panel: { flex: 1 },

@@ -10,6 +10,7 @@ import { httpClient } from '../platform/http';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { webAttributes } from '../toolkit/webAttributes';
 import { ActionButton, FieldLabel, InputBox, TopBar } from '../toolkit/widgets';
 import { name } from './account';
 import { MainScreen } from './mainscreen';
@@ -122,7 +123,7 @@ export function EditePassword() {
   };
 
   return (
-    <View style={styles.screen} testID="editePassword">
+    <View style={styles.screen} testID="editePassword" {...webAttributes({ dir: 'rtl' })}>
       <TopBar title={name} back rtl />
       <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
         <ScrollView contentContainerStyle={styles.list}>

@@ -11,6 +11,7 @@ import { httpClient } from '../platform/http';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { webAttributes } from '../toolkit/webAttributes';
 import { ActionButton, FieldLabel, HeaderStrip, InputBox, TopBar } from '../toolkit/widgets';
 import { Account } from './account';
 import { AppDrawerLayout } from './appDrawer';
@@ -126,7 +127,7 @@ export function LoginScreen() {
       <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
         <ScrollView style={styles.body} contentContainerStyle={styles.list}>
           <HeaderStrip source={images.accountbar} label="حسابي" />
-          <View style={styles.column}>
+          <View style={styles.column} {...webAttributes({ dir: 'rtl' })}>
             <FieldLabel text="  0988xxxxxx رقم الموبايل" nativeID="login-phone-label" />
             <InputBox
               value={phone}

@@ -34,7 +34,7 @@ import { httpClient } from '../platform/http';
 import { hideSystemBars } from '../platform/systemBars';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
-import { AppText, HeaderStrip, Spinner, TopBar } from '../toolkit/widgets';
+import { AppText, HeaderStrip, RenderBoundary, Spinner, TopBar } from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
 
 import { News } from './news';
@@ -102,8 +102,9 @@ export function MainScreen() {
       (items) => {
         if (latest && items !== null) setAnswer({ build, items });
       },
-      () => {
+      (error: unknown) => {
         // A failed request leaves the region on its indicator until the next refresh.
+        console.debug('News request failed:', error);
       },
     );
     return () => {
@@ -160,7 +161,10 @@ export function MainScreen() {
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<NewsItem>) => (
-      <NewsCard item={item} pictureHeight={pictureHeight} onOpen={open} />
+      // Whatever fails while building one card shows in that card only.
+      <RenderBoundary what="a news card" fallback={() => <FailedCard />}>
+        <NewsCard item={item} pictureHeight={pictureHeight} onOpen={open} />
+      </RenderBoundary>
     ),
     [pictureHeight, open],
   );

@@ -2,8 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fonts } from '../../app/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
+import { webAttributes } from '../webAttributes';
 import { AppText } from '../widgets/AppText';
 import { Backdrop } from './Backdrop';
+import { useDialogFocus } from './useDialogFocus';
 
 export interface AlertButton {
   label: string;
@@ -31,13 +33,32 @@ export function AlertDialog({
   dismissible,
 }: AlertDialogOptions) {
   const { stack, self } = useNavigation();
+  const focusRef = useDialogFocus(stack, self);
   const close = dismissible ? () => stack.remove(self) : undefined;
+  const contentId = `dialog-${self.id}-content`;
   return (
     <Backdrop color="rgba(0,0,0,0.5)" onDismiss={close}>
-      <View role="alertdialog" aria-modal aria-label={title} style={styles.dialog}>
-        <AppText style={[styles.title, titleColor ? { color: titleColor } : null]}>{title}</AppText>
+      <View
+        ref={focusRef}
+        role="alertdialog"
+        aria-modal
+        aria-label={title}
+        {...webAttributes({ 'aria-describedby': content !== undefined ? contentId : undefined })}
+        tabIndex={-1}
+        style={styles.dialog}
+      >
+        <AppText
+          style={[styles.title, titleColor ? { color: titleColor } : null]}
+          testID="alert-dialog-title"
+        >
+          {title}
+        </AppText>
         <View style={styles.divider} />
-        {content !== undefined && <AppText style={styles.content}>{content}</AppText>}
+        {content !== undefined && (
+          <AppText nativeID={contentId} style={styles.content}>
+            {content}
+          </AppText>
+        )}
         <View style={styles.buttons}>
           {buttons.map((button) => (
             <Pressable

@@ -4,12 +4,21 @@ import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { AppText } from '../widgets/AppText';
 import { Spinner } from '../widgets/Spinner';
 import { Backdrop } from './Backdrop';
+import { useDialogFocus } from './useDialogFocus';
 
 function ProgressDialogView({ title }: { title: string }) {
   const { stack, self } = useNavigation();
+  const focusRef = useDialogFocus(stack, self);
   return (
     <Backdrop color="rgba(0,0,0,0.5)" onDismiss={() => stack.remove(self)}>
-      <View role="dialog" aria-modal aria-label={title} style={styles.dialog}>
+      <View
+        ref={focusRef}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        tabIndex={-1}
+        style={styles.dialog}
+      >
         <Spinner strokeWidth={3} size={24} />
         <AppText style={styles.title}>{title}</AppText>
       </View>

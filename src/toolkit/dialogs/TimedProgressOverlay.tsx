@@ -3,12 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { Spinner } from '../widgets/Spinner';
 import { Backdrop } from './Backdrop';
+import { useDialogFocus } from './useDialogFocus';
 
 function ProgressOverlay({ opacity }: { opacity: number }) {
   const { stack, self } = useNavigation();
+  const focusRef = useDialogFocus(stack, self);
   return (
     <Backdrop color={`rgba(255,255,255,${opacity})`} onDismiss={() => stack.remove(self)}>
-      <View style={styles.indicator} role="dialog" aria-modal aria-label="انتظر">
+      <View
+        ref={focusRef}
+        style={styles.indicator}
+        role="dialog"
+        aria-modal
+        aria-label="انتظر"
+        tabIndex={-1}
+      >
         <Spinner strokeWidth={4} />
       </View>
     </Backdrop>

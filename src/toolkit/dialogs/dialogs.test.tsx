@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { entryNames, renderStack } from '../../test/render';
+import type { AppStack } from '../navigation';
 import { showAlertDialog } from './AlertDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { showTimedProgressOverlay } from './TimedProgressOverlay';
@@ -115,5 +116,42 @@ describe('progress dialog', () => {
     act(() => progress.hide());
     expect(progress.shown).toBeUndefined();
     expect(entryNames(stack)).toEqual(['Home']);
+  });
+});
+
+describe('what screen readers are told', () => {
+  it.each([
+    [
+      'an alert dialog',
+      'alertdialog',
+      'خطأ',
+      (stack: AppStack) =>
+        showAlertDialog(stack, { title: 'خطأ', buttons: [{ label: 'رجوع' }], dismissible: true }),
+    ],
+    [
+      'a progress dialog',
+      'dialog',
+      'انتظر قليلاً...',
+      (stack: AppStack) => {
+        const progress = new ProgressDialog(stack);
+        progress.title = 'انتظر قليلاً...';
+        return progress.show();
+      },
+    ],
+    [
+      'the timed overlay',
+      'dialog',
+      'انتظر',
+      (stack: AppStack) =>
+        showTimedProgressOverlay(stack, { delayMs: 3000, backdropOpacity: 0.8 }).entry,
+    ],
+  ] as const)('%s is a modal %s named "%s"', (_what, role, name, show) => {
+    const { stack } = renderStack(<Home />);
+    act(() => {
+      show(stack);
+    });
+    // A container, not one accessibility element: its texts and buttons stay reachable in it.
+    const dialog = screen.getByLabelText(name, { exact: true });
+    expect(dialog.props).toMatchObject({ role, 'aria-modal': true });
   });
 });

@@ -1,8 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { onBackRequest } from '../../platform/backButton';
+import { webAttributes } from '../webAttributes';
+import { colors } from '../../app/theme';
+import { AppText } from '../widgets/AppText';
+import { RenderBoundary } from '../widgets/RenderBoundary';
 import type { EntryHandle, NavigationStack } from './stack';
 
 export type AppStack = NavigationStack<ReactElement>;
@@ -55,19 +59,28 @@ export function NavigationView({ stack }: { stack: AppStack }) {
   useEffect(() => onBackRequest(() => (stack.back() === 'exit' ? 'exit' : 'handled')), [stack]);
 
   const firstShown = topScreenIndex(entries);
+  const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';
   return (
     <View style={styles.fill}>
       {entries.map((entry, index) => {
         const hidden = index < firstShown;
+        // A dialog on top is modal: what it covers can be neither focused nor read.
+        const covered = topIsDialog && index < entries.length - 1;
         return (
           <View
             key={entry.id}
             style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
             pointerEvents={hidden ? 'none' : 'box-none'}
             aria-hidden={hidden}
+            {...webAttributes({ inert: covered })}
           >
             <EntryScope stack={stack} entry={entry}>
-              {entry.content}
+              <RenderBoundary
+                what="a page"
+                fallback={(retry) => <EntryFailure stack={stack} entry={entry} retry={retry} />}
+              >
+                {entry.content}
+              </RenderBoundary>
             </EntryScope>
           </View>
         );
@@ -76,7 +89,69 @@ export function NavigationView({ stack }: { stack: AppStack }) {
   );
 }
 
+export const ENTRY_FAILURE_TEXT = 'حدث خطأ في عرض هذه الصفحة';
+
+/**
+ * What an entry shows when building it failed: a short notice and a way out. The way out removes
+ * the failed entry, uncovering the one below; the only entry of the stack is built again instead,
+ * as removing it would leave nothing on the screen.
+ */
+function EntryFailure({
+  stack,
+  entry,
+  retry,
+}: {
+  stack: AppStack;
+  entry: AppEntry;
+  retry: () => void;
+}) {
+  const alone = stack.entries.length <= 1;
+  const label = alone ? 'إعادة المحاولة' : 'رجوع';
+  return (
+    <View style={entry.kind === 'dialog' ? styles.dialogFailure : styles.screenFailure}>
+      <View role="alert" style={styles.failure} testID="entry-failure">
+        <AppText style={styles.failureText}>{ENTRY_FAILURE_TEXT}</AppText>
+        <Pressable
+          role="button"
+          aria-label={label}
+          onPress={alone ? retry : () => stack.remove(entry)}
+          style={styles.failureButton}
+        >
+          <AppText style={styles.failureButtonText}>{label}</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  screenFailure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  dialogFailure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  failure: {
+    alignItems: 'center',
+    gap: 16,
+    padding: 24,
+    borderRadius: 4,
+    backgroundColor: colors.darkGrey,
+  },
+  failureText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  failureButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+  },
+  failureButtonText: { color: colors.white, fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 're
 
 import { colors } from '../../app/theme';
 
-interface SpinnerProps {
+export interface SpinnerProps {
   /** Width of the ring's stroke. */
   strokeWidth: number;
   /** Outer diameter; Material's default indicator is 36. */

@@ -3,5 +3,6 @@ export { AppText, arabicFontStyle } from './AppText';
 export { FieldLabel } from './FieldLabel';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
+export { RenderBoundary } from './RenderBoundary';
 export { Spinner } from './Spinner';
 export { TopBar } from './TopBar';

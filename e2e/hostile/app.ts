@@ -1,0 +1,169 @@
+/** Driving the app in the browser against the hostile back-end. */
+import type { Page } from '@playwright/test';
+
+import { expect, type ConsoleEntry } from '../fixtures';
+import { E2E_API_PORT } from '../ports';
+import type { HostileServer, Plan, Received } from './server';
+
+export const TITLE = 'صالة زنتارا للألعاب';
+
+/**
+ * Sends every request the app makes to the demo back-end's address to `plan` on the hostile
+ * server instead. The browser itself talks to the hostile server, so resets, answers that never
+ * come and huge bodies reach the app as they would from a real one.
+ */
+export async function routeToHostile(
+  page: Page,
+  server: HostileServer,
+  plan: Plan,
+): Promise<{ token: string; received: () => readonly Received[] }> {
+  const token = server.plan(plan);
+  await page.route(`http://127.0.0.1:${E2E_API_PORT}/**`, (route) => {
+    const url = new URL(route.request().url());
+    return route.continue({ url: `${server.url}${token}${url.pathname}${url.search}` });
+  });
+  return { token, received: () => server.received(token) };
+}
+
+/** The requests for `path` that the plan answered (redirect targets not counted). */
+export function requestsFor(received: readonly Received[], path: string): Received[] {
+  return received.filter((r) => r.path === path && !r.redirected);
+}
+
+/**
+ * Waits until `count` requests for `path` have come and, unless their answers never come,
+ * have been answered in full or cut off.
+ */
+export async function waitForAnswers(
+  received: () => readonly Received[],
+  path: string,
+  count: number,
+  { hangs = false }: { hangs?: boolean } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const all = received().filter((r) => r.path === path);
+        const asked = all.filter((r) => !r.redirected).length;
+        return asked >= count && (hangs || all.every((r) => r.settled));
+      },
+      { timeout: 20_000, message: `${count} answers for ${path}` },
+    )
+    .toBe(true);
+}
+
+/** Waits for a debug log line that starts with `prefix`: a flow ended with an error. */
+export async function waitForLog(log: readonly ConsoleEntry[], prefix: string): Promise<void> {
+  await expect
+    .poll(() => log.some((entry) => entry.text.startsWith(prefix)), {
+      timeout: 20_000,
+      message: `a log line starting "${prefix}"`,
+    })
+    .toBe(true);
+}
+
+/** The browser has done what the last answers asked of it: two frames and a macrotask. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      ),
+  );
+}
+
+/** How long the splash and the account screen's overlay wait before the app goes on. */
+const SPLASH_MS = 3000;
+export const ACCOUNT_OVERLAY_MS = 3000;
+
+/**
+ * Opens the app and waits for the feed and its first two news requests. The page's clock is
+ * under the test's control from here on: it runs as usual, but a test may jump it over the
+ * app's fixed waits (the splash, the account overlay) instead of sitting through them.
+ */
+export async function openFeed(page: Page, received: () => readonly Received[]): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible({ timeout: 15_000 });
+  // The first build's request and the first connectivity answer's: after that the feed stays put.
+  await expect
+    .poll(() => requestsFor(received(), 'Api/News').length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'حول التطبيق', exact: true })).toBeVisible();
+}
+
+/** From the feed: the sign-in screen through the drawer, the fields filled, the button tapped. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'حسابي', exact: true }).click();
+  await expect(page.getByTestId('loginscreen')).toBeVisible();
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/** The browser's back button, waited for until the app has handled it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        window.history.back();
+      }),
+  );
+}
+
+function shownDialogs(page: Page) {
+  return page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible');
+}
+
+async function feedOnTop(page: Page): Promise<boolean> {
+  return (
+    (await page.locator('[data-testid="mainscreen"]:visible').count()) > 0 &&
+    (await shownDialogs(page).count()) === 0
+  );
+}
+
+/** Presses back until a news feed is the top entry again. */
+export async function backToFeed(page: Page): Promise<void> {
+  for (let i = 0; i < 8 && !(await feedOnTop(page)); i++) await pressBack(page);
+  await expect.poll(() => feedOnTop(page), { message: 'the news feed on top' }).toBe(true);
+}
+
+/** The page shows something: the root holds visible text. */
+export async function expectNotBlank(page: Page): Promise<void> {
+  const text = await page.locator('#root').innerText();
+  expect(text.trim().length, 'the page went blank').toBeGreaterThan(0);
+}
+
+/**
+ * The app still answers the user: back leads to the feed, the drawer opens, a screen pushed from
+ * it shows, and back returns to the feed.
+ */
+export async function expectUsable(page: Page): Promise<void> {
+  await expectNotBlank(page);
+  await backToFeed(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'حول التطبيق', exact: true }).click();
+  await expect(page.getByTestId('about')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('about')).toHaveCount(0);
+  await expect.poll(() => feedOnTop(page)).toBe(true);
+  await expectNotBlank(page);
+}
+
+/** The page's localStorage as a plain object. */
+export function localStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}
+
+/** The key under which the web credential store keeps the sealed password. */
+export const SEALED_PASSWORD = 'zentara.credentials.password';
+
+export { shownDialogs };

@@ -1,0 +1,292 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+const PICTURE = /^عرض الخبر: /;
+/** The browser tests' web export (playwright.config.ts serves it). */
+const EXPORT_DIR = resolve('dist-e2e');
+
+interface KeptShell {
+  /** Cache name → the paths (or, for other origins, the full URLs) it holds. */
+  caches: Record<string, string[]>;
+}
+
+async function keptShell(page: Page): Promise<KeptShell> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      kept[name] = (await cache.keys()).map((request) => {
+        const url = new URL(request.url);
+        return url.origin === location.origin ? url.pathname : url.href;
+      });
+    }
+    return { caches: kept };
+  });
+}
+
+/** Waits until the service worker is active and controls the page, its shell cached. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/** The news the feed asked for and could not get. */
+function failedNewsRequests(context: BrowserContext): () => number {
+  let failed = 0;
+  context.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === '/Api/News') failed++;
+  });
+  return () => failed;
+}
+
+test('a second visit starts offline: the splash, then the feed with its progress indicator', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await workerReady(page);
+
+  const { caches: kept } = await keptShell(page);
+  const names = Object.keys(kept);
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^zentara-shell-[0-9a-f]{16}$/);
+  const shell = kept[names[0]!]!;
+  for (const path of ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png']) {
+    expect(shell).toContain(path);
+  }
+  expect(shell.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(path))).toBe(
+    true,
+  );
+  expect(shell.filter((path) => path.endsWith('.ttf')).length).toBeGreaterThanOrEqual(2);
+  // Only this site's own files: no back-end answers, no news pictures.
+  for (const path of shell) {
+    expect(path.startsWith('/')).toBe(true);
+    expect(path).not.toMatch(/\/(Api|api)\/|^\/images\//);
+  }
+
+  // Second visit, with no network at all.
+  const newsFailed = failedNewsRequests(context);
+  let pageFromNetwork = false;
+  context.on('requestfinished', (request) => {
+    if (request.isNavigationRequest() && request.serviceWorker()) pageFromNetwork = true;
+  });
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'شعار صالة زنتارا للألعاب' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
+  await expect(page.getByRole('button', { name: PICTURE })).toHaveCount(0);
+  // The news were asked for, and nothing answered in their place.
+  await expect.poll(newsFailed).toBeGreaterThan(0);
+  expect(pageFromNetwork).toBe(false);
+  // The fonts came from the kept shell too: the Arabic face is in use.
+  expect(await page.evaluate(() => document.fonts.check('16px ar'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('offline-start.png') });
+
+  await context.setOffline(false);
+});
+
+test('the page declares Arabic and an installable app with the hall’s icons', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    icons: { src: string; sizes: string; type: string }[];
+  } & Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'Zentara',
+    display: 'standalone',
+    start_url: '/',
+    lang: 'ar',
+    dir: 'rtl',
+    theme_color: '#000000',
+    background_color: '#000000',
+  });
+  for (const size of [192, 512]) {
+    const icon = manifest.icons.find((i) => i.sizes === `${size}x${size}`);
+    expect(icon?.type).toBe('image/png');
+    const drawn = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, icon!.src);
+    expect(drawn).toEqual([size, size]);
+  }
+
+  // Chromium's own verdict: the manifest parses cleanly and, with the worker, the app installs.
+  await workerReady(page);
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+  expect(parsed.errors).toEqual([]);
+  const installable = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's context is always an incognito one, which Chromium never installs from.
+  const reasons = installable.installabilityErrors.map((e) => e.errorId);
+  expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([]);
+});
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.on('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function serve(dir: string, port: number): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['scripts/serve-static.mjs', dir, String(port)], {
+    stdio: 'ignore',
+  });
+  await expect
+    .poll(
+      async () => {
+        try {
+          return (await fetch(`http://127.0.0.1:${port}/`)).status;
+        } catch {
+          return 0;
+        }
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(200);
+  return server;
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((done) => server.once('exit', done));
+  server.kill('SIGTERM');
+  await exited;
+}
+
+/** Writes the service worker for the export in `dir`, as the build's post-export step does. */
+function writeWorker(dir: string): string {
+  const run = spawnSync(process.execPath, ['scripts/service-worker.mjs', dir], {
+    encoding: 'utf8',
+  });
+  expect(run.status, run.stderr).toBe(0);
+  return /cache (zentara-shell-[0-9a-f]+)/.exec(run.stdout)![1]!;
+}
+
+/** The settings the written worker was given: its cache name and the files it keeps. */
+interface WorkerSettings {
+  cache: string;
+  prefix: string;
+  files: string[];
+  backend: string;
+}
+
+function workerSettings(dir: string): WorkerSettings {
+  const source = readFileSync(join(dir, 'sw.js'), 'utf8');
+  return JSON.parse(/\}\)\((\{.*\})\);\s*$/s.exec(source)![1]!) as WorkerSettings;
+}
+
+test('the worker keeps every file of the export but its own and the build records', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-sw-'));
+  try {
+    const files: Record<string, string> = {
+      'index.html': '<html></html>',
+      '_expo/static/js/web/index-1a2b.js': 'app',
+      '_expo/static/js/web/index-1a2b.js.map': '{}',
+      'assets/assets/fonts/ar-Regular.1.ttf': 'font',
+      'assets/assets/bg.2@2x.png': 'picture',
+      'favicon.ico': 'icon',
+      'metadata.json': '{}',
+      '.build-stamp': 'stamp',
+      'sw.js': 'old worker',
+    };
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), content);
+    }
+    const cache = writeWorker(dir);
+    expect(workerSettings(dir)).toEqual({
+      cache,
+      prefix: 'zentara-shell-',
+      files: [
+        '_expo/static/js/web/index-1a2b.js',
+        'assets/assets/bg.2@2x.png',
+        'assets/assets/fonts/ar-Regular.1.ttf',
+        'favicon.ico',
+        'index.html',
+      ],
+      backend: '',
+    });
+    // The same files give the same cache; one changed byte gives a new one.
+    expect(writeWorker(dir)).toBe(cache);
+    writeFileSync(join(dir, 'assets/assets/bg.2@2x.png'), 'picturf');
+    expect(writeWorker(dir)).not.toBe(cache);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a new build replaces the kept shell on the next visit, and the old one is deleted', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // A copy of the export on a server of its own, so the test can put a "new build" in its place.
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-pwa-'));
+  cpSync(EXPORT_DIR, dir, { recursive: true });
+  const port = await freePort();
+  const site = `http://127.0.0.1:${port}/`;
+  const server = await serve(dir, port);
+  try {
+    const first = writeWorker(dir);
+    await page.goto(site);
+    await workerReady(page);
+    expect(Object.keys((await keptShell(page)).caches)).toEqual([first]);
+
+    // The next build: a changed page (its bundle and assets could change the same way).
+    const index = join(dir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        '</head>',
+        '<meta name="zentara-build" content="second" /></head>',
+      ),
+    );
+    const second = writeWorker(dir);
+    expect(second).not.toBe(first);
+
+    // The next visit shows the new page at once, and its worker takes over the kept shell.
+    await page.reload();
+    await expect(page.locator('meta[name="zentara-build"]')).toHaveAttribute('content', 'second');
+    await expect
+      .poll(async () => Object.keys((await keptShell(page)).caches), { timeout: 20_000 })
+      .toEqual([second]);
+
+    // With the site gone, the visit after starts from the new shell.
+    await stop(server);
+    await page.reload();
+    await expect(page.locator('meta[name="zentara-build"]')).toHaveAttribute('content', 'second');
+    await expect(page.getByTestId('splash')).toBeVisible();
+  } finally {
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,135 @@
+// Writes the app shell's service worker into a web export, after `expo export`.
+// The worker lists every file of the export the app needs to start (page, bundle, fonts, pictures,
+// manifest, icons) under a cache name made from their contents, so a new build has a new sw.js,
+// which the browser installs on the next visit, and a new cache, which replaces the old one.
+//
+// Usage: node scripts/service-worker.mjs DIR [--backend URL]   (build-web.mjs calls it itself)
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+const CACHE_PREFIX = 'zentara-shell-';
+/** Files at the top of an export that the app does not load. */
+const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']);
+
+/** The export's files the shell is made of, as sorted '/'-separated paths relative to `dir`. */
+export function shellFiles(dir) {
+  const found = [];
+  const walk = (folder, prefix) => {
+    for (const name of readdirSync(folder).sort()) {
+      if (name.startsWith('.') || name.endsWith('.map')) continue;
+      if (prefix === '' && NOT_SHELL.has(name)) continue;
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
+      else found.push(`${prefix}${name}`);
+    }
+  };
+  walk(dir, '');
+  return found.sort();
+}
+
+/**
+ * The worker itself. It runs in the browser, so it only uses what a service worker has; the
+ * build passes in its cache name, the shell's files and the back-end's base URL.
+ */
+function serviceWorker({ cache: CACHE, prefix, files, backend }) {
+  const scope = self.registration.scope;
+  const page = new URL('./', scope).href;
+  const shell = new Set(files.map((file) => new URL(file, scope).pathname));
+  // The back-end's answers (news, account, password change) are never kept: they go to the
+  // network untouched, whatever origin the back-end is on.
+  const isBackend = (url) =>
+    (backend !== '' && url.href.startsWith(backend)) || /(^|\/)(Api|api)\//.test(url.pathname);
+
+  self.addEventListener('install', (event) => {
+    event.waitUntil(
+      (async () => {
+        const cache = await caches.open(CACHE);
+        // Past the HTTP cache: the shell must be this build's, byte for byte.
+        await cache.addAll(
+          [page, ...files].map((file) => new Request(new URL(file, scope), { cache: 'reload' })),
+        );
+        await self.skipWaiting();
+      })(),
+    );
+  });
+
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        for (const name of await caches.keys()) {
+          if (name.startsWith(prefix) && name !== CACHE) await caches.delete(name);
+        }
+        await self.clients.claim();
+      })(),
+    );
+  });
+
+  self.addEventListener('fetch', (event) => {
+    const request = event.request;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (isBackend(url)) return;
+    // Pictures from other origins keep the browser's own HTTP caching.
+    if (url.origin !== self.location.origin) return;
+    if (request.mode === 'navigate') {
+      // The network first, so a new build shows on the next visit; the kept page when offline.
+      event.respondWith(
+        fetch(request).catch(async (error) => {
+          const kept = await caches.match(page, { cacheName: CACHE });
+          if (kept) return kept;
+          throw error;
+        }),
+      );
+      return;
+    }
+    if (!shell.has(url.pathname)) return;
+    event.respondWith(
+      caches
+        .match(request, { cacheName: CACHE, ignoreSearch: true })
+        .then((kept) => kept ?? fetch(request)),
+    );
+  });
+}
+
+/** A version for this set of files: it changes with any file's name or content, or the worker's code. */
+export function shellVersion(dir, files) {
+  const hash = createHash('sha256');
+  hash.update(serviceWorker.toString());
+  for (const file of files) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(dir, file)))
+      .update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+export function serviceWorkerSource({ version, files, backend }) {
+  const settings = JSON.stringify({
+    cache: `${CACHE_PREFIX}${version}`,
+    prefix: CACHE_PREFIX,
+    files,
+    backend,
+  });
+  return `// Written by scripts/service-worker.mjs for one web build; do not edit.\n(${serviceWorker.toString()})(${settings});\n`;
+}
+
+/** Writes DIR/sw.js for the export in `dir`; returns its version, cache name and files. */
+export function writeServiceWorker(dir, { backend = '' } = {}) {
+  const files = shellFiles(dir);
+  const version = shellVersion(dir, files);
+  writeFileSync(join(dir, SERVICE_WORKER_FILE), serviceWorkerSource({ version, files, backend }));
+  return { version, files, cacheName: `${CACHE_PREFIX}${version}` };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const backendAt = args.indexOf('--backend');
+  const { cacheName, files } = writeServiceWorker(args[0] ?? 'dist', {
+    backend: backendAt >= 0 ? (args[backendAt + 1] ?? '') : '',
+  });
+  console.log(`${SERVICE_WORKER_FILE}: cache ${cacheName}, ${files.length} files`);
+}

@@ -1,0 +1,5 @@
+/**
+ * Phones install the app from their store; only the web build has an app shell to keep for
+ * offline starts.
+ */
+export function registerServiceWorker(): void {}

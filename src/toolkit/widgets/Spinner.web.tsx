@@ -1,0 +1,42 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { SpinnerProps } from './Spinner';
+
+/**
+ * The web's spinner turns by a CSS animation: the browser runs it off the JavaScript thread, so a
+ * screen full of loading pictures costs no frame callbacks.
+ */
+export function Spinner({
+  strokeWidth,
+  size = 36,
+  color = colors.accent,
+  label = 'جارٍ التحميل',
+  style,
+}: SpinnerProps) {
+  return (
+    <View accessible role="progressbar" aria-label={label} aria-busy style={[styles.box, style]}>
+      <View
+        style={[
+          { width: size, height: size, borderRadius: size / 2, borderWidth: strokeWidth },
+          { borderColor: color },
+          styles.ring,
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    borderTopColor: 'transparent',
+    // react-native-web turns these into a CSS @keyframes rule.
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '1s',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
