@@ -3,11 +3,16 @@ const common = {
   resolver: 'react-native-worklets/jest/resolver.js',
 };
 
+// A fresh clone has no transform cache: the first test of a suite also pays for compiling the
+// screen's whole import tree, which can take several seconds on a loaded machine.
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
       ...common,
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -17,6 +22,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      testTimeout,
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
