@@ -8,11 +8,11 @@ const common = {
 const testTimeout = 30_000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       ...common,
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -22,7 +22,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout,
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

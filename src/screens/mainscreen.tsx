@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -88,7 +88,6 @@ export function MainScreen() {
   // Each build number is one build of the screen: a refresh starts the next one.
   const [build, setBuild] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [answer, setAnswer] = useState<{ build: number; items: NewsItem[] } | null>(null);
 
   const refresh = useCallback(() => {
     setDrawerOpen(false);
@@ -97,19 +96,6 @@ export function MainScreen() {
 
   useEffect(() => {
     hideSystemBars();
-    let latest = true;
-    fetchNews().then(
-      (items) => {
-        if (latest && items !== null) setAnswer({ build, items });
-      },
-      (error: unknown) => {
-        // A failed request leaves the region on its indicator until the next refresh.
-        console.debug('News request failed:', error);
-      },
-    );
-    return () => {
-      latest = false;
-    };
   }, [build]);
 
   useEffect(() => {
@@ -155,42 +141,13 @@ export function MainScreen() {
     [refresh, stack],
   );
 
-  const { height: windowHeight } = useWindowDimensions();
-  const pictureHeight = windowHeight / 4;
-  const items = answer !== null && answer.build === build ? answer.items : null;
-
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<NewsItem>) => (
-      // Whatever fails while building one card shows in that card only.
-      <RenderBoundary what="a news card" fallback={() => <FailedCard />}>
-        <NewsCard item={item} pictureHeight={pictureHeight} onOpen={open} />
-      </RenderBoundary>
-    ),
-    [pictureHeight, open],
-  );
-
   return (
     <View style={styles.screen} testID="mainscreen">
       <TopBar title={TITLE} onMenu={() => setDrawerOpen(true)} />
       <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
         <View style={styles.body}>
-          <FlatList
-            // A new list for every build: no cards of an earlier request, scrolled to the top.
-            key={build}
-            testID="news-list"
-            data={items ?? []}
-            keyExtractor={keyByIndex}
-            renderItem={renderItem}
-            ListEmptyComponent={items === null ? RegionIndicator : null}
-            contentContainerStyle={styles.listContent}
-            bounces
-            alwaysBounceVertical
-            overScrollMode="always"
-            initialNumToRender={4}
-            maxToRenderPerBatch={4}
-            windowSize={5}
-            removeClippedSubviews
-          />
+          {/* A new region for every build: its own request, no cards of an earlier one, at its top. */}
+          <NewsRegion key={build} onOpen={open} />
           <View style={styles.strip}>
             <HeaderStrip source={images.mainbar} label={TITLE} />
           </View>
@@ -198,6 +155,85 @@ export function MainScreen() {
       </AppDrawerLayout>
     </View>
   );
+}
+
+type OpenItem = (item: NewsItem, title: string | null, picture: string | null) => void;
+
+/**
+ * The news region of one build: it sends that build's request and shows its answer. The answer
+ * lives here, so that its arrival re-renders the list alone, not the whole screen.
+ */
+const NewsRegion = memo(function NewsRegion({ onOpen }: { onOpen: OpenItem }) {
+  const [items, setItems] = useState<NewsItem[] | null>(null);
+  useEffect(() => {
+    let latest = true;
+    fetchNews().then(
+      (list) => {
+        if (latest && list !== null) setItems(list);
+      },
+      (error: unknown) => {
+        // A failed request leaves the region on its indicator until the next refresh.
+        console.debug('News request failed:', error);
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, []);
+
+  const { height: windowHeight } = useWindowDimensions();
+  const pictureHeight = windowHeight / 4;
+  const cardLength = cardHeight(pictureHeight);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<NewsItem>) => (
+      // Whatever fails while building one card shows in that card only.
+      <RenderBoundary what="a news card" fallback={() => <FailedCard height={cardLength} />}>
+        <NewsCard item={item} pictureHeight={pictureHeight} onOpen={onOpen} />
+      </RenderBoundary>
+    ),
+    [pictureHeight, cardLength, onOpen],
+  );
+  // Every card is as high as the next, so the list knows where each one is without measuring.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<NewsItem> | null | undefined, index: number) => ({
+      length: cardLength,
+      offset: headerStripHeight + cardLength * index,
+      index,
+    }),
+    [cardLength],
+  );
+  const firstScreenful = Math.max(1, Math.ceil((windowHeight - headerStripHeight) / cardLength));
+
+  return (
+    <FlatList
+      testID="news-list"
+      data={items ?? []}
+      keyExtractor={keyByIndex}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListEmptyComponent={items === null ? RegionIndicator : null}
+      contentContainerStyle={styles.listContent}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      initialNumToRender={firstScreenful}
+      maxToRenderPerBatch={firstScreenful}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+});
+
+/** The title strip holds two lines at most, so every card has the same height. */
+const TITLE_LINE_HEIGHT = 22;
+const TITLE_PADDING = 6;
+const TITLE_BORDER = 1;
+const TITLE_STRIP_HEIGHT = 2 * TITLE_LINE_HEIGHT + 2 * TITLE_PADDING + 2 * TITLE_BORDER;
+const CARD_MARGIN = 4;
+
+function cardHeight(pictureHeight: number): number {
+  return TITLE_STRIP_HEIGHT + pictureHeight + 2 * CARD_MARGIN;
 }
 
 function keyByIndex(_item: NewsItem, index: number): string {
@@ -222,12 +258,12 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
     picture = image(item);
   } catch (error) {
     if (!(error instanceof FieldTypeError)) throw error;
-    return <FailedCard />;
+    return <FailedCard height={cardHeight(pictureHeight)} />;
   }
   return (
     <View style={styles.card} testID="news-card">
       <View style={styles.titleStrip}>
-        <AppText style={styles.titleText} testID="news-card-title">
+        <AppText style={styles.titleText} numberOfLines={2} testID="news-card-title">
           {title ?? ''}
         </AppText>
       </View>
@@ -285,9 +321,12 @@ function NoPicture() {
 }
 
 /** The card of an item whose title or picture is of an unusable type. */
-function FailedCard() {
+function FailedCard({ height }: { height: number }) {
   return (
-    <View style={[styles.card, styles.failedCard]} testID="news-card-failed">
+    <View
+      style={[styles.card, styles.failedCard, { height: height - 2 * CARD_MARGIN }]}
+      testID="news-card-failed"
+    >
       <MaterialIcons name="error-outline" size={20} color={colors.grey} />
       <AppText style={styles.failedText}>تعذّر عرض هذا الخبر</AppText>
     </View>
@@ -304,23 +343,26 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   regionIndicator: { padding: 16 },
   card: {
-    margin: 4,
+    margin: CARD_MARGIN,
     backgroundColor: 'transparent',
     elevation: 1,
     alignItems: 'flex-end',
   },
   titleStrip: {
     width: 220,
+    height: TITLE_STRIP_HEIGHT,
+    justifyContent: 'center',
     backgroundColor: colors.accent,
-    borderWidth: 1,
+    borderWidth: TITLE_BORDER,
     borderColor: colors.grey,
     borderTopLeftRadius: CORNER,
-    paddingVertical: 6,
+    paddingVertical: TITLE_PADDING,
     paddingHorizontal: 12,
   },
   titleText: {
     color: colors.white,
     fontSize: 14,
+    lineHeight: TITLE_LINE_HEIGHT,
     fontFamily: fonts.bold,
     textAlign: 'right',
     writingDirection: 'rtl',
