@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images } from '../app/assets';
@@ -11,14 +10,9 @@ import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, FieldLabel, InputBox, TopBar } from '../toolkit/widgets';
+import { ActionButton, LabelledInput, TopBar, type TextHolder } from '../toolkit/widgets';
 import { name } from './account';
 import { MainScreen } from './mainscreen';
-
-/** The text of one field, kept outside the screen so it outlives it. */
-interface TextHolder {
-  text: string;
-}
 
 // The fields' texts live as long as the app; not even a successful change clears them.
 export const myControllerPhone: TextHolder = { text: '' };
@@ -114,9 +108,6 @@ async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
 /** The password change: mobile number, current and new password, checked by the service. */
 export function EditePassword() {
   const navigation = useNavigation();
-  const [phoneText, setPhoneText] = useState(myControllerPhone.text);
-  const [oldText, setOldText] = useState(myControlleroldPassword.text);
-  const [newText, setNewText] = useState(myControllernewPassword.text);
 
   const save = () => {
     _editPassword(navigation).catch((error: unknown) => logFlowError('Password change', error));
@@ -134,44 +125,29 @@ export function EditePassword() {
             accessibilityLabel="شعار صالة زنتارا للألعاب"
           />
           <View style={styles.column}>
-            <FieldLabel text="  0988xxxxxx رقم الموبايل" nativeID="edit-phone-label" />
-            <InputBox
-              value={phoneText}
-              onChangeText={(text) => {
-                myControllerPhone.text = text;
-                setPhoneText(text);
-              }}
+            <LabelledInput
+              caption="  0988xxxxxx رقم الموبايل"
+              name="رقم الموبايل"
+              holder={myControllerPhone}
               keyboard="phone"
-              label="رقم الموبايل"
-              labelledBy="edit-phone-label"
               testID="edit-phone"
             />
             <View style={styles.gap10} />
-            <FieldLabel text="كلمة المرور الحالية" nativeID="edit-old-label" />
-            <InputBox
-              value={oldText}
-              onChangeText={(text) => {
-                myControlleroldPassword.text = text;
-                setOldText(text);
-              }}
+            <LabelledInput
+              caption="كلمة المرور الحالية"
+              name="كلمة المرور الحالية"
+              holder={myControlleroldPassword}
               keyboard="visible-password"
               masked
-              label="كلمة المرور الحالية"
-              labelledBy="edit-old-label"
               testID="edit-old-password"
             />
             <View style={styles.gap10} />
-            <FieldLabel text="كلمة المرور الجديدة" nativeID="edit-new-label" />
-            <InputBox
-              value={newText}
-              onChangeText={(text) => {
-                myControllernewPassword.text = text;
-                setNewText(text);
-              }}
+            <LabelledInput
+              caption="كلمة المرور الجديدة"
+              name="كلمة المرور الجديدة"
+              holder={myControllernewPassword}
               keyboard="visible-password"
               masked
-              label="كلمة المرور الجديدة"
-              labelledBy="edit-new-label"
               testID="edit-new-password"
             />
             <View style={styles.gap20} />

@@ -12,14 +12,15 @@ import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, FieldLabel, HeaderStrip, InputBox, TopBar } from '../toolkit/widgets';
+import {
+  ActionButton,
+  HeaderStrip,
+  LabelledInput,
+  TopBar,
+  type TextHolder,
+} from '../toolkit/widgets';
 import { Account } from './account';
 import { AppDrawerLayout } from './appDrawer';
-
-/** The text of one field, kept outside the screen so it outlives it. */
-export interface TextHolder {
-  text: string;
-}
 
 /** The mobile-number field's text; it lives as long as the app, so a reopened screen shows it. */
 export const myController: TextHolder = { text: '' };
@@ -109,8 +110,6 @@ async function _login({ stack, self }: ScreenRef): Promise<void> {
 export function LoginScreen() {
   const navigation = useNavigation();
   const { stack, self } = navigation;
-  const [phone, setPhone] = useState(myController.text);
-  const [password, setPassword] = useState(myControllerPassword.text);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
@@ -128,30 +127,20 @@ export function LoginScreen() {
         <ScrollView style={styles.body} contentContainerStyle={styles.list}>
           <HeaderStrip source={images.accountbar} label="حسابي" />
           <View style={styles.column} {...webAttributes({ dir: 'rtl' })}>
-            <FieldLabel text="  0988xxxxxx رقم الموبايل" nativeID="login-phone-label" />
-            <InputBox
-              value={phone}
-              onChangeText={(text) => {
-                myController.text = text;
-                setPhone(text);
-              }}
+            <LabelledInput
+              caption="  0988xxxxxx رقم الموبايل"
+              name="رقم الموبايل"
+              holder={myController}
               keyboard="phone"
-              label="رقم الموبايل"
-              labelledBy="login-phone-label"
               testID="login-phone"
             />
             <View style={styles.gap10} />
-            <FieldLabel text="كلمة المرور" nativeID="login-password-label" />
-            <InputBox
-              value={password}
-              onChangeText={(text) => {
-                myControllerPassword.text = text;
-                setPassword(text);
-              }}
+            <LabelledInput
+              caption="كلمة المرور"
+              name="كلمة المرور"
+              holder={myControllerPassword}
               keyboard="visible-password"
               masked
-              label="كلمة المرور"
-              labelledBy="login-password-label"
               testID="login-password"
             />
             <View style={styles.gap75} />
