@@ -4,7 +4,7 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 
 /**
- * Adds a customer of the spec's own to the demo back-end's database, so that a test that changes
+ * Adds a customer of the test's own to the demo back-end's database, so that a test that changes
  * a password never races another test over a shared demo customer.
  */
 export function addCustomer(customer: { phone: string; name: string; password: string }): void {
