@@ -18,24 +18,17 @@ import {
   routeToHostile,
   signIn,
   waitForAnswers,
+  jsonAnswer,
 } from './hostile/app';
 import { NEWS_GOOD, queryOf, userAnswer } from './hostile/cases';
 import { expect, test } from './hostile/fixture';
-import type { Answer, Received } from './hostile/server';
+import type { Received } from './hostile/server';
 import { E2E_API_PORT } from './ports';
 
 /** Every character a query can be broken with, an attempt to add a key, and Arabic. */
 const TRICKY = 'كلمة سر&phone=0000&x=1#frag+plus= ok';
 const TRICKY_NEW = 'جديدة&new_password=evil#2+2=4 ';
 const TRICKY_PHONE = '0933 111&password=1';
-const UTF8_JSON = { 'Content-Type': 'application/json; charset=utf-8' };
-
-const json = (value: unknown): Answer => ({
-  kind: 'send',
-  status: 200,
-  headers: UTF8_JSON,
-  body: JSON.stringify(value),
-});
 
 /** A query that is exactly these keys in this order, each value sent encoded and arriving intact. */
 function expectQuery(rawQuery: string | null, expected: [string, string][]): void {
@@ -77,9 +70,9 @@ test('a password with query characters and Arabic arrives intact, as the only va
   secrets.add(TRICKY);
   secrets.add(TRICKY_NEW);
   const { received } = await routeToHostile(page, hostile, (request: Received) => {
-    if (request.path === 'Api/News') return json(NEWS_GOOD);
-    if (request.path === 'Api/UserByPhone') return json(userAnswer(request));
-    return json({ msg: 'success' });
+    if (request.path === 'Api/News') return jsonAnswer(NEWS_GOOD);
+    if (request.path === 'Api/UserByPhone') return jsonAnswer(userAnswer(request));
+    return jsonAnswer({ msg: 'success' });
   });
   await openFeed(page, received);
 

@@ -3,9 +3,16 @@ import type { Page } from '@playwright/test';
 
 import { expect, type ConsoleEntry } from '../fixtures';
 import { E2E_API_PORT } from '../ports';
-import type { HostileServer, Plan, Received } from './server';
+import type { Answer, HostileServer, Plan, Received } from './server';
 
 export const TITLE = 'صالة زنتارا للألعاب';
+
+export const UTF8_JSON = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/** A well-formed 200 answer holding `value` as UTF-8 JSON. */
+export function jsonAnswer(value: unknown): Answer {
+  return { kind: 'send', status: 200, headers: UTF8_JSON, body: JSON.stringify(value) };
+}
 
 /**
  * Sends every request the app makes to the demo back-end's address to `plan` on the hostile

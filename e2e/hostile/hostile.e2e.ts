@@ -22,6 +22,8 @@ import {
   signIn,
   waitForAnswers,
   waitForLog,
+  jsonAnswer,
+  UTF8_JSON,
 } from './app';
 import {
   FAILED,
@@ -46,14 +48,6 @@ const PHONE = '0933111222';
 const PASSWORD = 'pw-hostile-1';
 const NEW_PHONE = '0955666777';
 const NEW_PASSWORD = 'pw-hostile-2';
-
-const UTF8_JSON = { 'Content-Type': 'application/json; charset=utf-8' };
-const good = (value: unknown): Answer => ({
-  kind: 'send',
-  status: 200,
-  headers: UTF8_JSON,
-  body: JSON.stringify(value),
-});
 
 /** A plan answering each path by its own handler, given how many requests that path had before. */
 function byPath(handlers: Record<string, (request: Received, nth: number) => Answer>): Plan {
@@ -144,9 +138,10 @@ test.describe('sign-in', () => {
         page,
         hostile,
         byPath({
-          [NEWS]: () => good(NEWS_GOOD),
+          [NEWS]: () => jsonAnswer(NEWS_GOOD),
           // The sign-in gets the case; an account screen it opens gets a good answer.
-          [USER]: (request, nth) => (nth === 0 ? c.answer(request) : good(userAnswer(request))),
+          [USER]: (request, nth) =>
+            nth === 0 ? c.answer(request) : jsonAnswer(userAnswer(request)),
         }),
       );
       await openFeed(page, received);
@@ -219,9 +214,10 @@ test.describe('account', () => {
         page,
         hostile,
         byPath({
-          [NEWS]: () => good(NEWS_GOOD),
+          [NEWS]: () => jsonAnswer(NEWS_GOOD),
           // The sign-in is accepted; every account refresh gets the case.
-          [USER]: (request, nth) => (nth === 0 ? good(userAnswer(request)) : c.answer(request)),
+          [USER]: (request, nth) =>
+            nth === 0 ? jsonAnswer(userAnswer(request)) : c.answer(request),
         }),
       );
       await openFeed(page, received);
@@ -288,8 +284,8 @@ test.describe('password change', () => {
         page,
         hostile,
         byPath({
-          [NEWS]: () => good(NEWS_GOOD),
-          [USER]: (request) => good(userAnswer(request)),
+          [NEWS]: () => jsonAnswer(NEWS_GOOD),
+          [USER]: (request) => jsonAnswer(userAnswer(request)),
           [UPDATE]: c.answer,
         }),
       );
