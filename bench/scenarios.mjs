@@ -2,8 +2,8 @@
 // as a user would and reads only what the browser exposes: the probe's records, Resource Timing,
 // and the DevTools protocol's heap and DOM counters.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { DESCRIPTION_MARK, TITLE_MARK, sessionAgent, titleOf } from './fixture-server.mjs';
 import { installProbe, loadedPictures, readProbe, scrollToEnd, showsText } from './probes.mjs';
 
@@ -21,20 +21,6 @@ const SCROLL_STEP_VIEWPORTS = 3;
  * 10,000 items can take minutes whatever the scrolling speed.
  */
 export const SCROLL_MAX_MS = 40_000;
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
 
 export async function launch() {
   const executablePath = chromiumPath();

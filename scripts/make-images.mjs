@@ -6,8 +6,10 @@
 //   node scripts/make-images.mjs --sheet FILE    also write a contact sheet with previews
 //   node scripts/make-images.mjs --only NAME     redraw one asset (file name, e.g. bg.png)
 //
-// Chromium: CHROMIUM_PATH, else /usr/bin/chromium.
+// Chromium: CHROMIUM_PATH, else the first Chromium on PATH.
 import { chromium } from '@playwright/test';
+
+import { chromiumPath } from './chromium.mjs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -952,7 +954,7 @@ async function main() {
 
   for (const f of ['ar-Regular.ttf', 'ar-Bold.ttf']) await stat(path.join(fontsDir, f));
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--allow-file-access-from-files', '--font-render-hinting=none'],
   });
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'zentara-images-'));

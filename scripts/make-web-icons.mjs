@@ -1,8 +1,10 @@
 // Draws the web app's install icons (public/icons/icon-192.png and icon-512.png) from the hall's
 // app icon, assets/icon.png, scaled down in headless Chromium with its high-quality smoothing.
 // Run again whenever assets/icon.png changes:  node scripts/make-web-icons.mjs
-// Chromium: CHROMIUM_PATH, else /usr/bin/chromium.
+// Chromium: CHROMIUM_PATH, else the first Chromium on PATH.
 import { chromium } from '@playwright/test';
+
+import { chromiumPath } from './chromium.mjs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +15,7 @@ const outDir = path.join(root, 'public', 'icons');
 const SIZES = [192, 512];
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
 });
 try {
   const page = await browser.newPage();

@@ -1,18 +1,17 @@
 // Takes the README's screenshots from the web export and the demo back-end, as a user sees them.
 // Usage: node --import tsx scripts/screenshots.mjs   (after a web export in dist-e2e, see scripts/test.mjs)
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../server/app.ts';
+import { chromiumPath } from './chromium.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 
 const api = await startServer({
   dbPath: join(mkdtempSync(join(tmpdir(), 'zt-shots-')), 'db.sqlite'),
