@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const E2E_API_PORT = 18787;
+const E2E_API_PORT = Number(process.env.E2E_API_PORT || 18787);
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
