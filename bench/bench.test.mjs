@@ -178,13 +178,23 @@ describe('goals', () => {
     },
     cache: { allCompleted: true, maxPerPicture: one(1) },
     bundle: { gzip: 449_999 },
+    cold: {
+      app: { jsWire: one(200_000), blockingMs: one(500), workerInstall: one(800_000) },
+      ratio: {
+        splashFirst: one(1.5),
+        splashFull: one(1.5),
+        cardAfterSplash: one(1.5),
+        warmSplashFirst: one(1.5),
+        bytesBeforeCard: one(1.3),
+      },
+    },
     ...over,
   });
 
   it('are all met by figures inside every budget', () => {
     assert.deepEqual(
       evaluateGoals(results()).map((g) => g.met),
-      Array(9).fill(true),
+      Array(17).fill(true),
     );
   });
 

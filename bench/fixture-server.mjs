@@ -3,6 +3,7 @@
 // its news request is cross-origin exactly like the app's.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { extname } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 /** Marks every card title, so that a probe can tell cards from the rest of the page. */
@@ -74,6 +75,9 @@ export function picturePng(index) {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The reference page's pictures by role, and the names they are served under. */
+const PICTURE_NAMES = { logo: 'hall_logo', bg: 'bg', bar: 'mainbar' };
 
 // ---- the server ----------------------------------------------------------------------------
 
@@ -180,9 +184,36 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
   await listen(server, port, 'fixture back-end');
   origin = `http://127.0.0.1:${server.address().port}`;
 
+  // The cold-start reference: its page, with the extensions of the picture files it is given
+  // (name → file, served as /r/<name><ext>). Set once the app's export is built (useReference).
+  let referencePage = null;
+  const referencePictures = new Map();
+  const useReference = ({ file, pictures }) => {
+    let html = readFileSync(file, 'utf8');
+    referencePictures.clear();
+    for (const [name, path] of Object.entries(pictures)) {
+      const ext = extname(path);
+      html = html.replaceAll(`%${name.toUpperCase()}_EXT%`, ext);
+      referencePictures.set(`/r/${PICTURE_NAMES[name]}${ext}`, readFileSync(path));
+    }
+    referencePage = Buffer.from(html, 'utf8');
+  };
+
   const pageServer = createServer((req, res) => {
     const path = new URL(req.url ?? '/', origin).pathname;
-    if (req.method === 'GET' && path === '/baseline.html') {
+    if (req.method === 'GET' && path === '/reference.html' && referencePage !== null) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(referencePage);
+    } else if (req.method === 'GET' && referencePictures.has(path)) {
+      res.writeHead(200, {
+        'Content-Type': path.endsWith('.webp') ? 'image/webp' : 'image/png',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+      });
+      res.end(referencePictures.get(path));
+    } else if (req.method === 'GET' && path === '/baseline.html') {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-cache',
@@ -200,6 +231,8 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
     apiBase: `${origin}/`,
     newsUrl: `${origin}/Api/News`,
     baselineUrl: `${pageOrigin}/baseline.html?api=${encodeURIComponent(`${origin}/Api/News`)}`,
+    referenceUrl: `${pageOrigin}/reference.html?api=${encodeURIComponent(`${origin}/Api/News`)}`,
+    useReference,
     open({ size, tag }) {
       latest = { size, tag, news: { count: 0, lastAt: 0 }, lastPictureAt: 0 };
       sessions.set(tag, latest);

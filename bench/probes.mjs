@@ -196,3 +196,111 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
     })),
   };
 }
+
+/**
+ * The cold-start probe, injected before the page's own scripts. It records on `window.__start`
+ * (performance.now() values, milliseconds since navigation start):
+ * - `fcp`: the browser's first contentful paint;
+ * - `splashFirst` / `splashFull`: after the frame that painted the first / every one of the
+ *   splash's pictures (`pictures`: regular-expression sources matched against picture URLs);
+ * - `splashEnd`: when the splash (any element matching `splashSelector`) left the page;
+ * - `card`: after the frame that painted the first card title (`titleMark`);
+ * - `longTasks`: every task over 50 ms.
+ */
+export function installStartProbe({ titleMark, pictures, splashSelector }) {
+  const start = {
+    fcp: null,
+    splashFirst: null,
+    splashFull: null,
+    splashSeen: false,
+    splashEnd: null,
+    card: null,
+    painted: {},
+    longTasks: [],
+  };
+  window.__start = start;
+  performance.setResourceTimingBufferSize(10_000);
+  const afterNextPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') start.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      start.longTasks.push({ startTime: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  const patterns = pictures.map((source) => new RegExp(source));
+  const watched = new WeakSet();
+  const watchPicture = (img) => {
+    if (watched.has(img)) return;
+    const at = patterns.findIndex((p) => p.test(img.currentSrc || img.src));
+    if (at < 0) return;
+    watched.add(img);
+    const painted = () =>
+      afterNextPaint((t) => {
+        if (start.painted[at] !== undefined) return;
+        start.painted[at] = t;
+        if (start.splashFirst === null) start.splashFirst = t;
+        if (Object.keys(start.painted).length === patterns.length) start.splashFull = t;
+      });
+    if (img.complete && img.naturalWidth > 0) painted();
+    else img.addEventListener('load', painted, { once: true });
+  };
+  const hasTitle = (node) =>
+    (node.nodeType === 1 || node.nodeType === 3) && node.textContent.includes(titleMark);
+  const check = (records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.tagName === 'IMG') watchPicture(node);
+        else for (const img of node.querySelectorAll('img')) watchPicture(img);
+      }
+      if (record.type === 'attributes' && record.target.tagName === 'IMG')
+        watchPicture(record.target);
+    }
+    const splash = document.querySelector(splashSelector) !== null;
+    if (splash) start.splashSeen = true;
+    let card = false;
+    if (start.card === null) {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (hasTitle(node)) card = true;
+      }
+      if (card) {
+        start.card = { domAt: performance.now(), paintAt: null };
+        afterNextPaint((t) => {
+          start.card.paintAt = t;
+        });
+      }
+    }
+    if (start.splashSeen && !splash && start.splashEnd === null)
+      start.splashEnd = performance.now();
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
+}
+
+/** A copy of the cold-start probe's records. */
+export function readStartProbe() {
+  const s = window.__start;
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    fcp: s.fcp,
+    splashFirst: s.splashFirst,
+    splashFull: s.splashFull,
+    splashEnd: s.splashEnd,
+    card: s.card?.paintAt ?? null,
+    longTasks: s.longTasks.slice(),
+    fetchStart: nav?.fetchStart ?? 0,
+    controlled: navigator.serviceWorker?.controller != null,
+  };
+}

@@ -75,6 +75,89 @@ export const GOALS = [
   },
 ];
 
+/** Goals of the cold start on the phone profile: ratios to the hand-written page, and limits. */
+const COLD_GOALS = [
+  ['Cold start: splash first painted, app / reference ≤ 1.5 (median)', 'splashFirst', 1.5],
+  ['Cold start: splash fully drawn, app / reference ≤ 1.5 (median)', 'splashFull', 1.5],
+  [
+    'Cold start: first card after the splash ends, app / reference ≤ 1.5 (median)',
+    'cardAfterSplash',
+    1.5,
+  ],
+  ['Warm start: splash first painted, app / reference ≤ 1.5 (median)', 'warmSplashFirst', 1.5],
+  [
+    'Cold start: bytes before the first card, app / reference ≤ 1.3 (median)',
+    'bytesBeforeCard',
+    1.3,
+  ],
+].map(([text, figure, limit]) => ({
+  text,
+  value: (r) => median(r.cold?.ratio[figure]),
+  met: (v) => v <= limit,
+  format: 'ratio',
+}));
+
+GOALS.push(
+  ...COLD_GOALS,
+  {
+    text: 'Cold start: JavaScript on the wire before the first card ≤ 200 KB (median)',
+    value: (r) => median(r.cold?.app.jsWire),
+    met: (v) => v <= 200 * KB,
+    format: 'bytes',
+  },
+  {
+    text: 'Cold start: main-thread blocking time until the first card ≤ 500 ms (median)',
+    value: (r) => median(r.cold?.app.blockingMs),
+    met: (v) => v <= 500,
+    format: 'ms',
+  },
+  {
+    text: 'Cold start: service-worker install ≤ 800 KB on the wire (median)',
+    value: (r) => median(r.cold?.app.workerInstall),
+    met: (v) => v <= 800 * KB,
+    format: 'bytes',
+  },
+);
+
+/** The cold-start table's rows: figure, how it is shown, and whether the references have it. */
+const COLD_ROWS = [
+  ['Splash first painted (from navigation)', 'splashFirst', 'ms'],
+  ['Splash fully drawn (logo and bottom picture)', 'splashFull', 'ms'],
+  ['First card painted after the splash ended', 'cardAfterSplash', 'ms'],
+  ['First card, from navigation, less the 3 s splash', 'cardLessSplash', 'ms'],
+  ['Bytes on the wire before the first card', 'bytesBeforeCard', 'bytes'],
+  ['Bytes on the wire in all (service-worker install included)', 'bytesTotal', 'bytes'],
+  ['Service-worker install on the wire', 'workerInstall', 'bytes'],
+  ['JavaScript the page loaded before the first card, on the wire', 'jsWire', 'bytes'],
+  ['JavaScript the page loaded before the first card, decoded', 'jsDecoded', 'bytes'],
+  ['Main-thread blocking time until the first card', 'blockingMs', 'ms'],
+  ['Warm start: splash first painted', 'warmSplashFirst', 'ms'],
+];
+
+const spread = (s, kind) =>
+  s === undefined || s.median === null
+    ? '–'
+    : `${format(s.median, kind)} (${format(s.min, kind)}–${format(s.max, kind)})`;
+
+/** Rows of the cold-start table: figure, app, reference, hello-world, app / reference. */
+export function coldRows(cold) {
+  return COLD_ROWS.map(([label, figure, kind]) => [
+    label,
+    spread(cold.app[figure], kind),
+    spread(cold.reference[figure], kind),
+    spread(cold.hello[figure], kind),
+    cold.ratio[figure]?.median == null ? '–' : format(cold.ratio[figure].median, 'ratio'),
+  ]);
+}
+
+export const COLD_HEADERS = [
+  'Figure',
+  'App',
+  'Hand-written page',
+  'Expo hello-world',
+  'App / hand-written',
+];
+
 /** Why a scroll figure does not cover the whole list, or null when every run reached the end. */
 function scrollShort(r) {
   if (!r.scroll || r.scroll.allReachedEnd) return null;
@@ -183,6 +266,7 @@ const verdict = (met) => (met === null ? 'not measured' : met ? 'met' : 'MISSED'
 export function printReport(results) {
   const rows = figureRows(results).map((r) => [r.figure, r.items, r.median, r.min, r.max, r.runs]);
   console.log(`\n${textTable(FIGURE_HEADERS, rows)}\n`);
+  if (results.cold) console.log(`${textTable(COLD_HEADERS, coldRows(results.cold))}\n`);
   const goals = results.goals.map((g) => [g.goal, g.shown, verdict(g.met)]);
   console.log(`${textTable(GOAL_HEADERS, goals)}\n`);
 }
@@ -220,11 +304,40 @@ export function writeMarkdown(path, results, notesPath) {
     '',
     markdownTable(GOAL_HEADERS, goals),
     '',
-    '## Figures',
-    '',
-    markdownTable(FIGURE_HEADERS, figures),
-    '',
   ];
+  if (results.cold) {
+    parts.push(
+      '## Cold start on a slow phone',
+      '',
+      `CPU ${results.cold.profile.cpuRate}× slower, ${results.cold.profile.network.latency} ms round trip, ` +
+        `${((results.cold.profile.network.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down ` +
+        '(the page and its service worker), empty cache; the warm start opens the page again in ' +
+        `the same profile. ${results.cold.size} news items. Median (min–max) of ` +
+        `${results.cold.app.splashFirst.n} runs; the ratio is the median of the pairs.`,
+      '',
+      markdownTable(COLD_HEADERS, coldRows(results.cold)),
+      '',
+    );
+    if (results.cold.bytesByKind) {
+      const kinds = results.cold.bytesByKind;
+      parts.push(
+        'Bytes by kind, on the wire (one run of the app): before the first card / in all.',
+        '',
+        markdownTable(
+          ['Kind', 'Before the first card', 'In all'],
+          Object.keys(kinds.total).map((k) => [
+            k,
+            kinds.beforeCard[k]
+              ? `${format(kinds.beforeCard[k].encoded, 'bytes')} (${kinds.beforeCard[k].requests})`
+              : '–',
+            `${format(kinds.total[k].encoded, 'bytes')} (${kinds.total[k].requests})`,
+          ]),
+        ),
+        '',
+      );
+    }
+  }
+  parts.push('## Figures', '', markdownTable(FIGURE_HEADERS, figures), '');
   if (results.bundle?.packages) {
     parts.push(
       '## Where the JavaScript comes from',
@@ -282,7 +395,20 @@ const method = (scrollLimitS) => `## How it measures
   connectivity change refreshes the feed); tap the first picture, wait for the detail, go back;
   reload. Each phase waits until pictures are on screen and no download came for 800 ms. The
   fixture's count per picture URL is the figure.
-- **Bundle**: every \`.js\` file of the export, raw and gzip (zlib default level). When the budget is
-  missed (or with \`--breakdown\`), a second export with source maps attributes the bytes to packages.
+- **Bundle**: every \`.js\` file of the export, raw and gzip (zlib default level). A second export
+  with source maps attributes the bytes to packages (\`--skip-breakdown\` leaves it out).
+- **Cold start** (\`bench/coldstart.mjs\`, \`bench/phone.mjs\`): each run opens a fresh context,
+  slows the page down through the DevTools protocol (\`Emulation.setCPUThrottlingRate\` 4,
+  \`Network.emulateNetworkConditions\` 150 ms, 200,000 B/s down, 84,000 B/s up) and gives its
+  service worker the same conditions: the page's session auto-attaches to the worker, paused at its
+  start, so its install does not run at loopback speed. The files are served gzip-compressed. A
+  probe records the first contentful paint, the frames that first painted each splash picture,
+  the splash's end and the first card's paint; bytes are the DevTools \`encodedDataLength\` of every
+  request of the page and of its worker (answers the worker gave from its cache count nothing).
+  Once the worker is active and the network quiet, the page is opened again in the same context
+  (warm start). The **hand-written page** (\`bench/reference.html\`) draws the same splash with the
+  app's own picture files, shows it three seconds from its first frame, then fetches the news and
+  builds the cards; the **Expo hello-world** (\`bench/hello\`, built with the same SDK) shows one text
+  (its first contentful paint stands for its splash). The three run in turn, one at a time.
 - Goals on a typical value are judged on the median; "no long task" and "each picture once" on
   the worst run. Sizes are decimal: 1 KB = 1,000 bytes, 1 MB = 1,000,000 bytes.`;

@@ -1,12 +1,15 @@
 // `npm run bench`: builds the production web export against the fixture back-end, measures it in
-// headless Chromium beside a no-framework baseline, and writes bench/results.json and
+// headless Chromium beside a no-framework baseline, then its cold and warm start on a slow-phone
+// profile beside a hand-written page and an Expo hello-world, and writes bench/results.json and
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
-// --breakdown (always attribute the bundle's bytes to packages, not only when over budget),
-// --report-only (write the table and docs/benchmarks.md again from bench/results.json).
+// --skip-cold, --cold-only, --cold-runs N (default: --runs, at least 5), --skip-breakdown (no
+// bundle composition by package), --export DIR (measure an export already built against the
+// fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
+// from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveStatic } from '../scripts/serve-static.mjs';
@@ -15,16 +18,22 @@ import { startFixture } from './fixture-server.mjs';
 import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.mjs';
 import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch, scrollRun } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
+import { COLD_SIZE, coldFigure, coldRun, summarizeCold } from './coldstart.mjs';
+import { PHONE } from './phone.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURE_PORT = 18987; // baked into the export, so it stays fixed
-const APP_PORT = 18981;
+// The fixture's port is baked into the export, so it stays fixed for a build; each can be moved
+// by an environment variable where another program holds it.
+const FIXTURE_PORT = Number(process.env.BENCH_FIXTURE_PORT || 18987);
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 18981);
+const HELLO_PORT = Number(process.env.BENCH_HELLO_PORT || 18982);
 const DEEP_SIZE = 10000;
 const CACHE_SIZE = 20;
 const SMALL_SIZE = 20;
 const SMALL_SIZE_RUNS = 9;
+const COLD_MIN_RUNS = 5;
 const GZIP_BUDGET = 450 * 1000;
-const TIME_LIMIT_MS = 10 * 60 * 1000;
+const TIME_LIMIT_MS = 15 * 60 * 1000;
 
 function options(argv) {
   const value = (flag, fallback) => {
@@ -37,11 +46,16 @@ function options(argv) {
   if (sizes.some((s) => !Number.isInteger(s) || s < 1 || s > 100000)) {
     throw new Error('--sizes takes item counts from 1 to 100000, comma-separated');
   }
+  const coldOnly = argv.includes('--cold-only');
   return {
     runs,
-    sizes,
-    cache: !argv.includes('--skip-cache'),
-    breakdown: argv.includes('--breakdown'),
+    sizes: coldOnly ? [] : sizes,
+    cache: !coldOnly && !argv.includes('--skip-cache'),
+    // The composition by package belongs to every report now that the start is measured.
+    breakdown: !argv.includes('--skip-breakdown'),
+    cold: !argv.includes('--skip-cold'),
+    coldRuns: Number(value('--cold-runs', String(Math.max(runs, COLD_MIN_RUNS)))),
+    exportDir: value('--export', null),
   };
 }
 
@@ -111,7 +125,7 @@ async function main() {
   const opts = options(process.argv.slice(2));
   const startedAt = Date.now();
   const watchdog = setTimeout(() => {
-    console.error('The benchmark ran past 10 minutes; stopping.');
+    console.error('The benchmark ran past 15 minutes; stopping.');
     process.exit(1);
   }, TIME_LIMIT_MS);
   watchdog.unref();
@@ -123,8 +137,17 @@ async function main() {
   const servers = [fixture];
   let browser = null;
   try {
-    log(`building the web export against ${fixture.apiBase}`);
-    const built = build(fixture.apiBase);
+    let built;
+    if (opts.exportDir !== null) {
+      const dir = resolve(opts.exportDir);
+      if (!bundlePointsAt(dir, fixture.apiBase))
+        throw new Error(`${dir} does not point at ${fixture.apiBase}`);
+      built = { dir, env: process.env };
+      log(`measuring the export in ${dir}`);
+    } else {
+      log(`building the web export against ${fixture.apiBase}`);
+      built = build(fixture.apiBase);
+    }
     const appServer = await serveStatic({ dir: built.dir, port: APP_PORT });
     servers.push({ close: () => new Promise((resolve) => appServer.close(() => resolve())) });
     const appUrl = `http://127.0.0.1:${APP_PORT}/`;
@@ -213,6 +236,27 @@ async function main() {
         );
       }
     }
+    if (opts.cold) {
+      log('building the Expo hello-world export (the framework floor)');
+      const helloDir = buildHello();
+      const helloServer = await serveStatic({ dir: helloDir, port: HELLO_PORT });
+      servers.push({ close: () => new Promise((r) => helloServer.close(() => r())) });
+      fixture.useReference({
+        file: join(root, 'bench/reference.html'),
+        pictures: splashPictures(built.dir),
+      });
+      raw.cold = await coldStarts(
+        launched,
+        fixture,
+        {
+          app: appUrl,
+          reference: fixture.referenceUrl,
+          hello: `http://127.0.0.1:${HELLO_PORT}/`,
+        },
+        opts.coldRuns,
+        errors,
+      );
+    }
     await browser.close();
     browser = null;
 
@@ -252,6 +296,64 @@ async function main() {
     if (browser) await browser.close();
     for (const server of servers) await server.close();
   }
+}
+
+/** Builds bench/hello (the smallest Expo web app) into bench/out/hello; returns the folder. */
+function buildHello() {
+  const out = join(root, 'bench/out/hello');
+  const cacheDir = join(root, 'bench/out/tmp-hello');
+  mkdirSync(cacheDir, { recursive: true });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+    {
+      cwd: join(root, 'bench/hello'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+    },
+  );
+  if (result.status !== 0) throw new Error('the hello-world export failed');
+  return out;
+}
+
+/** The picture files the app's splash and feed header show (at density 1), for the reference. */
+function splashPictures(dir) {
+  const assets = join(dir, 'assets/assets');
+  const names = readdirSync(assets);
+  const find = (base) => {
+    const name = names.find((n) => n.startsWith(`${base}.`) && !n.includes('@'));
+    if (name === undefined) throw new Error(`no ${base} picture in ${assets}`);
+    return join(assets, name);
+  };
+  return { logo: find('hall_logo'), bg: find('bg'), bar: find('mainbar') };
+}
+
+/**
+ * The cold and warm starts on the phone profile: app, reference and hello-world in turn, one at a
+ * time (a throttled CPU is a share of a real one: runs side by side would slow each other down).
+ */
+async function coldStarts(launched, fixture, urls, runs, errors) {
+  const raw = { app: [], reference: [], hello: [] };
+  {
+    for (let i = 0; i < runs; i++) {
+      const order = ['app', 'reference', 'hello'];
+      // Rotate who goes first, so that none always runs on a warmer machine.
+      for (const kind of [...order.slice(i % 3), ...order.slice(0, i % 3)]) {
+        const r = await attempt(`cold ${kind} #${i + 1}`, errors, () =>
+          coldRun(launched, fixture, { url: urls[kind], kind, tag: `cold-${kind}-${i}` }),
+        );
+        raw[kind].push(r);
+        if (r !== null) {
+          log(
+            `cold ${kind} #${i + 1}: splash ${r.splashFirst?.toFixed(0)} ms, full ${r.splashFull?.toFixed(0) ?? '-'} ms, ` +
+              `card ${r.card?.toFixed(0) ?? '-'} ms, ${(r.beforeCard.encoded / 1000).toFixed(0)} KB before it, ` +
+              `${(r.total.encoded / 1000).toFixed(0)} KB in all, warm splash ${r.warmSplashFirst?.toFixed(0)} ms`,
+          );
+        }
+      }
+    }
+  }
+  return raw;
 }
 
 function summarizeAll(raw, opts, bundle) {
@@ -297,6 +399,21 @@ function summarizeAll(raw, opts, bundle) {
       ),
       durationMs: summarize(scrolls.map((s) => s?.durationMs ?? null)),
     };
+  }
+  if (raw.cold) {
+    const sides = Object.fromEntries(
+      Object.entries(raw.cold).map(([kind, runs]) => [kind, summarizeCold(runs, summarize)]),
+    );
+    const ratios = {};
+    for (const figure of Object.keys(sides.app)) {
+      const app = raw.cold.app.map((r) => (r === null ? null : coldFigure(r, figure)));
+      const ref = raw.cold.reference.map((r) => (r === null ? null : coldFigure(r, figure)));
+      ratios[figure] = summarize(pairRatios(app, ref));
+    }
+    results.cold = { size: COLD_SIZE, profile: PHONE, ...sides, ratio: ratios };
+    const last = raw.cold.app.filter((r) => r !== null).at(-1);
+    if (last)
+      results.cold.bytesByKind = { beforeCard: last.beforeCard.byKind, total: last.total.byKind };
   }
   if (opts.cache) {
     const cache = raw.cache;

@@ -1,0 +1,164 @@
+// Tests of the cold-start scenario's bookkeeping (no browser): `node --test bench/`.
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { blockingTime, summarizeCold, wireBytes } from './coldstart.mjs';
+import { startFixture } from './fixture-server.mjs';
+import { kindOf, requestLog } from './phone.mjs';
+import { coldRows, evaluateGoals } from './report.mjs';
+import { summarize } from './stats.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** Feeds one request's DevTools events into a log. */
+function feed(log, id, { url, type, sw = false, chunks = [], encoded, at, failed = false }) {
+  log.on('Network.requestWillBeSent', { requestId: id, request: { url }, timestamp: at - 1, type });
+  log.on('Network.responseReceived', {
+    requestId: id,
+    type,
+    response: { mimeType: '', status: 200, fromServiceWorker: sw },
+  });
+  for (const dataLength of chunks) log.on('Network.dataReceived', { requestId: id, dataLength });
+  if (failed) log.on('Network.loadingFailed', { requestId: id });
+  else
+    log.on('Network.loadingFinished', { requestId: id, encodedDataLength: encoded, timestamp: at });
+}
+
+describe('cold-start bookkeeping', () => {
+  it('counts wire bytes up to a moment, leaving out answers a service worker gave and failures', () => {
+    const log = requestLog();
+    feed(log, '1', { url: 'http://x/', type: 'Document', chunks: [900], encoded: 400, at: 10 });
+    feed(log, '2', {
+      url: 'http://x/a.js',
+      type: 'Script',
+      chunks: [600, 400],
+      encoded: 300,
+      at: 11,
+    });
+    feed(log, '3', {
+      url: 'http://x/b.js',
+      type: 'Script',
+      sw: true,
+      chunks: [5],
+      encoded: 5,
+      at: 11,
+    });
+    feed(log, '4', { url: 'http://x/f.ttf', type: 'Font', encoded: 200, at: 12, failed: true });
+    feed(log, '5', { url: 'http://x/p.png?v=1', type: 'Other', encoded: 700, at: 13 });
+    const early = wireBytes(log.list(), 11.5);
+    assert.equal(early.encoded, 700);
+    assert.equal(early.scriptEncoded, 300);
+    assert.equal(early.scriptDecoded, 1000);
+    const all = wireBytes(log.list());
+    assert.equal(all.encoded, 1400);
+    assert.deepEqual(Object.keys(all.byKind).sort(), ['document', 'image', 'script']);
+    assert.equal(all.byKind.image.encoded, 700);
+  });
+
+  it('names kinds by resource type, else by path or content type', () => {
+    const cases = [
+      [{ type: 'Document', url: 'http://x/', mime: '' }, 'document'],
+      [{ type: 'Other', url: 'http://x/_expo/i.js?x', mime: '' }, 'script'],
+      [{ type: 'Other', url: 'http://x/a/ar.woff2', mime: '' }, 'font'],
+      [{ type: 'Other', url: 'http://x/p', mime: 'image/webp' }, 'image'],
+      [{ type: 'Fetch', url: 'http://x/Api/News', mime: 'application/json' }, 'fetch'],
+      [{ type: 'Other', url: 'http://x/manifest.webmanifest', mime: '' }, 'other'],
+    ];
+    for (const [r, kind] of cases) assert.equal(kindOf(r), kind, r.url);
+  });
+
+  it('takes as blocking time the part over 50 ms of the long tasks that started in time', () => {
+    const tasks = [
+      { startTime: 10, duration: 120 },
+      { startTime: 500, duration: 50 },
+      { startTime: 900, duration: 80 },
+      { startTime: 2000, duration: 400 },
+    ];
+    assert.equal(blockingTime(tasks, 1000), 70 + 0 + 30);
+    assert.equal(blockingTime([], 1000), 0);
+  });
+
+  it('summarises runs by figure, counting a failed run apart, and tables them with ratios', () => {
+    const run = (splash) => ({
+      splashFirst: splash,
+      splashFull: splash + 100,
+      splashEnd: splash + 3000,
+      card: splash + 3300,
+      cardAfterSplash: 300,
+      beforeCard: { encoded: 500_000 },
+      pageScript: { encoded: 150_000, decoded: 400_000 },
+      total: { encoded: 900_000 },
+      workerInstall: 400_000,
+      blockingMs: 120,
+      warmSplashFirst: 300,
+    });
+    const app = summarizeCold([run(600), null, run(400), run(500)], summarize);
+    assert.deepEqual(app.splashFirst, { median: 500, min: 400, max: 600, n: 3, failed: 1 });
+    assert.equal(app.cardLessSplash.median, 800);
+    const ref = summarizeCold([run(400)], summarize);
+    const one = (v) => ({ median: v, min: v, max: v, n: 1, failed: 0 });
+    const cold = { app, reference: ref, hello: ref, ratio: { splashFirst: one(1.25) } };
+    const rows = coldRows(cold);
+    assert.deepEqual(rows[0], [
+      'Splash first painted (from navigation)',
+      '500.0 ms (400.0 ms–600.0 ms)',
+      '400.0 ms (400.0 ms–400.0 ms)',
+      '400.0 ms (400.0 ms–400.0 ms)',
+      '1.25',
+    ]);
+    assert.equal(rows[1][4], '–');
+    const goals = evaluateGoals({
+      latency: {},
+      cold: { ...cold, ratio: { splashFirst: one(1.5) } },
+    });
+    assert.equal(goals.find((g) => /splash first painted, app/.test(g.goal)).met, true);
+    assert.equal(goals.find((g) => /blocking/.test(g.goal)).met, true);
+    assert.equal(goals.find((g) => /JavaScript on the wire before/.test(g.goal)).met, true);
+  });
+});
+
+function get(url) {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('reference page', () => {
+  it('serves the page with the given pictures, under the names the probe matches', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zentara-ref-'));
+    const pictures = { logo: 'logo.webp', bg: 'bottom.png', bar: 'strip.webp' };
+    for (const [name, file] of Object.entries(pictures)) writeFileSync(join(dir, file), name);
+    const fixture = await startFixture({ port: 0, baselineFile: join(here, 'baseline.html') });
+    try {
+      fixture.useReference({
+        file: join(here, 'reference.html'),
+        pictures: Object.fromEntries(Object.entries(pictures).map(([k, f]) => [k, join(dir, f)])),
+      });
+      const page = (await get(fixture.referenceUrl)).body.toString('utf8');
+      assert.doesNotMatch(page, /%[A-Z_]+%/);
+      assert.match(page, /src="\/r\/hall_logo\.webp"/);
+      assert.match(page, /src="\/r\/bg\.png"/);
+      const origin = new URL(fixture.referenceUrl).origin;
+      const logo = await get(`${origin}/r/hall_logo.webp`);
+      assert.equal(logo.headers['content-type'], 'image/webp');
+      assert.equal(logo.body.toString(), 'logo');
+      assert.equal((await get(`${origin}/r/mainbar.webp`)).body.toString(), 'bar');
+      assert.equal((await get(`${origin}/r/hall_logo.png`)).status, 404);
+    } finally {
+      await fixture.close();
+    }
+  });
+});
