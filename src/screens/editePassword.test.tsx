@@ -167,3 +167,38 @@ it('with the screen closed before the answer, the change sent is stored and noth
   expect(store.getString('password')).toBe('n3w&pw');
   expect(store.getString('phone')).toBe('0988 123456');
 });
+
+it('two password change screens show one text: typed on the upper, shown and sent by the lower', async () => {
+  // One change done; "عودة" puts a feed above the first screen, and a second one opens from it.
+  const { stack } = await submit('0988123456', 'zentara123', 'first-new');
+  await answer(200, { msg: 'success' });
+  pressInDialog('تم', 'عودة');
+  act(() => void stack.push(<EditePassword />, { kind: 'screen' }));
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword', 'MainScreen', 'EditePassword']);
+  expect(screen.getByTestId('edit-new-password').props.value).toBe('first-new');
+  fireEvent.changeText(screen.getByTestId('edit-old-password'), 'first-new');
+  fireEvent.changeText(screen.getByTestId('edit-new-password'), 'second-new');
+  // The first screen, hidden under the feed, is the first match of each field.
+  const lowerShows = (testID: string): unknown =>
+    screen.getAllByTestId(testID, { includeHiddenElements: true })[0]!.props.value;
+  expect(['edit-phone', 'edit-old-password', 'edit-new-password'].map(lowerShows)).toEqual([
+    '0988123456',
+    'first-new',
+    'second-new',
+  ]);
+
+  act(() => void stack.back()); // the second screen
+  act(() => void stack.back()); // the feed
+  expect(entryNames(stack)).toEqual(['Home', 'EditePassword']);
+  expect(screen.getByTestId('edit-old-password').props.value).toBe('first-new');
+  expect(screen.getByTestId('edit-new-password').props.value).toBe('second-new');
+  fireEvent.press(screen.getByRole('button', { name: 'تعديل و حفظ' }));
+  await settle();
+  expect([...requests.at(-1)!.url.searchParams]).toEqual([
+    ['phone', '0988123456'],
+    ['old_password', 'first-new'],
+    ['new_password', 'second-new'],
+  ]);
+  await answer(200, { msg: 'success' });
+  expect(store.getString('password')).toBe('second-new');
+});

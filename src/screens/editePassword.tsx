@@ -9,21 +9,23 @@ import { httpClient } from '../platform/http';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, LabelledInput, TopBar, type TextHolder } from '../toolkit/widgets';
+import { ActionButton, LabelledInput, TopBar } from '../toolkit/widgets';
 import { name } from './account';
 import { MainScreen } from './mainscreen';
 
-// The fields' texts live as long as the app; not even a successful change clears them.
-export const myControllerPhone: TextHolder = { text: '' };
-export const myControlleroldPassword: TextHolder = { text: '' };
-export const myControllernewPassword: TextHolder = { text: '' };
+// The fields' texts live as long as the app; not even a successful change clears them. Every
+// password change screen on the stack shows (and sends) these same texts.
+export const myControllerPhone = new SharedText();
+export const myControlleroldPassword = new SharedText();
+export const myControllernewPassword = new SharedText();
 
 // A restart in place (sign-out where the process may not end) forgets them, as a new run does.
 registerReset(() => {
-  myControllerPhone.text = '';
-  myControlleroldPassword.text = '';
-  myControllernewPassword.text = '';
+  myControllerPhone.set('');
+  myControlleroldPassword.set('');
+  myControllernewPassword.set('');
 });
 
 interface ScreenRef {

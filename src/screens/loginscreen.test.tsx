@@ -209,3 +209,55 @@ it('the typed texts are there again when the screen is reopened', async () => {
   expect(password.props.value).toBe('player456');
   expect(password.props.secureTextEntry).toBe(true);
 });
+
+describe('two sign-in screens on the stack', () => {
+  /** The sign-in screen opened a second time above the first, as its drawer's "حسابي" does. */
+  async function openTwo() {
+    const rendered = await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0911111111');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'first');
+    act(() => void rendered.stack.push(<LoginScreen />, { kind: 'screen' }));
+    await settle();
+    return rendered;
+  }
+
+  /** The values of every field with this test id, lower screen first. */
+  function shown(testID: string): unknown[] {
+    return screen
+      .getAllByTestId(testID, { includeHiddenElements: true })
+      .map((field) => field.props.value);
+  }
+
+  it('show one text: the upper starts from what the lower shows, and typing there shows below', async () => {
+    await openTwo();
+    expect(shown('login-phone')).toEqual(['0911111111', '0911111111']);
+    // Only the upper screen shows, so it is the one found and typed in.
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0922222222');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'second');
+    expect(shown('login-phone')).toEqual(['0922222222', '0922222222']);
+    expect(shown('login-password')).toEqual(['second', 'second']);
+  });
+
+  it('the lower screen, back on top, shows and sends what was typed on the upper', async () => {
+    const { stack } = await openTwo();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0922222222');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'second');
+    act(() => void stack.back());
+    expect(screenNames(stack)).toEqual(['Home', 'LoginScreen']);
+    expect(screen.getByTestId('login-phone').props.value).toBe('0922222222');
+    expect(screen.getByTestId('login-password').props.value).toBe('second');
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    await settle();
+    expect([...requests[0]!.url.searchParams]).toEqual([
+      ['phone', '0922222222'],
+      ['password', 'second'],
+    ]);
+  });
+
+  it("sign-out's reset empties the fields of both at once", async () => {
+    await openTwo();
+    act(() => resetModuleValues());
+    expect(shown('login-phone')).toEqual(['', '']);
+    expect(shown('login-password')).toEqual(['', '']);
+  });
+});

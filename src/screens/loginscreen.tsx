@@ -11,26 +11,25 @@ import { httpClient } from '../platform/http';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
-import {
-  ActionButton,
-  HeaderStrip,
-  LabelledInput,
-  TopBar,
-  type TextHolder,
-} from '../toolkit/widgets';
+import { ActionButton, HeaderStrip, LabelledInput, TopBar } from '../toolkit/widgets';
 import { Account } from './account';
 import { AppDrawerLayout } from './appDrawer';
 
-/** The mobile-number field's text; it lives as long as the app, so a reopened screen shows it. */
-export const myController: TextHolder = { text: '' };
-/** The password field's text, kept like `myController`. */
-export const myControllerPassword: TextHolder = { text: '' };
+/**
+ * The mobile-number field's text; it lives as long as the app, so a reopened screen shows it, and
+ * every sign-in screen on the stack shows (and sends) this one text.
+ */
+export const myController = new SharedText();
+/** The password field's text, kept and shared like `myController`. */
+export const myControllerPassword = new SharedText();
 
-// A restart in place (sign-out where the process may not end) forgets them, as a new run does.
+// A restart in place (sign-out where the process may not end) forgets them, as a new run does;
+// any field still bound to them shows the empty text at once.
 registerReset(() => {
-  myController.text = '';
-  myControllerPassword.text = '';
+  myController.set('');
+  myControllerPassword.set('');
 });
 
 /** How long the progress overlay covers the screen after a tap on the button. */

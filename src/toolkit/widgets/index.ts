@@ -4,7 +4,6 @@ export { FieldLabel } from './FieldLabel';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
 export { LabelledInput } from './LabelledInput';
-export type { TextHolder } from './LabelledInput';
 export { RenderBoundary } from './RenderBoundary';
 export { Spinner } from './Spinner';
 export { TopBar } from './TopBar';
