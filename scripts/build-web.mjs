@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { injectBootSplash } from './boot-splash.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,6 +25,7 @@ const inputs = [
   'public',
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
+  'scripts/boot-splash.mjs',
 ];
 
 function* files(path) {
@@ -67,6 +69,8 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The splash in the page itself, painted before the script has even arrived.
+injectBootSplash(outDir);
 // The app shell's service worker, for this build's files; the back-end's answers pass it by.
 const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API_BASE ?? '' });
 console.log(`Service worker: cache ${worker.cacheName}, ${worker.files.length} files.`);

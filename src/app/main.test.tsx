@@ -1,10 +1,27 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { takeBootSplash, type BootSplash } from '../platform/bootSplash';
 import { entryNames, renderStack } from '../test/render';
-import { MyHomePage, SPLASH_MS } from './main';
+import { NavigationStack, NavigationView, type AppStack } from '../toolkit/navigation';
+import { FontsReadyContext, MyHomePage, SPLASH_MS } from './main';
 
 jest.mock('../platform/push', () => ({ configurePush: jest.fn() }));
 jest.mock('../screens/mainscreen', () => ({ MainScreen: () => null }));
+jest.mock('../platform/bootSplash', () => ({ takeBootSplash: jest.fn(() => null) }));
+
+/** A page splash first seen `ago` ms before now, or (with null) not seen yet: `show` shows it. */
+function pageSplash(ago: number | null) {
+  let listener: ((at: number) => void) | null = null;
+  const splash: BootSplash = {
+    whenShown: (shown) => {
+      if (ago === null) listener = shown;
+      else shown(performance.now() - ago);
+    },
+    remove: jest.fn(),
+  };
+  jest.mocked(takeBootSplash).mockReturnValueOnce(splash);
+  return { splash, show: () => listener?.(performance.now()) };
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -43,6 +60,53 @@ describe('splash', () => {
     });
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(entryNames(stack)).toEqual(['MyHomePage', 'Other']);
+  });
+});
+
+describe('splash drawn by the page first (web)', () => {
+  it('counts the three seconds from when the page splash was first seen, and takes it away with the feed', () => {
+    const { splash } = pageSplash(1200);
+    const { stack } = renderStack(<MyHomePage />);
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1200 - 1));
+    expect(entryNames(stack)).toEqual(['MyHomePage']);
+    expect(splash.remove).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+    expect(splash.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the feed as soon as it can when the script came later than the three seconds', () => {
+    pageSplash(SPLASH_MS + 2500);
+    const { stack } = renderStack(<MyHomePage />);
+    act(() => jest.advanceTimersByTime(0));
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+  });
+
+  it('starts counting only once the page splash is seen', () => {
+    const { show } = pageSplash(null);
+    const { stack } = renderStack(<MyHomePage />);
+    act(() => jest.advanceTimersByTime(5 * SPLASH_MS));
+    expect(entryNames(stack)).toEqual(['MyHomePage']);
+    act(() => show());
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(entryNames(stack)).toEqual(['MainScreen']);
+  });
+});
+
+describe('fonts', () => {
+  it('keep the splash past its three seconds until they are ready, then the feed follows', () => {
+    const stack: AppStack = new NavigationStack();
+    stack.push(<MyHomePage />, { kind: 'screen' });
+    const tree = (ready: boolean) => (
+      <FontsReadyContext.Provider value={ready}>
+        <NavigationView stack={stack} />
+      </FontsReadyContext.Provider>
+    );
+    const view = render(tree(false));
+    act(() => jest.advanceTimersByTime(2 * SPLASH_MS));
+    expect(entryNames(stack)).toEqual(['MyHomePage']);
+    view.rerender(tree(true));
+    expect(entryNames(stack)).toEqual(['MainScreen']);
   });
 });
 

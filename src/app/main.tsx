@@ -2,10 +2,11 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { takeBootSplash } from '../platform/bootSplash';
 import { configurePush } from '../platform/push';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
@@ -45,17 +46,38 @@ export function main(): void {
   startUpStep('service worker', registerServiceWorker);
 }
 
-/** The splash: the hall's logo for three seconds, then the news feed in its place. */
+/** Whether the fonts the feed shows have loaded (or failed to): the splash waits for them. */
+export const FontsReadyContext = createContext(true);
+
+/**
+ * The splash: the hall's logo for three seconds, then the news feed in its place. The three
+ * seconds count from the moment the customer first saw a splash: on the web the page draws one
+ * before any script (see scripts/boot-splash.mjs), and this one, drawn identically under it,
+ * takes it away when the feed shows. If the start took longer than that, the feed follows as soon
+ * as its fonts are ready.
+ */
 export function MyHomePage() {
   const { stack, self } = useNavigation();
+  const fontsReady = useContext(FontsReadyContext);
+  const [boot] = useState(takeBootSplash);
+  const [timeUp, setTimeUp] = useState(false);
   useEffect(() => {
     // One-shot and never cancelled; if the splash is no longer shown by then, it does nothing.
-    setTimeout(() => {
-      if (self.isOnStack() && stack.top === self) {
-        stack.replaceTop(<MainScreen />, { kind: 'screen' });
-      }
-    }, SPLASH_MS);
-  }, [stack, self]);
+    const wait = (shownAt: number | null) =>
+      setTimeout(
+        () => setTimeUp(true),
+        shownAt === null ? SPLASH_MS : Math.max(0, SPLASH_MS - (performance.now() - shownAt)),
+      );
+    if (boot === null) wait(null);
+    else boot.whenShown(wait);
+  }, [boot]);
+  useEffect(() => {
+    if (timeUp && fontsReady && self.isOnStack() && stack.top === self) {
+      stack.replaceTop(<MainScreen />, { kind: 'screen' });
+    }
+  }, [timeUp, fontsReady, stack, self]);
+  // In the same commit as whatever replaces this screen, so that no frame goes without a splash.
+  useLayoutEffect(() => () => boot?.remove(), [boot]);
 
   return (
     <View style={splash.screen} testID="splash">
@@ -86,7 +108,10 @@ function AppNavigation() {
   return <NavigationView stack={stack} />;
 }
 
-/** The root: loads the "ar" font and the icon fonts, then shows the navigation stack. */
+/**
+ * The root: shows the navigation stack at once (the splash shows no text) and loads the "ar" font
+ * and the icon fonts meanwhile; the splash gives way to the feed once they are ready.
+ */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     ...fontFiles,
@@ -97,13 +122,11 @@ export function MyApp() {
   const ready = fontsLoaded || fontError !== null;
   return (
     <GestureHandlerRootView style={root.fill}>
-      {ready ? (
+      <FontsReadyContext.Provider value={ready}>
         <RestartBoundary>
           <AppNavigation />
         </RestartBoundary>
-      ) : (
-        <View style={root.fill} />
-      )}
+      </FontsReadyContext.Provider>
     </GestureHandlerRootView>
   );
 }

@@ -1,0 +1,119 @@
+// Writes the splash into the web export's page, so that the browser paints it before any script:
+// the same layout, colours and pictures as the app's splash screen (src/app/main.tsx), its
+// pictures preloaded. The app draws its own identical splash under it and takes this one away
+// when the feed shows (src/platform/bootSplash.web.ts); the three seconds count from the moment
+// this one's logo was first painted (window.zentaraSplash.shownAt).
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The exported pictures the splash shows, by the names the bundler gave them. */
+export function splashPictures(outDir) {
+  const folder = 'assets/assets';
+  const names = readdirSync(join(outDir, folder));
+  const find = (base, suffix = '') => {
+    const name = names.find(
+      (n) =>
+        n.startsWith(`${base}.`) &&
+        n.replace(/\.[^.]+$/, '').endsWith(suffix) &&
+        (suffix !== '' || !n.includes('@')),
+    );
+    return name === undefined ? null : `/${folder}/${name}`;
+  };
+  const logo = find('hall_logo');
+  const bottom = find('bg');
+  if (logo === null || bottom === null)
+    throw new Error(`the splash pictures are missing from ${outDir}/${folder}`);
+  return { logo, logo2x: find('hall_logo', '@2x'), bottom };
+}
+
+/** The head part (preloads, layout) and the body part (the splash and its clock) of the page. */
+export function bootSplashHtml({ logo, logo2x, bottom }) {
+  const logoSet = logo2x === null ? '' : ` srcset="${logo} 1x, ${logo2x} 2x"`;
+  const preloadSet = logo2x === null ? '' : ` imagesrcset="${logo} 1x, ${logo2x} 2x"`;
+  const head = `<link rel="preload" as="image" href="${logo}"${preloadSet} fetchpriority="high" />
+    <link rel="preload" as="image" href="${bottom}" fetchpriority="high" />
+    <style id="boot-splash-style">
+      /* The app's splash screen, box for box: a scroll view with the logo 200 px from the top,
+         centred, then the bottom picture 32 px from the left and 22 px from the bottom. */
+      #boot-splash {
+        position: fixed;
+        inset: 0;
+        z-index: 1;
+        display: flex;
+        flex-direction: column;
+        background-color: #000000;
+        pointer-events: none;
+      }
+      #boot-splash > .list {
+        flex: 1 1 0;
+        min-height: 0;
+        overflow: hidden;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+      }
+      #boot-splash-logo {
+        flex-shrink: 0;
+        margin-top: 200px;
+        width: 253px;
+        height: 133px;
+        object-fit: contain;
+      }
+      #boot-splash > .bottom {
+        flex-shrink: 0;
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        padding: 0 0 22px 32px;
+      }
+      #boot-splash > .bottom > img {
+        flex-shrink: 0;
+        width: 343px;
+        height: 196px;
+        object-fit: contain;
+      }
+    </style>`;
+  const body = `<div id="boot-splash">
+      <div class="list">
+        <img id="boot-splash-logo" src="${logo}"${logoSet} width="253" height="133" fetchpriority="high" alt="شعار صالة زنتارا للألعاب" />
+      </div>
+      <div class="bottom"><img src="${bottom}" width="343" height="196" fetchpriority="high" alt="" /></div>
+    </div>
+    <script>
+      (function () {
+        // When the customer first sees the splash: the frame that paints its logo.
+        var splash = (window.zentaraSplash = { shownAt: null, listeners: [] });
+        var logo = document.getElementById('boot-splash-logo');
+        function shown() {
+          if (splash.shownAt !== null) return;
+          requestAnimationFrame(function () {
+            splash.shownAt = performance.now();
+            splash.listeners.splice(0).forEach(function (listener) {
+              listener(splash.shownAt);
+            });
+          });
+        }
+        if (logo.complete) shown();
+        else {
+          logo.addEventListener('load', shown);
+          logo.addEventListener('error', shown);
+        }
+      })();
+    </script>`;
+  return { head, body };
+}
+
+/** Puts the splash into DIR/index.html (once: a page that already has it is left alone). */
+export function injectBootSplash(outDir) {
+  const path = join(outDir, 'index.html');
+  const page = readFileSync(path, 'utf8');
+  if (page.includes('id="boot-splash"')) return false;
+  const { head, body } = bootSplashHtml(splashPictures(outDir));
+  if (!page.includes('</head>') || !/<body[^>]*>/.test(page))
+    throw new Error(`${path} has no head or body`);
+  const filled = page
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace(/<body[^>]*>/, (tag) => `${tag}\n    ${body}`);
+  writeFileSync(path, filled);
+  return true;
+}
