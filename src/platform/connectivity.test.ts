@@ -2,17 +2,34 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import {
   ConnectivityError,
+  REPEAT_WINDOW_MS,
   checkConnectivity,
   onConnectivityChange,
   type ConnectivityResult,
 } from './connectivity';
+import { onOnlineChange } from './onlineEvents';
 
-// NetInfo is replaced by its own jest mock (jest.setup.ts).
+// NetInfo is replaced by its own jest mock (jest.setup.ts); the window's online and offline
+// events by a stand-in that a test fires by hand.
+jest.mock('./onlineEvents', () => ({ onOnlineChange: jest.fn() }));
+
 const fetchMock = NetInfo.fetch as jest.Mock;
+const refreshMock = NetInfo.refresh as jest.Mock;
 const addEventListenerMock = NetInfo.addEventListener as jest.Mock;
+const onOnlineChangeMock = jest.mocked(onOnlineChange);
 
-function state(type: string, isConnected: boolean | null = type !== 'none'): NetInfoState {
-  return { type, isConnected, isInternetReachable: null, details: null } as NetInfoState;
+function state(
+  type: string,
+  isConnected: boolean | null = type !== 'none',
+  details: Record<string, unknown> | null = null,
+  isInternetReachable: boolean | null = null,
+): NetInfoState {
+  return { type, isConnected, isInternetReachable, details } as NetInfoState;
+}
+
+/** A Wi-Fi state as a phone reports it, for the network `ssid`. */
+function wifi(ssid: string, ipAddress = '192.168.1.20'): NetInfoState {
+  return state('wifi', true, { ssid, bssid: null, ipAddress, isConnectionExpensive: false });
 }
 
 /** The handler NetInfo was last given, and the mock that cancels it. */
@@ -25,10 +42,39 @@ function netInfoHandler(): { report: (s: NetInfoState) => void; stop: jest.Mock 
   };
 }
 
+/** The window event handler the module was last given, and the mock that stops it. */
+function onlineEventHandler(): { fire: () => void; stop: jest.Mock } {
+  const calls = onOnlineChangeMock.mock.calls;
+  const results = onOnlineChangeMock.mock.results;
+  return {
+    fire: calls[calls.length - 1]![0],
+    stop: results[results.length - 1]!.value as jest.Mock,
+  };
+}
+
+/** Subscribes a recording listener; NetInfo's first report (the current state) is `start`. */
+function watch(start: NetInfoState = state('other')) {
+  const seen: ConnectivityResult[] = [];
+  const unsubscribe = onConnectivityChange((r) => seen.push(r));
+  const { report } = netInfoHandler();
+  report(start);
+  return { seen, report, unsubscribe };
+}
+
+/** Lets the answer of NetInfo's refresh arrive. */
+const settle = () => Promise.resolve().then(() => undefined);
+
 beforeEach(() => {
+  // The repeat filter reads the clock: a frozen one that only a test moves.
+  jest.useFakeTimers();
   addEventListenerMock.mockClear();
   addEventListenerMock.mockImplementation(() => jest.fn());
+  onOnlineChangeMock.mockReset();
+  onOnlineChangeMock.mockImplementation(() => jest.fn());
+  refreshMock.mockReset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('checkConnectivity', () => {
   it.each<[string, NetInfoState, ConnectivityResult]>([
@@ -91,5 +137,127 @@ describe('onConnectivityChange', () => {
     second.report(state('cellular'));
     expect(c).toEqual(['mobile']);
     stopC();
+  });
+});
+
+describe('which reports are changes', () => {
+  it.each<[string, NetInfoState[], ConnectivityResult[]]>([
+    ['two Wi-Fi networks, one after the other', [wifi('hall-1'), wifi('hall-2')], ['wifi', 'wifi']],
+    [
+      'the same network with a new address (a reconnect)',
+      [wifi('hall-1', '192.168.1.20'), wifi('hall-1', '192.168.1.31')],
+      ['wifi', 'wifi'],
+    ],
+    [
+      'a change of reachability only',
+      [state('wifi', true, null, true), state('wifi', true, null, false)],
+      ['wifi', 'wifi'],
+    ],
+    [
+      "the web's burst at a change: one report per state",
+      [
+        ...Array<NetInfoState>(4).fill(state('none')),
+        ...Array<NetInfoState>(3).fill(state('other')),
+      ],
+      ['none', 'other'],
+    ],
+    [
+      'one state whose details list their keys in another order',
+      [
+        wifi('hall-1'),
+        state('wifi', true, {
+          isConnectionExpensive: false,
+          ipAddress: '192.168.1.20',
+          bssid: null,
+          ssid: 'hall-1',
+        }),
+      ],
+      ['wifi'],
+    ],
+  ])('%s', (_name, reports, expected) => {
+    const { seen, report, unsubscribe } = watch(state('cellular'));
+    for (const r of reports) report(r);
+    expect(seen).toEqual(expected);
+    unsubscribe();
+  });
+
+  it("drops the web's burst at start, which repeats the current state", () => {
+    const { seen, report, unsubscribe } = watch(state('other'));
+    for (let n = 0; n < 4; n++) report(state('other'));
+    expect(seen).toEqual([]);
+    unsubscribe();
+  });
+
+  it('takes the same state again as a report once the repeat window has passed', () => {
+    const { seen, report, unsubscribe } = watch(wifi('hall-1'));
+    jest.advanceTimersByTime(REPEAT_WINDOW_MS - 1);
+    report(wifi('hall-1'));
+    expect(seen).toEqual([]);
+    // The window counts from the last report, so a long burst stays one.
+    jest.advanceTimersByTime(REPEAT_WINDOW_MS - 1);
+    report(wifi('hall-1'));
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(REPEAT_WINDOW_MS);
+    report(wifi('hall-1'));
+    expect(seen).toEqual(['wifi']);
+    unsubscribe();
+  });
+});
+
+describe("the window's online and offline events", () => {
+  it('read the state afresh: an offline/online pair that NetInfo never reports gives one report each', async () => {
+    const { seen, unsubscribe } = watch(state('other'));
+    const { fire } = onlineEventHandler();
+    refreshMock.mockResolvedValueOnce(state('unknown', false));
+    fire();
+    await settle();
+    expect(seen).toEqual(['none']);
+    refreshMock.mockResolvedValueOnce(state('other'));
+    fire();
+    await settle();
+    expect(seen).toEqual(['none', 'other']);
+    unsubscribe();
+  });
+
+  it.each([
+    ['NetInfo first, then the event', true],
+    ['the event first, then NetInfo', false],
+  ])('merge with the NetInfo report of the same change: %s', async (_name, netInfoFirst) => {
+    const { seen, report, unsubscribe } = watch(state('other'));
+    const { fire } = onlineEventHandler();
+    const offline = state('unknown', false);
+    refreshMock.mockResolvedValueOnce(offline);
+    if (netInfoFirst) report(offline);
+    fire();
+    await settle();
+    if (!netInfoFirst) report(offline);
+    expect(seen).toEqual(['none']);
+    unsubscribe();
+  });
+
+  it('are followed only while someone listens; a late answer after the end is dropped', async () => {
+    const { seen, unsubscribe } = watch(state('other'));
+    const { fire, stop } = onlineEventHandler();
+    expect(onOnlineChangeMock).toHaveBeenCalledTimes(1);
+    let answer: (s: NetInfoState) => void = () => {};
+    refreshMock.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
+    fire();
+    unsubscribe();
+    expect(stop).toHaveBeenCalledTimes(1);
+    answer(state('none'));
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('a failed refresh goes to the debug log and reports nothing', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const { seen, unsubscribe } = watch(state('other'));
+    refreshMock.mockRejectedValueOnce(new Error('gone'));
+    onlineEventHandler().fire();
+    await settle();
+    expect(seen).toEqual([]);
+    expect(debug).toHaveBeenCalledTimes(1);
+    debug.mockRestore();
+    unsubscribe();
   });
 });

@@ -1,5 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
+import { onOnlineChange } from './onlineEvents';
+
 // The app only tells network kinds apart; it never asks whether the internet is reachable, so
 // NetInfo's own reachability probe (a request at start and at every change) is turned off.
 NetInfo.configure({ reachabilityShouldRun: () => false });
@@ -43,22 +45,66 @@ export async function checkConnectivity(): Promise<ConnectivityResult> {
 
 type Listener = (result: ConnectivityResult) => void;
 
+/** How long a report identical to the one before it still counts as a repeat of it, in ms. */
+export const REPEAT_WINDOW_MS = 1000;
+
 // One NetInfo subscription serves every listener of the app.
 const listeners = new Set<Listener>();
 let stopNetInfo: (() => void) | null = null;
-/** The last state NetInfo reported; undefined until its first report, which is not a change. */
-let previous: ConnectivityResult | undefined;
+let stopOnlineEvents: (() => void) | null = null;
+/** Counts NetInfo subscriptions, so a late answer of an ended one is recognised and dropped. */
+let subscription = 0;
+/** The last report and when it came; undefined until the first, which is not a change. */
+let previous: { state: NetInfoState; at: number } | undefined;
+
+/** Equality of JSON-like values, whatever the order of their keys. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aRecord = a as Record<string, unknown>;
+  const bRecord = b as Record<string, unknown>;
+  const keys = Object.keys(aRecord);
+  return (
+    keys.length === Object.keys(bRecord).length &&
+    keys.every(
+      (key) =>
+        Object.prototype.hasOwnProperty.call(bRecord, key) && sameValue(aRecord[key], bRecord[key]),
+    )
+  );
+}
 
 function onNetInfoReport(state: NetInfoState): void {
+  const now = Date.now();
+  // NetInfo reports the current state as soon as it is subscribed to, and the web sends bursts of
+  // one state (at start, and several per change). Only a true repeat is dropped: the same state in
+  // every field the platform gives (kind, reachability, details such as the network's identity),
+  // arriving shortly after the one before. Another Wi-Fi network, or a reconnect that reports the
+  // same kind, is still a report.
+  const first = previous === undefined;
+  const repeat =
+    previous !== undefined &&
+    now - previous.at < REPEAT_WINDOW_MS &&
+    sameValue(previous.state, state);
+  previous = { state, at: now };
+  if (first || repeat) return;
   const result = toConnectivityResult(state);
-  // NetInfo reports the current state as soon as it is subscribed to, and the web repeats
-  // unchanged states several times: only a different state is a change.
-  if (previous === undefined || result === previous) {
-    previous = result;
-    return;
-  }
-  previous = result;
   for (const listener of [...listeners]) listener(result);
+}
+
+/**
+ * Some browsers (and some Chromium builds) tell going offline or online only by the window's
+ * events, never through NetInfo: there the state is read afresh and taken as a report, which the
+ * repeat filter merges with NetInfo's own report of the same change where that comes too.
+ */
+function onOnlineEvent(): void {
+  const asked = subscription;
+  NetInfo.refresh().then(
+    (state) => {
+      if (asked === subscription && stopNetInfo !== null) onNetInfoReport(state);
+    },
+    (error: unknown) => console.debug('Reading the connectivity again failed:', error),
+  );
 }
 
 /**
@@ -69,11 +115,17 @@ export function onConnectivityChange(listener: Listener): () => void {
   // A fresh wrapper, so that subscribing the same function twice gives two subscriptions.
   const entry: Listener = (result) => listener(result);
   listeners.add(entry);
-  if (stopNetInfo === null) stopNetInfo = NetInfo.addEventListener(onNetInfoReport);
+  if (stopNetInfo === null) {
+    subscription += 1;
+    stopNetInfo = NetInfo.addEventListener(onNetInfoReport);
+    stopOnlineEvents = onOnlineChange(onOnlineEvent);
+  }
   return () => {
     if (!listeners.delete(entry) || listeners.size > 0) return;
     stopNetInfo?.();
+    stopOnlineEvents?.();
     stopNetInfo = null;
+    stopOnlineEvents = null;
     previous = undefined;
   };
 }
