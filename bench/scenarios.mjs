@@ -3,7 +3,7 @@
 // and the DevTools protocol's heap and DOM counters.
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { launchOptions } from '../scripts/browser.cjs';
 import { DESCRIPTION_MARK, TITLE_MARK, sessionAgent, titleOf } from './fixture-server.mjs';
 import { installProbe, loadedPictures, readProbe, scrollToEnd, showsText } from './probes.mjs';
 
@@ -23,21 +23,12 @@ const SCROLL_STEP_VIEWPORTS = 3;
 export const SCROLL_MAX_MS = 40_000;
 
 export async function launch() {
-  const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Keep the run hermetic: any host but the loopback fails at once instead of waiting on DNS.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const options = launchOptions([
+    // Keep the run hermetic: any host but the loopback fails at once instead of waiting on DNS.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ]);
+  const { executablePath } = options;
+  const browser = await chromium.launch({ ...options, headless: true });
   const probe = await browser.newPage();
   const userAgent = await probe.evaluate(() => navigator.userAgent);
   await probe.context().close();

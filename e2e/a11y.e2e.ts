@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
+import { endSplash, holdSplash, installClock, whileSplashHeld } from './splash';
+
 // The first demo customer, only ever read here (server/README.md).
 const CUSTOMER = { phone: '0988123456', password: 'zentara123', name: 'أحمد الخطيب' };
 // No customer has these numbers: refusals never count against a real customer's sign-in limit.
@@ -175,11 +177,14 @@ function focusedInside(page: Page, selector: string): Promise<boolean> {
 test.describe('axe finds nothing serious', () => {
   test('splash, news feed, news detail, open drawer and about', async ({ page }) => {
     const news = await holdRequests(page, '**/Api/News');
+    // The splash stays until the test moves the clock on: axe sees it, and only it.
+    await installClock(page);
+    await holdSplash(page);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
-    await expectAccessible(page, 'the splash');
-    // The splash only shows for 3 s: make sure axe saw it and not the feed.
+    await whileSplashHeld(page, () => expectAccessible(page, 'the splash'));
     await expect(page.getByTestId('splash')).toBeVisible();
+    await endSplash(page);
 
     // The feed while its news are on the way.
     await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({

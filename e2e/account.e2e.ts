@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { E2E_API_PORT } from './ports';
+import { E2E_API_PORT } from '../scripts/browser.cjs';
+import { endSplash, holdSplash, installClock } from './splash';
 
 // The second demo customer (server/README.md); the first is left to the other browser tests.
 const CUSTOMER = {
@@ -71,6 +72,7 @@ test('sign in, see the subscription, change the password, come back with it, sig
 }) => {
   test.setTimeout(120_000);
   const passwords = watchAccountRequests(page);
+  await installClock(page);
   await startApp(page);
 
   // Sign in through the drawer's "حسابي".
@@ -103,8 +105,10 @@ test('sign in, see the subscription, change the password, come back with it, sig
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
   // Choosing "حسابي" left the drawer open, as it is when the feed shows again.
+  await holdSplash(page);
   await page.getByText('تسجيل خروج', { exact: true }).click();
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+  await endSplash(page);
   await startApp(page);
   await openMyAccount(page);
   // No redirect: a wrong password is refused on the sign-in screen itself.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { settingDefaults } from '../src/app/settings';
+import { endSplash, holdSplash, installClock } from './splash';
 
 const PICTURE = /^عرض الخبر: /;
 const WIDTH = 412;
@@ -157,6 +158,7 @@ test('sign-out empties the store and starts the app again at the splash', async 
       setItem.call(this, key, value);
     };
   });
+  await installClock(page);
   await openFeed(page);
   // A customer as an earlier install left them: the password in the plain preference store.
   await page.evaluate((password) => {
@@ -167,9 +169,11 @@ test('sign-out empties the store and starts the app again at the splash', async 
   }, PASSWORD);
 
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await holdSplash(page);
   await drawerEntry(page, 'تسجيل خروج').click();
   await expect(page.getByTestId('splash')).toBeVisible();
   expect(await page.evaluate(() => 'thisRun' in window)).toBe(false);
+  await endSplash(page);
 
   const left = await page.evaluate(() => ({ ...localStorage }));
   expect(left).toEqual({});

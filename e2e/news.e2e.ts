@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { E2E_API_PORT } from './ports';
+import { E2E_API_PORT } from '../scripts/browser.cjs';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/`;
 const PICTURE = /^عرض الخبر: /;

@@ -23,7 +23,8 @@ import {
 import { NEWS_GOOD, queryOf, userAnswer } from './hostile/cases';
 import { expect, test } from './hostile/fixture';
 import type { Received } from './hostile/server';
-import { E2E_API_PORT } from './ports';
+import { endSplash, holdSplash, installClock } from './splash';
+import { E2E_API_PORT } from '../scripts/browser.cjs';
 
 /** Every character a query can be broken with, an attempt to add a key, and Arabic. */
 const TRICKY = 'كلمة سر&phone=0000&x=1#frag+plus= ok';
@@ -136,6 +137,7 @@ test.describe('against the demo back-end', () => {
       if (url.port === String(E2E_API_PORT) && url.search !== '') sent.push(url.search.slice(1));
     });
 
+    await installClock(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible({
       timeout: 15_000,
@@ -150,8 +152,10 @@ test.describe('against the demo back-end', () => {
     // Signed out, then in again with the new password as typed.
     await backToFeed(page);
     await openDrawer(page);
+    await holdSplash(page);
     await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
     await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+    await endSplash(page);
     await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible({
       timeout: 15_000,
     });

@@ -5,6 +5,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { endSplash, holdSplash, installClock } from './splash';
+
 const PICTURE = /^عرض الخبر: /;
 /** The browser tests' web export (playwright.config.ts serves it). */
 const EXPORT_DIR = resolve('dist-e2e');
@@ -51,8 +53,11 @@ test('a second visit starts offline: the splash, then the feed with its progress
   page,
   context,
 }) => {
+  await installClock(page);
+  await holdSplash(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
+  await endSplash(page);
   await workerReady(page);
 
   const { caches: kept } = await keptShell(page);
@@ -80,10 +85,12 @@ test('a second visit starts offline: the splash, then the feed with its progress
     if (request.isNavigationRequest() && request.serviceWorker()) pageFromNetwork = true;
   });
   await context.setOffline(true);
+  await holdSplash(page);
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('img', { name: 'شعار صالة زنتارا للألعاب' })).toBeVisible();
+  await endSplash(page);
   await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
     timeout: 10_000,
   });
@@ -257,6 +264,7 @@ test('a new build replaces the kept shell on the next visit, and the old one is 
   const server = await serve(dir, port);
   try {
     const first = writeWorker(dir);
+    await installClock(page);
     await page.goto(site);
     await workerReady(page);
     expect(Object.keys((await keptShell(page)).caches)).toEqual([first]);
@@ -282,6 +290,7 @@ test('a new build replaces the kept shell on the next visit, and the old one is 
 
     // With the site gone, the visit after starts from the new shell.
     await stop(server);
+    await holdSplash(page);
     await page.reload();
     await expect(page.locator('meta[name="zentara-build"]')).toHaveAttribute('content', 'second');
     await expect(page.getByTestId('splash')).toBeVisible();

@@ -1,16 +1,22 @@
 import { expect, test } from '@playwright/test';
 
-test('opens on the splash, gives way to the news feed, and back leaves instead of returning', async ({
+import { endSplash, holdSplash, installClock, SPLASH_MS } from './splash';
+
+test('opens on the splash, gives way to the news feed after its 3 s, and back leaves instead of returning', async ({
   page,
 }) => {
   await page.goto('about:blank');
+  await installClock(page);
+  await holdSplash(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  const shownAt = Date.now();
+  // A moment short of its time the splash is still there; at its time the feed takes its place.
+  await page.clock.runFor(SPLASH_MS - 1);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await endSplash(page, 1);
   await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible({
     timeout: 10_000,
   });
-  expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(page.getByTestId('splash')).toHaveCount(0);
 
   await page.goBack();

@@ -6,10 +6,10 @@
 //   node scripts/make-images.mjs --sheet FILE    also write a contact sheet with previews
 //   node scripts/make-images.mjs --only NAME     redraw one asset (file name, e.g. bg.png)
 //
-// Chromium: CHROMIUM_PATH, else the first Chromium on PATH.
+// Chromium: as scripts/browser.cjs finds it (CHROMIUM_PATH, PATH, then the packaged one).
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium.mjs';
+import { launchOptions } from './browser.cjs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -953,10 +953,9 @@ async function main() {
     throw new Error(`unknown asset ${only}; one of ${Object.keys(ASSETS).join(', ')}`);
 
   for (const f of ['ar-Regular.ttf', 'ar-Bold.ttf']) await stat(path.join(fontsDir, f));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--allow-file-access-from-files', '--font-render-hinting=none'],
-  });
+  const browser = await chromium.launch(
+    launchOptions(['--allow-file-access-from-files', '--font-render-hinting=none']),
+  );
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'zentara-images-'));
   try {
     for (const [name, make] of Object.entries(ASSETS)) {

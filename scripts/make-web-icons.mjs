@@ -1,10 +1,10 @@
 // Draws the web app's install icons (public/icons/icon-192.png and icon-512.png) from the hall's
 // app icon, assets/icon.png, scaled down in headless Chromium with its high-quality smoothing.
 // Run again whenever assets/icon.png changes:  node scripts/make-web-icons.mjs
-// Chromium: CHROMIUM_PATH, else the first Chromium on PATH.
+// Chromium: as scripts/browser.cjs finds it (CHROMIUM_PATH, PATH, then the packaged one).
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium.mjs';
+import { launchOptions } from './browser.cjs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,7 @@ const source = path.join(root, 'assets', 'icon.png');
 const outDir = path.join(root, 'public', 'icons');
 const SIZES = [192, 512];
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-});
+const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage();
   const dataUrl = `data:image/png;base64,${(await readFile(source)).toString('base64')}`;

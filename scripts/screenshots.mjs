@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../server/app.ts';
-import { chromiumPath } from './chromium.mjs';
+import { launchOptions } from './browser.cjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const executablePath = chromiumPath();
 
 const api = await startServer({
   dbPath: join(mkdtempSync(join(tmpdir(), 'zt-shots-')), 'db.sqlite'),
@@ -19,7 +18,7 @@ const api = await startServer({
   port: 18787,
 });
 const web = await serveStatic({ dir: join(root, 'dist-e2e'), port: 18081 });
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'ar' });
   await page.goto('http://127.0.0.1:18081/');

@@ -1,6 +1,7 @@
 // A small static server for the web export: long-lived caching for hashed bundles, none for the
-// page itself, and the page for any path the app owns. Listens on loopback only.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+// page itself and the service worker, and the page for any path the app owns. Listens on loopback
+// only. A missing build or a file that cannot be read gives an error answer, never a crash.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +33,14 @@ const COMPRESSED = new Set([
   '.map',
 ]);
 
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function serveStatic({ dir, port, host = '127.0.0.1' }) {
   const rootDir = normalize(dir) + sep;
   // Compressed once per file and version (its modification time and size).
@@ -62,7 +71,16 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
+    if (!isFile(file)) file = join(rootDir, 'index.html');
+    if (!isFile(file)) {
+      res
+        .writeHead(503, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end(`No web build in ${dir}: run npm run build:web (or npm start).\n`);
+      return;
+    }
     const isPage = file.endsWith('.html') || file.endsWith('sw.js');
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -72,24 +90,74 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
     const gzip =
       COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     if (gzip) {
-      const body = gzipOf(file);
+      let body;
+      try {
+        body = gzipOf(file);
+      } catch {
+        // Gone or unreadable since the check (a rebuild under way).
+        res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
+        return;
+      }
       res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      res.writeHead(200, headers).end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+    });
+    // A file removed or unreadable after the check (a rebuild under way): answer, or cut the
+    // answer short, and keep serving.
+    stream.once('error', () => {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
+    });
+    res.once('close', () => stream.destroy());
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }
 
+/** The one-line message for a port that cannot be had, naming the variable that moves it. */
+export function portMessage(error, port, variable) {
+  if (error?.code === 'EADDRINUSE') {
+    return `Port ${port} is already in use: set ${variable} to a free port (for example ${variable}=${port + 10}).`;
+  }
+  if (error?.code === 'EACCES') {
+    return `Port ${port} may not be used by this user: set ${variable} to a port above 1023.`;
+  }
+  return `Cannot listen on port ${port} (${variable}): ${error?.message ?? error}`;
+}
+
+// `node scripts/serve-static.mjs [DIR] [PORT]`; without PORT, WEB_PORT or 8081.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
-  const port = Number(process.env.WEB_PORT ?? process.argv[3] ?? 8081);
-  const server = await serveStatic({ dir, port });
-  console.log(`Serving ${dir}/ on http://127.0.0.1:${port}/`);
-  const stop = () => server.close(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const given = process.argv[3];
+  const port = Number(given ?? process.env.WEB_PORT ?? 8081);
+  if (!isFile(join(dir, 'index.html'))) {
+    console.error(
+      `No web build in ${dir}/: build it first (npm run build:web, or npm run test:e2e for dist-e2e/).`,
+    );
+    process.exit(1);
+  }
+  try {
+    const server = await serveStatic({ dir, port });
+    console.log(`Serving ${dir}/ on http://127.0.0.1:${port}/`);
+    const stop = () => server.close(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (error) {
+    console.error(portMessage(error, port, given === undefined ? 'WEB_PORT' : 'the port argument'));
+    process.exit(1);
+  }
 }

@@ -1,13 +1,19 @@
-// Every test: unit and screen tests (Jest), then the browser tests against a fresh web export.
+// `npm test`: the Chromium check first, then unit and screen tests (Jest), the benchmark harness
+// tests, and the browser tests against a web export that is rebuilt when its sources changed.
+// `npm run test:e2e [-- playwright arguments]`: the Chromium check, the export, the browser tests.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const E2E_API_PORT = Number(process.env.E2E_API_PORT || 18787);
+import { chromiumVersion, E2E_API_PORT, findChromium } from './browser.cjs';
 
-function run(label, command, args, env = {}) {
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const e2eOnly = args[0] === '--e2e';
+const playwrightArgs = e2eOnly ? args.slice(1) : [];
+
+function run(label, command, commandArgs, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, {
+  const result = spawnSync(command, commandArgs, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -18,15 +24,26 @@ function run(label, command, args, env = {}) {
   }
 }
 
+// Before anything slow: a missing or broken Chromium should cost seconds, not a Jest run.
+console.log('=== Chromium for the browser tests ===');
+try {
+  const found = findChromium();
+  console.log(`${chromiumVersion(found)}: ${found.executablePath} (from ${found.source})`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-run('Unit and screen tests', npx, ['jest', '--ci']);
-run('Benchmark harness tests', process.execPath, ['--test', 'bench/']);
+if (!e2eOnly) {
+  run('Unit and screen tests', npx, ['jest', '--ci']);
+  run('Benchmark harness tests', process.execPath, ['--test', 'bench/']);
+  run('Developer script tests', process.execPath, ['--test', 'scripts/start.test.mjs']);
+}
 run(
   'Web export for the browser tests',
   process.execPath,
   ['scripts/build-web.mjs', '--out', 'dist-e2e'],
-  {
-    EXPO_PUBLIC_API_BASE: `http://127.0.0.1:${E2E_API_PORT}/`,
-  },
+  { EXPO_PUBLIC_API_BASE: `http://127.0.0.1:${E2E_API_PORT}/` },
 );
-run('Browser tests', npx, ['playwright', 'test']);
+run('Browser tests', npx, ['playwright', 'test', ...playwrightArgs]);

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type ConsoleEntry } from '../fixtures';
-import { E2E_API_PORT } from '../ports';
+import { E2E_API_PORT } from '../../scripts/browser.cjs';
 import type { Answer, HostileServer, Plan, Received } from './server';
 
 export const TITLE = 'صالة زنتارا للألعاب';

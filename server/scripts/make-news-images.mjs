@@ -5,13 +5,13 @@
  *
  *   node server/scripts/make-news-images.mjs [--sheet /tmp/contact-sheet.png]
  *
- * Chromium: CHROMIUM_PATH, else the first Chromium on PATH. The Arabic lettering looks best with
+ * Chromium: as scripts/browser.cjs finds it (CHROMIUM_PATH, PATH, then the packaged one). The Arabic lettering looks best with
  * Debian's fonts-noto-core installed (Noto Kufi Arabic); without it Chromium falls back to
  * DejaVu Sans. The PNGs are committed, so this only needs running when a picture changes.
  */
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../../scripts/chromium.mjs';
+import { launchOptions } from '../../scripts/browser.cjs';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -196,9 +196,7 @@ async function main() {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheetPath = sheetAt > 0 ? process.argv[sheetAt + 1] : undefined;
   mkdirSync(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-  });
+  const browser = await chromium.launch(launchOptions());
   try {
     const tab = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
     for (const picture of PICTURES) {

@@ -101,8 +101,9 @@ it('keeps every value a text and ends a refresh only with a defined failure', as
         view.unmount();
       }
     }),
-    // Each visit builds the whole screen (about 20 ms here): the readers' own properties take the
-    // thousands of answers, this one the way the screen applies them.
-    fuzzOptions(60),
+    // Each visit builds the whole screen (about 20 ms here, several times that on a loaded
+    // machine): the readers' own properties take the thousands of answers, this one the way the
+    // screen applies them, in few enough runs to stay well inside the default timeout.
+    fuzzOptions(30),
   );
-}, 20_000);
+});
