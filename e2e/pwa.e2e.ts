@@ -71,7 +71,9 @@ test('a second visit starts offline: the splash, then the feed with its progress
   expect(shell.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(path))).toBe(
     true,
   );
-  expect(shell.filter((path) => path.endsWith('.ttf')).length).toBeGreaterThanOrEqual(2);
+  // The web fonts (subsets), not the whole TTF files the native builds embed.
+  expect(shell.filter((path) => path.endsWith('.woff2')).length).toBeGreaterThanOrEqual(2);
+  expect(shell.filter((path) => path.endsWith('.ttf'))).toEqual([]);
   // Only this site's own files: no back-end answers, no news pictures.
   for (const path of shell) {
     expect(path.startsWith('/')).toBe(true);
@@ -204,6 +206,7 @@ interface WorkerSettings {
   cache: string;
   prefix: string;
   files: string[];
+  onUse: string[];
   backend: string;
 }
 
@@ -212,7 +215,7 @@ function workerSettings(dir: string): WorkerSettings {
   return JSON.parse(/\}\)\((\{.*\})\);\s*$/s.exec(source)![1]!) as WorkerSettings;
 }
 
-test('the worker keeps every file of the export but its own and the build records', () => {
+test('the worker fetches the shell at install, keeps later pictures on first use, and leaves out the native fonts and build records', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zentara-sw-'));
   try {
     const files: Record<string, string> = {
@@ -220,7 +223,10 @@ test('the worker keeps every file of the export but its own and the build record
       '_expo/static/js/web/index-1a2b.js': 'app',
       '_expo/static/js/web/index-1a2b.js.map': '{}',
       'assets/assets/fonts/ar-Regular.1.ttf': 'font',
+      'assets/assets/fonts/web/ar-Regular.1.woff2': 'font',
       'assets/assets/bg.2@2x.png': 'picture',
+      'assets/assets/hall_logo.3.png': 'picture',
+      'assets/assets/mainbar.4.png': 'picture',
       'favicon.ico': 'icon',
       'metadata.json': '{}',
       '.build-stamp': 'stamp',
@@ -237,16 +243,21 @@ test('the worker keeps every file of the export but its own and the build record
       files: [
         '_expo/static/js/web/index-1a2b.js',
         'assets/assets/bg.2@2x.png',
-        'assets/assets/fonts/ar-Regular.1.ttf',
+        'assets/assets/fonts/web/ar-Regular.1.woff2',
+        'assets/assets/hall_logo.3.png',
         'favicon.ico',
         'index.html',
       ],
+      onUse: ['assets/assets/mainbar.4.png'],
       backend: '',
     });
     // The same files give the same cache; one changed byte gives a new one.
     expect(writeWorker(dir)).toBe(cache);
     writeFileSync(join(dir, 'assets/assets/bg.2@2x.png'), 'picturf');
-    expect(writeWorker(dir)).not.toBe(cache);
+    const next = writeWorker(dir);
+    expect(next).not.toBe(cache);
+    writeFileSync(join(dir, 'assets/assets/mainbar.4.png'), 'picturf');
+    expect(writeWorker(dir)).not.toBe(next);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { injectBootSplash } from './boot-splash.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { subsetFonts } from './subset-fonts.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -26,6 +27,8 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
   'scripts/boot-splash.mjs',
+  'scripts/subset-fonts.mjs',
+  'metro.config.js',
 ];
 
 function* files(path) {
@@ -54,6 +57,9 @@ function fingerprint() {
   return hash.digest('hex');
 }
 
+// The fonts cut to what the app shows; a change of the icons or texts in src/ changes them.
+const subsets = await subsetFonts();
+if (subsets.length > 0) console.log(`Font subsets written: ${subsets.join(', ')}`);
 const outDir = resolve(root, out);
 const stampFile = join(outDir, '.build-stamp');
 const stamp = fingerprint();
@@ -73,5 +79,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 injectBootSplash(outDir);
 // The app shell's service worker, for this build's files; the back-end's answers pass it by.
 const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API_BASE ?? '' });
-console.log(`Service worker: cache ${worker.cacheName}, ${worker.files.length} files.`);
+console.log(
+  `Service worker: cache ${worker.cacheName}, ${worker.files.length} shell files, ${worker.onUse.length} kept on first use.`,
+);
 writeFileSync(stampFile, stamp);

@@ -1,7 +1,9 @@
 // Writes the app shell's service worker into a web export, after `expo export`.
-// The worker lists every file of the export the app needs to start (page, bundle, fonts, pictures,
-// manifest, icons) under a cache name made from their contents, so a new build has a new sw.js,
-// which the browser installs on the next visit, and a new cache, which replaces the old one.
+// The worker keeps, under a cache name made from the export's contents (so a new build has a new
+// sw.js, which the browser installs on the next visit, and a new cache, which replaces the old
+// one): the shell, fetched at install (page, bundle, the web fonts, the splash's pictures,
+// manifest, icons), and every other picture of the export once a screen has first shown it. The
+// whole TTF fonts are for Android and iOS: the web build draws with WOFF2 subsets.
 //
 // Usage: node scripts/service-worker.mjs DIR [--backend URL]   (build-web.mjs calls it itself)
 import { createHash } from 'node:crypto';
@@ -13,8 +15,29 @@ const CACHE_PREFIX = 'zentara-shell-';
 /** Files at the top of an export that the app does not load. */
 const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']);
 
-/** The export's files the shell is made of, as sorted '/'-separated paths relative to `dir`. */
-export function shellFiles(dir) {
+/** Pictures the first screen (the splash) shows: part of the shell. */
+const SPLASH_PICTURE = /^assets\/assets\/(hall_logo|bg)\.[^/]*$/;
+const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
+const NATIVE_FONT = /\.(ttf|otf)$/;
+
+/**
+ * The export's files, as sorted '/'-separated paths relative to `dir`: `shell`, fetched at install,
+ * and `onUse`, kept once first fetched (the pictures of later screens).
+ */
+export function workerFiles(dir) {
+  const shell = [];
+  const onUse = [];
+  for (const file of exportFiles(dir)) {
+    if (NATIVE_FONT.test(file)) continue;
+    if (file.startsWith('assets/') && PICTURE.test(file) && !SPLASH_PICTURE.test(file))
+      onUse.push(file);
+    else shell.push(file);
+  }
+  return { shell, onUse };
+}
+
+/** Every file of the export a browser may load, as sorted '/'-separated paths. */
+function exportFiles(dir) {
   const found = [];
   const walk = (folder, prefix) => {
     for (const name of readdirSync(folder).sort()) {
@@ -33,10 +56,14 @@ export function shellFiles(dir) {
  * The worker itself. It runs in the browser, so it only uses what a service worker has; the
  * build passes in its cache name, the shell's files and the back-end's base URL.
  */
-function serviceWorker({ cache: CACHE, prefix, files, backend }) {
+function serviceWorker({ cache: CACHE, prefix, files, onUse, backend }) {
   const scope = self.registration.scope;
   const page = new URL('./', scope).href;
   const shell = new Set(files.map((file) => new URL(file, scope).pathname));
+  const keptOnUse = new Set(onUse.map((file) => new URL(file, scope).pathname));
+  // Bundler output names carry a hash of their content: the HTTP cache's copy (most likely the
+  // one the page has just loaded) is this build's, so installing costs no second download.
+  const hashed = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
   // The back-end's answers (news, account, password change) are never kept: they go to the
   // network untouched, whatever origin the back-end is on.
   const isBackend = (url) =>
@@ -46,9 +73,15 @@ function serviceWorker({ cache: CACHE, prefix, files, backend }) {
     event.waitUntil(
       (async () => {
         const cache = await caches.open(CACHE);
-        // Past the HTTP cache: the shell must be this build's, byte for byte.
+        // Files without a hash in their name are asked again of the server: they must be this
+        // build's, byte for byte.
         await cache.addAll(
-          [page, ...files].map((file) => new Request(new URL(file, scope), { cache: 'reload' })),
+          [page, ...files].map(
+            (file) =>
+              new Request(new URL(file, scope), {
+                cache: hashed.test(file) ? 'default' : 'no-cache',
+              }),
+          ),
         );
         await self.skipWaiting();
       })(),
@@ -84,6 +117,21 @@ function serviceWorker({ cache: CACHE, prefix, files, backend }) {
       );
       return;
     }
+    if (keptOnUse.has(url.pathname)) {
+      event.respondWith(
+        (async () => {
+          const kept = await caches.match(request, { cacheName: CACHE, ignoreSearch: true });
+          if (kept) return kept;
+          const response = await fetch(request);
+          if (response.ok) {
+            const copy = response.clone();
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(url.pathname, copy)));
+          }
+          return response;
+        })(),
+      );
+      return;
+    }
     if (!shell.has(url.pathname)) return;
     event.respondWith(
       caches
@@ -107,11 +155,12 @@ export function shellVersion(dir, files) {
   return hash.digest('hex').slice(0, 16);
 }
 
-export function serviceWorkerSource({ version, files, backend }) {
+export function serviceWorkerSource({ version, files, onUse, backend }) {
   const settings = JSON.stringify({
     cache: `${CACHE_PREFIX}${version}`,
     prefix: CACHE_PREFIX,
     files,
+    onUse,
     backend,
   });
   return `// Written by scripts/service-worker.mjs for one web build; do not edit.\n(${serviceWorker.toString()})(${settings});\n`;
@@ -119,10 +168,13 @@ export function serviceWorkerSource({ version, files, backend }) {
 
 /** Writes DIR/sw.js for the export in `dir`; returns its version, cache name and files. */
 export function writeServiceWorker(dir, { backend = '' } = {}) {
-  const files = shellFiles(dir);
-  const version = shellVersion(dir, files);
-  writeFileSync(join(dir, SERVICE_WORKER_FILE), serviceWorkerSource({ version, files, backend }));
-  return { version, files, cacheName: `${CACHE_PREFIX}${version}` };
+  const { shell: files, onUse } = workerFiles(dir);
+  const version = shellVersion(dir, [...files, ...onUse].sort());
+  writeFileSync(
+    join(dir, SERVICE_WORKER_FILE),
+    serviceWorkerSource({ version, files, onUse, backend }),
+  );
+  return { version, files, onUse, cacheName: `${CACHE_PREFIX}${version}` };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

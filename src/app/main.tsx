@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
@@ -18,7 +16,8 @@ import {
   type AppStack,
 } from '../toolkit/navigation';
 import { RestartBoundary } from '../toolkit/restart';
-import { fontFiles, images } from './assets';
+import { images } from './assets';
+import { appFonts } from './fonts';
 import { appOneSignalID } from './statics';
 import { colors } from './theme';
 
@@ -113,11 +112,7 @@ function AppNavigation() {
  * and the icon fonts meanwhile; the splash gives way to the feed once they are ready.
  */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    ...fontFiles,
-    ...MaterialIcons.font,
-    ...FontAwesome5.font,
-  });
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   if (fontError) console.error('Font loading failed:', fontError);
   const ready = fontsLoaded || fontError !== null;
   return (

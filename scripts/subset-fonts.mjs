@@ -1,0 +1,139 @@
+// Cuts the web build's fonts down to what the app can show, as WOFF2 (assets/fonts/web/):
+// - the icon fonts to the glyphs the code names (every string literal in src/ that is an icon's
+//   name: a few extra glyphs cost little, a missing one would show as a box);
+// - the "ar" family (Cairo) to the characters of the app's own texts plus the Arabic and Latin
+//   ranges a text from the server may bring.
+// Android and iOS keep the full TTF files. build-web.mjs runs this before every export; the
+// results are committed so that development builds and tests have them too.
+//
+// Usage: node scripts/subset-fonts.mjs [--check]   (--check: fail if a committed file is stale)
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+export const OUT_DIR = join(root, 'assets/fonts/web');
+
+/** Unicode ranges a server text may bring, beyond the app's own characters. */
+export const TEXT_RANGES = [
+  [0x0020, 0x007e], // Basic Latin
+  [0x00a0, 0x00ff], // Latin-1 Supplement
+  [0x0600, 0x06ff], // Arabic
+  [0x0750, 0x077f], // Arabic Supplement
+  [0x08a0, 0x08ff], // Arabic Extended-A
+  [0x2000, 0x206f], // General Punctuation (joiners, marks, dashes, quotes)
+  [0x20ac, 0x20ac], // Euro sign
+  [0xfb50, 0xfdff], // Arabic Presentation Forms-A
+  [0xfe70, 0xfeff], // Arabic Presentation Forms-B
+];
+
+function* sourceFiles(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* sourceFiles(path);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
+  }
+}
+
+/** Every string literal of the app's source (quotes of the three kinds, no interpolation). */
+export function stringLiterals(code) {
+  const found = [];
+  for (const m of code.matchAll(
+    /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.)*)`/g,
+  ))
+    found.push(m[1] ?? m[2] ?? m[3]);
+  return found;
+}
+
+/** The characters of a text, as code points, with the ranges added. */
+export function textCodePoints(texts, ranges = TEXT_RANGES) {
+  const points = new Set();
+  for (const [from, to] of ranges) for (let c = from; c <= to; c++) points.add(c);
+  for (const text of texts) for (const ch of text) points.add(ch.codePointAt(0));
+  return points;
+}
+
+/** The code points of the icons named among `literals`, per font of a glyph map. */
+export function iconCodePoints(literals, glyphMap, styles = null) {
+  const names = new Set(literals);
+  const pick = (allowed) =>
+    [...names].filter(
+      (n) => Object.hasOwn(glyphMap, n) && (allowed === null || allowed.includes(n)),
+    );
+  if (styles === null) return new Set(pick(null).map((n) => glyphMap[n]));
+  return Object.fromEntries(
+    Object.entries(styles).map(([style, allowed]) => [
+      style,
+      new Set(pick(allowed).map((n) => glyphMap[n])),
+    ]),
+  );
+}
+
+const json = (path) => JSON.parse(readFileSync(path, 'utf8'));
+
+/** The fonts to write: output name, source TTF and the code points to keep. */
+export function plan() {
+  const literals = [];
+  for (const file of sourceFiles(join(root, 'src')))
+    literals.push(...stringLiterals(readFileSync(file, 'utf8')));
+  const material = iconCodePoints(literals, json(join(vendor, 'glyphmaps/MaterialIcons.json')));
+  const meta = json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
+  const fa = iconCodePoints(literals, json(join(vendor, 'glyphmaps/FontAwesome5Free.json')), {
+    solid: meta.solid,
+    regular: meta.regular,
+    brands: meta.brands,
+  });
+  const text = textCodePoints(literals);
+  return [
+    { out: 'ar-Regular.woff2', from: join(root, 'assets/fonts/ar-Regular.ttf'), points: text },
+    { out: 'ar-Bold.woff2', from: join(root, 'assets/fonts/ar-Bold.ttf'), points: text },
+    { out: 'MaterialIcons.woff2', from: join(vendor, 'Fonts/MaterialIcons.ttf'), points: material },
+    {
+      out: 'FontAwesome5_Solid.woff2',
+      from: join(vendor, 'Fonts/FontAwesome5_Solid.ttf'),
+      points: fa.solid,
+    },
+    {
+      out: 'FontAwesome5_Regular.woff2',
+      from: join(vendor, 'Fonts/FontAwesome5_Regular.ttf'),
+      points: fa.regular,
+    },
+    {
+      out: 'FontAwesome5_Brands.woff2',
+      from: join(vendor, 'Fonts/FontAwesome5_Brands.ttf'),
+      points: fa.brands,
+    },
+  ];
+}
+
+/** Writes every subset whose content changed; returns what it wrote (or, with check, would). */
+export async function subsetFonts({ check = false } = {}) {
+  const changed = [];
+  for (const font of plan()) {
+    const text = String.fromCodePoint(...[...font.points].sort((a, b) => a - b));
+    // An empty subset would make a font with no glyph at all: keep one space.
+    const bytes = await subsetFont(readFileSync(font.from), text === '' ? ' ' : text, {
+      targetFormat: 'woff2',
+    });
+    const path = join(OUT_DIR, font.out);
+    if (existsSync(path) && readFileSync(path).equals(bytes)) continue;
+    changed.push(relative(root, path));
+    if (!check) writeFileSync(path, bytes);
+  }
+  return changed;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const check = process.argv.includes('--check');
+  const changed = await subsetFonts({ check });
+  if (check && changed.length > 0) {
+    console.error(`Stale font subsets (run node scripts/subset-fonts.mjs): ${changed.join(', ')}`);
+    process.exit(1);
+  }
+  console.log(
+    changed.length === 0 ? 'Font subsets are up to date.' : `Wrote ${changed.join(', ')}`,
+  );
+}
