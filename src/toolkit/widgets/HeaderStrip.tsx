@@ -1,17 +1,40 @@
+import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, headerStripHeight } from '../../app/theme';
 
-/** A full-width picture, 88 high on black, that names the screen at the top of its body. */
+/** Width over height of a bundled picture, or null where the bundle does not say. */
+export function pictureAspect(source: ImageSourcePropType): number | null {
+  if (typeof source !== 'number') return null;
+  const { width, height } = Asset.fromModule(source);
+  return width && height ? width / height : null;
+}
+
+/**
+ * A full-width picture, 88 high on black, that names the screen at the top of its body. A window
+ * narrower than the picture crops its sides; a wider one shows the whole picture, centred on
+ * black, since cropping its height would cut the lettering.
+ */
 export function HeaderStrip({ source, label }: { source: ImageSourcePropType; label: string }) {
+  const aspect = pictureAspect(source);
   return (
     <View style={styles.strip}>
-      <Image source={source} style={styles.image} resizeMode="cover" accessibilityLabel={label} />
+      <Image
+        source={source}
+        style={[styles.image, aspect !== null && { maxWidth: aspect * headerStripHeight }]}
+        resizeMode="cover"
+        accessibilityLabel={label}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { height: headerStripHeight, width: '100%', backgroundColor: colors.background },
+  strip: {
+    height: headerStripHeight,
+    width: '100%',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+  },
   image: { width: '100%', height: headerStripHeight },
 });

@@ -19,7 +19,8 @@ export function Spinner({
       <View
         style={[
           { width: size, height: size, borderRadius: size / 2, borderWidth: strokeWidth },
-          { borderColor: color },
+          // Side by side, so the colour can never paint over the open top edge.
+          ringColours(color),
           styles.ring,
         ]}
       />
@@ -27,10 +28,19 @@ export function Spinner({
   );
 }
 
+/** The ring's colour on three sides; the top stays open, so the turn can be seen. */
+function ringColours(color: string): ViewStyle {
+  return {
+    borderTopColor: 'transparent',
+    borderRightColor: color,
+    borderBottomColor: color,
+    borderLeftColor: color,
+  };
+}
+
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   ring: {
-    borderTopColor: 'transparent',
     // react-native-web turns these into a CSS @keyframes rule.
     animationKeyframes: [
       { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/**
+ * A decorative picture filling its parent. Its size is given outright: on the web a picture
+ * without one takes the file's own pixel size and overflows its box.
+ */
+export function FillPicture({
+  source,
+  resizeMode,
+}: {
+  source: ImageSourcePropType;
+  resizeMode: ImageResizeMode;
+}) {
+  return <Image source={source} resizeMode={resizeMode} style={styles.fill} aria-hidden />;
+}
+
+/** A screen body on a picture that covers it whatever the window's shape. */
+export function ScreenBackground({
+  source,
+  style,
+  children,
+}: {
+  source: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.body, style]}>
+      <FillPicture source={source} resizeMode="cover" />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+});
