@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { takeBootSplash } from '../platform/bootSplash';
+import { preloadPictures } from '../platform/preloadPictures';
 import { configurePush } from '../platform/push';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
@@ -45,7 +46,10 @@ export function main(): void {
   startUpStep('service worker', registerServiceWorker);
 }
 
-/** Whether the fonts the feed shows have loaded (or failed to): the splash waits for them. */
+/**
+ * Whether the fonts and the header strips the feed shows have loaded (or failed to): the splash
+ * waits for them.
+ */
 export const FontsReadyContext = createContext(true);
 
 /**
@@ -107,14 +111,35 @@ function AppNavigation() {
   return <NavigationView stack={stack} />;
 }
 
+/** The header strips and the logo: in hand before the feed shows, so it appears in one piece. */
+const FIRST_PICTURES = [images.mainbar, images.accountbar, images.aboutbar, images.hallLogo];
+
+/** Resolves once the first screens' pictures are ready to draw; true at once where they always are. */
+function usePicturesReady(): boolean {
+  const [preload] = useState(() => preloadPictures(FIRST_PICTURES));
+  const [ready, setReady] = useState(preload === null);
+  useEffect(() => {
+    let live = true;
+    preload?.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preload]);
+  return ready;
+}
+
 /**
- * The root: shows the navigation stack at once (the splash shows no text) and loads the "ar" font
- * and the icon fonts meanwhile; the splash gives way to the feed once they are ready.
+ * The root: shows the navigation stack at once (the splash shows no text) and loads the "ar" font,
+ * the icon fonts and the header strips meanwhile; the splash gives way to the feed once they are
+ * ready.
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const picturesReady = usePicturesReady();
   if (fontError) console.error('Font loading failed:', fontError);
-  const ready = fontsLoaded || fontError !== null;
+  const ready = (fontsLoaded || fontError !== null) && picturesReady;
   return (
     <GestureHandlerRootView style={root.fill}>
       <FontsReadyContext.Provider value={ready}>

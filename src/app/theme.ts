@@ -26,3 +26,6 @@ export const topBarHeight = 56;
 
 /** Height of the header strip image at the top of a screen body. */
 export const headerStripHeight = 88;
+
+/** Widest the content of a screen gets; wider windows centre it on the screen's background. */
+export const contentMaxWidth = 720;

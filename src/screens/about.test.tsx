@@ -56,12 +56,19 @@ describe('About', () => {
     expect(label).toMatchObject({
       backgroundColor: colors.accent,
       padding: 10,
-      borderTopRightRadius: 15,
-      borderBottomRightRadius: 15,
+      // The chip's radius at the inner edge of its 0.5 border, where the label box meets it.
+      borderTopRightRadius: 14.5,
+      borderBottomRightRadius: 14.5,
+      flexGrow: 1,
     });
     // The mobile chip comes first in a right-to-left row: it stands on the right.
     const pair = StyleSheet.flatten(screen.getByTestId('chip-pair').props.style);
     expect(pair).toMatchObject({ flexDirection: 'row-reverse', justifyContent: 'space-evenly' });
+  });
+
+  it.each(calls)('%s: the label tells its number beside its name', (_chip, name, number) => {
+    renderStack(<About />);
+    expect(screen.getByRole('button', { name }).props.accessibilityHint).toBe(number);
   });
 
   it.each(calls)(

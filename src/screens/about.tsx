@@ -7,8 +7,8 @@ import { images } from '../app/assets';
 import { settings } from '../app/settings';
 import { colors } from '../app/theme';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
-import { webAttributes } from '../toolkit/webAttributes';
-import { HeaderStrip, TopBar, AppText } from '../toolkit/widgets';
+import { describedAs, webAttributes } from '../toolkit/webAttributes';
+import { AppText, ContentColumn, HeaderStrip, TopBar } from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
 
 /** Calls a number with the platform's dialler, without waiting; a device without one shows nothing. */
@@ -36,12 +36,15 @@ function ContactChip({
   label,
   onLabelPress,
   width,
+  description,
   testID,
 }: {
   icon: ReactNode;
   label: string;
   onLabelPress: () => void;
   width?: number;
+  /** Told beside the label, e.g. the number a call chip dials. */
+  description?: string;
   testID: string;
 }) {
   return (
@@ -50,6 +53,7 @@ function ContactChip({
       <Pressable
         role="button"
         aria-label={label.trim()}
+        {...(description !== undefined && describedAs(description))}
         onPress={onLabelPress}
         android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
         style={({ pressed }) => [styles.labelBox, pressed && styles.pressed]}
@@ -82,58 +86,63 @@ export function About() {
       <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
         <ScrollView style={styles.body}>
           <HeaderStrip source={images.aboutbar} label="حول التطبيق" />
-          <View style={styles.logoBox}>
-            <Image
-              source={images.hallLogo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="شعار صالة زنتارا للألعاب"
-            />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.pair} testID="chip-pair">
-            <ContactChip
-              icon={materialIcon('phone-iphone', 'chip-mobile-icon')}
-              label="اتصال موبايل"
-              onLabelPress={() => call(settings.contactMobile)}
-              testID="chip-mobile"
-            />
-            <ContactChip
-              icon={materialIcon('call', 'chip-branch1-icon')}
-              label=" اتصال أرضي فرع المحطة "
-              onLabelPress={() => call(settings.contactBranch1)}
-              testID="chip-branch1"
-            />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.centred}>
-            <ContactChip
-              icon={materialIcon('call', 'chip-branch2-icon')}
-              label=" اتصال أرضي فرع الفرقان "
-              onLabelPress={() => call(settings.contactBranch2)}
-              testID="chip-branch2"
-            />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.centred}>
-            <ContactChip
-              icon={
-                <FontAwesome5
-                  brand
-                  name="facebook-square"
-                  size={26}
-                  color={colors.white}
-                  testID="chip-social-icon"
-                  {...webAttributes({ 'aria-hidden': true })}
-                />
-              }
-              label="فيسبوك"
-              onLabelPress={openSocialPage}
-              width={105}
-              testID="chip-social"
-            />
-          </View>
-          <View style={styles.gap} />
+          <ContentColumn>
+            <View style={styles.logoBox}>
+              <Image
+                source={images.hallLogo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="شعار صالة زنتارا للألعاب"
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.pair} testID="chip-pair">
+              <ContactChip
+                icon={materialIcon('phone-iphone', 'chip-mobile-icon')}
+                label="اتصال موبايل"
+                onLabelPress={() => call(settings.contactMobile)}
+                description={settings.contactMobile}
+                testID="chip-mobile"
+              />
+              <ContactChip
+                icon={materialIcon('call', 'chip-branch1-icon')}
+                label=" اتصال أرضي فرع المحطة "
+                onLabelPress={() => call(settings.contactBranch1)}
+                description={settings.contactBranch1}
+                testID="chip-branch1"
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.centred}>
+              <ContactChip
+                icon={materialIcon('call', 'chip-branch2-icon')}
+                label=" اتصال أرضي فرع الفرقان "
+                onLabelPress={() => call(settings.contactBranch2)}
+                description={settings.contactBranch2}
+                testID="chip-branch2"
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.centred}>
+              <ContactChip
+                icon={
+                  <FontAwesome5
+                    brand
+                    name="facebook-square"
+                    size={26}
+                    color={colors.white}
+                    testID="chip-social-icon"
+                    {...webAttributes({ 'aria-hidden': true })}
+                  />
+                }
+                label="فيسبوك"
+                onLabelPress={openSocialPage}
+                width={105}
+                testID="chip-social"
+              />
+            </View>
+            <View style={styles.gap} />
+          </ContentColumn>
         </ScrollView>
       </AppDrawerLayout>
     </View>
@@ -141,6 +150,7 @@ export function About() {
 }
 
 const CHIP_RADIUS = 15;
+const CHIP_BORDER = 0.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -157,16 +167,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.red,
     borderRadius: CHIP_RADIUS,
-    borderWidth: 0.5,
+    borderWidth: CHIP_BORDER,
     borderColor: colors.grey,
     overflow: 'hidden',
   },
   icon: { padding: 4 },
+  // It closes the chip on the right: it reaches the border (also in a chip wider than its
+  // content) and rounds as the border's inner edge does, so no red shows between them.
   labelBox: {
+    flexGrow: 1,
     padding: 10,
     backgroundColor: colors.accent,
-    borderTopRightRadius: CHIP_RADIUS,
-    borderBottomRightRadius: CHIP_RADIUS,
+    borderTopRightRadius: CHIP_RADIUS - CHIP_BORDER,
+    borderBottomRightRadius: CHIP_RADIUS - CHIP_BORDER,
   },
   pressed: { opacity: 0.8 },
   label: { color: colors.white, textAlign: 'center' },

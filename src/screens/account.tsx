@@ -1,13 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useReducer, type ComponentType } from 'react';
-import {
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 import { images } from '../app/assets';
 import { base } from '../app/statics';
@@ -20,7 +13,14 @@ import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, AppText, HeaderStrip, TopBar } from '../toolkit/widgets';
+import {
+  ActionButton,
+  AppText,
+  contentColumn,
+  HeaderStrip,
+  ScreenBackground,
+  TopBar,
+} from '../toolkit/widgets';
 import { EditePassword } from './editePassword';
 import { MainScreen } from './mainscreen';
 
@@ -261,9 +261,9 @@ export function Account() {
   return (
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
       <TopBar title={name} back rtl />
-      <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
+      <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={[styles.list, { paddingTop: height * 0.15 }]}>
-          <View style={styles.panel}>
+          <View style={[contentColumn, styles.panel]}>
             {ROWS.map((row) => (
               <Row key={row.testID} row={row} />
             ))}
@@ -283,14 +283,13 @@ export function Account() {
         <View style={styles.strip}>
           <HeaderStrip source={images.accountbar} label="حسابي" />
         </View>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
-  body: { flex: 1 },
   strip: { position: 'absolute', top: 0, left: 0, right: 0, height: headerStripHeight },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   panel: {

@@ -11,7 +11,7 @@ import { shareText } from '../platform/share';
 import { DRAWER_WIDTH, DrawerLayout, closeDrawerOf, type DrawerContent } from '../toolkit/drawer';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { webAttributes } from '../toolkit/webAttributes';
-import { AppText } from '../toolkit/widgets';
+import { AppText, FillPicture } from '../toolkit/widgets';
 import { About } from './about';
 import { LoginScreen } from './loginscreen';
 import { MainScreen } from './mainscreen';
@@ -77,7 +77,9 @@ function DrawerEntry({
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <MaterialIcons name={icon} size={32} color={colors.white} />
-      <AppText style={styles.entryLabel}>{label}</AppText>
+      <AppText style={styles.entryLabel} selectable={false}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -126,12 +128,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       // Closed, it waits beside the body: Tab must not reach its entries.
       {...webAttributes({ inert: !open })}
     >
-      <Image
-        source={images.drawerBackground}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-        aria-hidden
-      />
+      <FillPicture source={images.drawerBackground} resizeMode="stretch" />
       <ScrollView>
         <View style={styles.header}>
           <Image
@@ -179,7 +176,8 @@ const renderAppDrawer: DrawerContent = ({ open, close }) => (
 );
 
 const styles = StyleSheet.create({
-  panel: { flex: 1 },
+  // A menu, not a text: a drag over it must not select its labels.
+  panel: { flex: 1, userSelect: 'none' },
   header: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   logo: { height: 100, width: DRAWER_WIDTH - 32 },
   entry: {

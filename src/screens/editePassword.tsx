@@ -1,4 +1,4 @@
-import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images } from '../app/assets';
 import { base } from '../app/statics';
@@ -11,7 +11,7 @@ import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigati
 import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, LabelledInput, TopBar } from '../toolkit/widgets';
+import { ActionButton, LabelledInput, ScreenBackground, TopBar } from '../toolkit/widgets';
 import { name } from './account';
 import { MainScreen } from './mainscreen';
 
@@ -118,7 +118,7 @@ export function EditePassword() {
   return (
     <View style={styles.screen} testID="editePassword" {...webAttributes({ dir: 'rtl' })}>
       <TopBar title={name} back rtl />
-      <ImageBackground source={images.background} style={styles.body} resizeMode="cover">
+      <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={styles.list}>
           <Image
             source={images.hallLogo}
@@ -132,6 +132,7 @@ export function EditePassword() {
               name="رقم الموبايل"
               holder={myControllerPhone}
               keyboard="phone"
+              onSubmit={save}
               testID="edit-phone"
             />
             <View style={styles.gap10} />
@@ -141,6 +142,7 @@ export function EditePassword() {
               holder={myControlleroldPassword}
               keyboard="visible-password"
               masked
+              onSubmit={save}
               testID="edit-old-password"
             />
             <View style={styles.gap10} />
@@ -150,6 +152,7 @@ export function EditePassword() {
               holder={myControllernewPassword}
               keyboard="visible-password"
               masked
+              onSubmit={save}
               testID="edit-new-password"
             />
             <View style={styles.gap20} />
@@ -162,14 +165,13 @@ export function EditePassword() {
             />
           </View>
         </ScrollView>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
-  body: { flex: 1 },
   list: { paddingBottom: 24 },
   logo: { width: 200, height: 100, alignSelf: 'center', marginTop: 16 },
   column: { alignSelf: 'center', alignItems: 'flex-start', marginTop: 20 },

@@ -131,6 +131,7 @@ export function LoginScreen() {
               name="رقم الموبايل"
               holder={myController}
               keyboard="phone"
+              onSubmit={login}
               testID="login-phone"
             />
             <View style={styles.gap10} />
@@ -140,6 +141,7 @@ export function LoginScreen() {
               holder={myControllerPassword}
               keyboard="visible-password"
               masked
+              onSubmit={login}
               testID="login-password"
             />
             <View style={styles.gap75} />

@@ -34,7 +34,14 @@ import { httpClient } from '../platform/http';
 import { hideSystemBars } from '../platform/systemBars';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
-import { AppText, HeaderStrip, RenderBoundary, Spinner, TopBar } from '../toolkit/widgets';
+import {
+  AppText,
+  contentColumn,
+  HeaderStrip,
+  RenderBoundary,
+  Spinner,
+  TopBar,
+} from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
 
 import { News } from './news';
@@ -291,22 +298,24 @@ function NetworkPicture({ uri }: { uri: string }) {
   }
   return (
     <View style={[styles.fill, state === 'loaded' && styles.pictureFrame]}>
-      <Image
-        source={{ uri }}
-        cachePolicy="disk"
-        contentFit="fill"
-        style={styles.fill}
-        accessibilityLabel=""
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        testID="news-picture"
-      />
+      {/* Beneath the picture: the picture hides it the frame it is drawn, not a render later. */}
       {state === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
           <View style={styles.track} />
           <Spinner strokeWidth={10} label="جارٍ تحميل الصورة" />
         </View>
       )}
+      <Image
+        source={{ uri }}
+        cachePolicy="disk"
+        // Its own shape in the area, on black, however wide the window.
+        contentFit="contain"
+        style={styles.fill}
+        accessibilityLabel=""
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        testID="news-picture"
+      />
     </View>
   );
 }
@@ -339,7 +348,7 @@ const SPINNER_SIZE = 36;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: colors.primary },
-  listContent: { paddingTop: headerStripHeight },
+  listContent: { ...contentColumn, paddingTop: headerStripHeight },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   regionIndicator: { padding: 16 },
   card: {
@@ -367,7 +376,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  pictureArea: { alignSelf: 'stretch' },
+  pictureArea: { alignSelf: 'stretch', backgroundColor: colors.background },
   fill: { flex: 1 },
   pictureFrame: {
     borderWidth: 1,

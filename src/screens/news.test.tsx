@@ -51,7 +51,8 @@ describe('News', () => {
     const picture = screen.getByTestId('news-picture');
     expect(picture.props.source).toEqual([{ uri: 'http://img.test/1.png' }]);
     expect(picture.props.cachePolicy).toBe('memory');
-    expect(picture.props.contentFit).toBe('fill');
+    // Letterboxed in its area rather than stretched out of shape.
+    expect(picture.props.contentFit).toBe('contain');
     expect(screen.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeTruthy();
   });
 
@@ -73,6 +74,22 @@ describe('News', () => {
     expect(box).toMatchObject({ height: 300, padding: 14, borderRadius: 25 });
     const clip = StyleSheet.flatten(screen.getByTestId('news-description-clip').props.style);
     expect(clip).toMatchObject({ overflow: 'hidden' });
+  });
+
+  it.each([
+    ['fades out a description longer than its box', 500, true],
+    ['leaves a description that fits as it is', 200, false],
+    ['leaves one exactly as high as the box as it is', 272, false],
+  ])('%s', async (_case, textHeight, faded) => {
+    Object.assign(mockSelected, { t: 'x', d: 'سطر '.repeat(50), i: null });
+    await show(<News />);
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+    // The box's 300 less its padding of 14 on each side.
+    fireEvent(screen.getByTestId('news-description-clip'), 'layout', layout(272));
+    fireEvent(screen.getByTestId('news-description'), 'layout', layout(textHeight));
+    expect(screen.queryByTestId('news-description-fade') !== null).toBe(faded);
   });
 
   it('goes back to the screen below with the back button', async () => {

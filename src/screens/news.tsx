@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
-import { AppText, TopBar } from '../toolkit/widgets';
+import { AppText, ClippedText, contentColumn, TopBar } from '../toolkit/widgets';
 import { AppDrawerLayout } from './appDrawer';
 import { TITLE, getD, getI, getT } from './mainscreen';
 
@@ -18,7 +18,7 @@ export function News() {
     <View style={styles.screen} testID="news">
       <TopBar title={TITLE} back />
       <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
-        <ScrollView style={styles.body} testID="news-body">
+        <ScrollView style={styles.body} contentContainerStyle={contentColumn} testID="news-body">
           <View style={styles.card}>
             <View style={styles.titleStrip}>
               <AppText style={styles.text} testID="news-title">
@@ -30,7 +30,8 @@ export function News() {
                 <Image
                   source={{ uri: picture }}
                   cachePolicy="memory"
-                  contentFit="fill"
+                  // Its own shape in the 180-high band, on black, however wide the window.
+                  contentFit="contain"
                   style={styles.fill}
                   accessibilityLabel={title ?? ''}
                   testID="news-picture"
@@ -40,12 +41,7 @@ export function News() {
           </View>
           <View style={styles.gap} />
           <View style={styles.descriptionBox} testID="news-description-box">
-            {/* Clips at the inner edge of the box's padding, not at its border. */}
-            <View style={styles.descriptionClip} testID="news-description-clip">
-              <AppText style={styles.text} testID="news-description">
-                {description ?? ''}
-              </AppText>
-            </View>
+            <ClippedText text={description ?? ''} style={styles.text} testID="news-description" />
           </View>
         </ScrollView>
       </AppDrawerLayout>
@@ -82,6 +78,7 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
     borderTopLeftRadius: CORNER,
     overflow: 'hidden',
+    backgroundColor: colors.background,
   },
   fill: { flex: 1 },
   gap: { height: 20 },
@@ -94,5 +91,4 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     padding: 14,
   },
-  descriptionClip: { flex: 1, overflow: 'hidden' },
 });

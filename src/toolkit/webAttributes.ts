@@ -34,3 +34,17 @@ export function hiddenAfterFade(_shown: boolean, _fadeMs: number): ViewStyle {
  * outside it, and the content would stay shifted; on the web this puts the view straight back.
  */
 export function keepUnscrolled(_view: View | null): void {}
+
+/** Props that describe a control beyond its name: a phone's screen reader reads them as a hint. */
+export interface DescriptionProps {
+  accessibilityHint?: string;
+  ref?: (view: View | null) => void;
+}
+
+/**
+ * Describes a control, e.g. the number a call button dials: read after its name by screen
+ * readers and, on the web, shown as the pointer's tooltip.
+ */
+export function describedAs(text: string): DescriptionProps {
+  return { accessibilityHint: text };
+}

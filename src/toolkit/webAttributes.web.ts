@@ -1,6 +1,6 @@
 import type { View, ViewProps, ViewStyle } from 'react-native';
 
-import type { WebAttributes } from './webAttributes';
+import type { DescriptionProps, WebAttributes } from './webAttributes';
 
 export type { WebAttributes } from './webAttributes';
 
@@ -34,4 +34,15 @@ export function keepUnscrolled(view: View | null): void {
     },
     { passive: true },
   );
+}
+
+/** The DOM attributes react-native-web has no prop for, set on the element itself. */
+export function describedAs(text: string): DescriptionProps {
+  return {
+    ref: (view) => {
+      const element = view as unknown as HTMLElement | null;
+      element?.setAttribute('title', text);
+      element?.setAttribute('aria-description', text);
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fonts } from '../../app/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
+import { textDirection } from '../textDirection';
 import { webAttributes } from '../webAttributes';
 import { AppText } from '../widgets/AppText';
 import { Backdrop } from './Backdrop';
@@ -23,6 +24,8 @@ export interface AlertDialogOptions {
   buttons: readonly AlertButton[];
   /** Whether a tap outside it or the back key closes it. */
   dismissible: boolean;
+  /** The dialog's reading order; by default that of its title, so Arabic dialogs read right to left. */
+  direction?: 'rtl' | 'ltr';
 }
 
 export function AlertDialog({
@@ -31,6 +34,7 @@ export function AlertDialog({
   content,
   buttons,
   dismissible,
+  direction = textDirection(title),
 }: AlertDialogOptions) {
   const { stack, self } = useNavigation();
   const focusRef = useDialogFocus(stack, self);
@@ -43,9 +47,13 @@ export function AlertDialog({
         role="alertdialog"
         aria-modal
         aria-label={title}
-        {...webAttributes({ 'aria-describedby': content !== undefined ? contentId : undefined })}
+        {...webAttributes({
+          'aria-describedby': content !== undefined ? contentId : undefined,
+          dir: direction,
+        })}
         tabIndex={-1}
-        style={styles.dialog}
+        // Title, text and the order of the buttons all follow the dialog's direction.
+        style={[styles.dialog, { direction }]}
       >
         <AppText
           style={[styles.title, titleColor ? { color: titleColor } : null]}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { entryNames, renderStack } from '../../test/render';
 import type { AppStack } from '../navigation';
@@ -100,6 +100,25 @@ describe('alert dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(entryNames(stack)).toEqual(['Home']);
+  });
+
+  it.each([
+    ['an Arabic title', 'خطأ', undefined, 'rtl'],
+    ['an Arabic title after digits', '404 خطأ', undefined, 'rtl'],
+    ['a Latin title', 'Error', undefined, 'ltr'],
+    ['a direction given outright', 'خطأ', 'ltr' as const, 'ltr'],
+  ])('with %s reads (and orders its buttons) %s', (_case, title, direction, expected) => {
+    const { stack } = renderStack(<Home />);
+    act(() => {
+      showAlertDialog(stack, {
+        title,
+        buttons: [{ label: 'رجوع' }, { label: 'اتصال' }],
+        dismissible: true,
+        direction,
+      });
+    });
+    const dialog = screen.getByLabelText(title);
+    expect(StyleSheet.flatten(dialog.props.style)).toMatchObject({ direction: expected });
   });
 });
 

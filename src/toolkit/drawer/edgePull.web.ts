@@ -45,6 +45,10 @@ function createEdgeDrag(edgeWidth: number) {
     opened = true;
     onOpen();
   };
+  // A mouse drag would otherwise select every text it passes over, the drawer's labels included.
+  const keepFromSelecting = (event: Event) => {
+    if (fromEdge) event.preventDefault();
+  };
   const isPull = (g: PanResponderGestureState) =>
     fromEdge && g.dx <= -DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
   const responder = PanResponder.create({
@@ -69,6 +73,13 @@ function createEdgeDrag(edgeWidth: number) {
   return {
     panHandlers: responder.panHandlers,
     setNode: (next: View | null) => {
+      // On the web a view's node is its DOM element.
+      const element = (next as unknown as HTMLElement | null) ?? null;
+      (node as unknown as HTMLElement | null)?.removeEventListener?.(
+        'selectstart',
+        keepFromSelecting,
+      );
+      element?.addEventListener?.('selectstart', keepFromSelecting);
       node = next;
     },
     setOnOpen: (next: () => void) => {

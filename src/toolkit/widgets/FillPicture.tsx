@@ -43,5 +43,5 @@ export function ScreenBackground({
 
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
-  fill: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -1,14 +1,7 @@
-import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, headerStripHeight } from '../../app/theme';
-
-/** Width over height of a bundled picture, or null where the bundle does not say. */
-export function pictureAspect(source: ImageSourcePropType): number | null {
-  if (typeof source !== 'number') return null;
-  const { width, height } = Asset.fromModule(source);
-  return width && height ? width / height : null;
-}
+import { pictureAspect } from '../../platform/bundledPicture';
 
 /**
  * A full-width picture, 88 high on black, that names the screen at the top of its body. A window

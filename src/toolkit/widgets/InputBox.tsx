@@ -11,6 +11,8 @@ interface InputBoxProps {
   /** The id of the label that names this field. */
   labelledBy?: string;
   label: string;
+  /** What Enter (the keyboard's return key) does: the form's own button action. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -27,6 +29,7 @@ export function InputBox({
   masked = false,
   labelledBy,
   label,
+  onSubmit,
   testID,
 }: InputBoxProps) {
   return (
@@ -42,6 +45,8 @@ export function InputBox({
         spellCheck={false}
         autoComplete="off"
         multiline={false}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         aria-label={label}
         aria-labelledby={labelledBy}
         style={styles.field}
@@ -68,5 +73,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontFamily: fonts.bold,
     padding: 0,
+    // Under its right-aligned label; the web would otherwise start Latin digits at the left.
+    textAlign: 'right',
   },
 });

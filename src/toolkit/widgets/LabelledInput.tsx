@@ -11,6 +11,8 @@ interface LabelledInputProps {
   holder: SharedText;
   keyboard: 'phone' | 'visible-password';
   masked?: boolean;
+  /** What Enter in the field does; the form's button action. */
+  onSubmit?: () => void;
   testID: string;
 }
 
@@ -21,6 +23,7 @@ export function LabelledInput({
   holder,
   keyboard,
   masked,
+  onSubmit,
   testID,
 }: LabelledInputProps) {
   const value = useSharedText(holder);
@@ -35,6 +38,7 @@ export function LabelledInput({
         masked={masked}
         label={name}
         labelledBy={labelId}
+        onSubmit={onSubmit}
         testID={testID}
       />
     </>

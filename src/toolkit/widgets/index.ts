@@ -1,6 +1,9 @@
 export { ActionButton } from './ActionButton';
 export { AppText, arabicFontStyle } from './AppText';
+export { ClippedText } from './ClippedText';
+export { ContentColumn, contentColumn } from './ContentColumn';
 export { FieldLabel } from './FieldLabel';
+export { FillPicture, ScreenBackground } from './FillPicture';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
 export { LabelledInput } from './LabelledInput';
