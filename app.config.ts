@@ -2,16 +2,26 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Lets this config share the app's own TypeScript setting checks.
 import 'tsx/cjs';
 
+import { buildProfile, checkReleaseSettings, type ProfileSource } from './src/app/buildProfile';
 import { readSettings, type SettingSource } from './src/app/settings';
 
-// Validating here makes a malformed EXPO_PUBLIC_* value stop every build and dev start.
-const settings = readSettings(process.env as SettingSource);
+// Validating here makes a malformed EXPO_PUBLIC_* value stop every build and dev start, and a
+// release profile (eas.json) without the hall's own settings stop its build.
+const source = process.env as SettingSource;
+const settings = readSettings(source);
+const profile = buildProfile(process.env as ProfileSource);
+checkReleaseSettings(profile, source, settings);
+
+/** Plain http: to the back-end (the demo one, on a LAN) is allowed only when the base is http:. */
 const allowsClearText = new URL(settings.base).protocol === 'http:';
+/** The app's iOS deployment target in SDK 56; the push extension must match it. */
+const IOS_DEPLOYMENT_TARGET = '16.4';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zentara',
   slug: 'zentara',
+  // The store version; build numbers come from EAS (eas.json: appVersionSource "remote").
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -21,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.zentara.hall',
     supportsTablet: false,
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       // Notification URLs open in the browser, not inside the app.
       OneSignal_suppress_launch_urls: true,
@@ -32,6 +43,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#000000',
     },
+    // Asked for by libraries, never used by the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -49,10 +66,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#000000' },
     ],
-    'expo-secure-store',
+    // The credentials are kept without biometrics: no Face ID usage string.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-navigation-bar',
-    ['onesignal-expo-plugin', { mode: 'production' }],
-    // An http: back-end needs clear-text traffic; an https: one must not get it.
+    'expo-system-ui',
+    [
+      'onesignal-expo-plugin',
+      {
+        // The push environment (aps-environment) follows the build profile.
+        mode: profile === 'development' ? 'development' : 'production',
+        iPhoneDeploymentTarget: IOS_DEPLOYMENT_TARGET,
+        smallIcons: ['./assets/notification-icon.png'],
+        smallIconAccentColor: '#B2090C',
+      },
+    ],
+    // An http: back-end needs clear-text traffic on Android and an ATS exception on iOS; an
+    // https: one gets neither.
     ['./plugins/withClearTextTraffic', allowsClearText],
+    './plugins/withArabicRegion',
   ],
 });

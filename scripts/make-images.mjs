@@ -493,6 +493,29 @@ function favicon() {
   };
 }
 
+/**
+ * Android's notification small icon: the favicon's controller as a white silhouette with its
+ * buttons cut out. Android draws only its alpha, tinted; 96 px scales down to every density.
+ */
+function notificationIcon() {
+  const s = 96;
+  const inner = `
+  <mask id="nm" maskUnits="userSpaceOnUse" x="0" y="0" width="${s}" height="${s}">
+    <g transform="translate(6 22) scale(0.42)">
+      <path d="${PAD_BODY}" fill="#fff"/>
+      <g fill="#000"><rect x="42" y="36" width="20" height="36" rx="4"/><rect x="34" y="44" width="36" height="20" rx="4"/>
+      <circle cx="148" cy="40" r="11"/><circle cx="148" cy="68" r="11"/><circle cx="134" cy="54" r="11"/><circle cx="162" cy="54" r="11"/></g>
+    </g>
+  </mask>
+  <rect width="${s}" height="${s}" fill="#fff" mask="url(#nm)"/>`;
+  return {
+    width: s,
+    height: s,
+    transparent: true,
+    html: page(s, s, svg(s, s, inner), { transparent: true }),
+  };
+}
+
 /** Native splash image: the logo centred on a transparent square (the splash colour is black). */
 function splashIcon() {
   const s = 1024;
@@ -520,6 +543,7 @@ const ASSETS = {
   'adaptive-icon.png': adaptiveIcon,
   'favicon.png': favicon,
   'splash-icon.png': splashIcon,
+  'notification-icon.png': notificationIcon,
 };
 
 // ---------------------------------------------------------------- PNG re-encoding
