@@ -84,6 +84,15 @@ test('the news detail opens its drawer with a mouse drag from the right edge', a
   await expect(drawerEntry(page, 'حسابي')).toBeHidden();
   await mouseDragFromRightEdge(page);
   await expectDrawerOpen(page);
+  // The drag selected nothing, and a drag over the entries cannot either.
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  const entry = drawerEntry(page, 'حسابي').locator('visible=true').last();
+  const box = (await entry.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 4, box.y + box.height * 3, { steps: 8 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
 });
 
 test.describe('with a touch screen', () => {

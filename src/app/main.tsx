@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { takeBootSplash } from '../platform/bootSplash';
 import { preloadPictures } from '../platform/preloadPictures';
@@ -19,6 +18,7 @@ import {
 import { RestartBoundary } from '../toolkit/restart';
 import { images } from './assets';
 import { appFonts } from './fonts';
+import { GestureRoot } from './gestureRoot';
 import { appOneSignalID } from './statics';
 import { colors } from './theme';
 
@@ -141,13 +141,13 @@ export function MyApp() {
   if (fontError) console.error('Font loading failed:', fontError);
   const ready = (fontsLoaded || fontError !== null) && picturesReady;
   return (
-    <GestureHandlerRootView style={root.fill}>
+    <GestureRoot style={root.fill}>
       <FontsReadyContext.Provider value={ready}>
         <RestartBoundary>
           <AppNavigation />
         </RestartBoundary>
       </FontsReadyContext.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
