@@ -7,6 +7,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 
+import { HashLimiter, HashQueueFull, HashSkipped, type HashLimiterOptions } from './hashLimiter';
 import { ImageFolders } from './images';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
@@ -44,12 +45,27 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Limits on wrong passwords per phone; the clock is for tests. */
   throttle?: ThrottleOptions;
+  /** Password hashes at once and waiting; see HashLimiter. */
+  hashing?: HashLimiterOptions;
+  /** Sign-in and password change requests in progress at once from one address. Default 8. */
+  maxPasswordRequestsPerAddress?: number;
+  /**
+   * Requests one connection may have waiting behind the one being answered (HTTP pipelining);
+   * one more closes the connection. Default 16.
+   */
+  maxPipelined?: number;
+  /** How long a stop waits for the requests in progress, in milliseconds. Default 5000. */
+  stopGraceMs?: number;
 }
 
 export interface ZentaraServer {
   server: ReturnType<typeof createHttpServer>;
   store: Store;
-  /** Stops accepting, ends open connections and closes the database. */
+  hashing: HashLimiter;
+  /**
+   * Stops accepting, lets the requests in progress finish (at most `stopGraceMs`), ends the
+   * connections and then closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -111,6 +127,12 @@ const REFUSED_OLD_PASSWORD = 'رقم الموبايل أو كلمة المرور
 const REFUSED_EMPTY = 'كلمة المرور الجديدة فارغة';
 const REFUSED_TOO_LONG = `كلمة المرور الجديدة أطول من ${MAX_PASSWORD_LENGTH} حرفاً`;
 const REFUSED_RACE = 'تعذر تغيير كلمة المرور، حاول مجدداً';
+const BUSY = 'الخادم مشغول الآن، حاول مجدداً بعد قليل';
+const TOO_MANY_AT_ONCE = 'طلبات كثيرة في الوقت نفسه من هذا الجهاز، حاول مجدداً بعد قليل';
+const STOPPING = 'الخادم يتوقف الآن، حاول مجدداً بعد قليل';
+
+/** Seconds a client is told to wait when the password checks are busy. */
+const BUSY_RETRY_SECONDS = 2;
 
 function minutesText(minutes: number): string {
   if (minutes === 1) return 'دقيقة واحدة';
@@ -126,6 +148,17 @@ function throttled(retryAfterSeconds: number): JsonAnswer {
     body: { msg: `محاولات خاطئة كثيرة لهذا الرقم، انتظر ${wait} ثم حاول مجدداً` },
     headers: { 'Retry-After': String(retryAfterSeconds) },
   };
+}
+
+function busy(msg: string, retryAfterSeconds: number): JsonAnswer {
+  return { status: 503, body: { msg }, headers: { 'Retry-After': String(retryAfterSeconds) } };
+}
+
+/** What a request that needs a password check knows of its client. */
+interface Caller {
+  address: string;
+  /** True once the client has hung up (or the server is stopping): skip its hashing. */
+  gone: () => boolean;
 }
 
 function badRequest(msg: string): JsonAnswer {
@@ -222,11 +255,21 @@ export function createServer(options: ServerOptions): ZentaraServer {
   const store = new Store(options.dbPath, {
     demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
-  const throttle = new SignInThrottle(options.throttle);
-  const images = new ImageFolders([
+  const throttle = new SignInThrottle(store.database, options.throttle);
+  const hashing = new HashLimiter(options.hashing);
+  const images = new ImageFolders(
     options.imagesDir ?? BUILT_IN_IMAGES_DIR,
     options.uploadsDir ?? uploadsDirFor(options.dbPath),
-  ]);
+  );
+  const maxPerAddress = options.maxPasswordRequestsPerAddress ?? 8;
+  const maxPipelined = options.maxPipelined ?? 16;
+  const stopGraceMs = options.stopGraceMs ?? 5000;
+  /** Sign-in and password change requests in progress, by client address. */
+  const passwordRequests = new Map<string, number>();
+  /** Set when a stop begins: answers close their connections. */
+  let draining = false;
+  /** Set when the stop's grace is over: nothing more is handled. */
+  let stopping = false;
 
   function publicUrl(): string {
     if (configuredUrl !== null) return configuredUrl;
@@ -247,19 +290,55 @@ export function createServer(options: ServerOptions): ZentaraServer {
     return { status: 200, body: { data } };
   }
 
-  async function userByPhone(search: string): Promise<JsonAnswer> {
+  /**
+   * Runs a request that checks a password: at most `maxPerAddress` at once per address, one at
+   * a time per phone in this process, and counted by the throttle before its hash runs.
+   */
+  async function withPasswordCheck(
+    caller: Caller,
+    phone: string,
+    check: (
+      verify: (password: string, hash: string | null) => Promise<boolean>,
+    ) => Promise<JsonAnswer>,
+  ): Promise<JsonAnswer> {
+    const inProgress = passwordRequests.get(caller.address) ?? 0;
+    if (inProgress >= maxPerAddress) {
+      return { status: 429, body: { msg: TOO_MANY_AT_ONCE }, headers: { 'Retry-After': '1' } };
+    }
+    passwordRequests.set(caller.address, inProgress + 1);
+    try {
+      return await throttle.serialize(phone, async () => {
+        if (caller.gone()) throw new HashSkipped();
+        const attempt = throttle.attempt(phone);
+        if (!attempt.allowed) return throttled(attempt.wait);
+        try {
+          return await check((password, hash) =>
+            hashing.run(() => verifyPassword(password, hash), caller.gone),
+          );
+        } catch (err) {
+          // The password was never checked: the attempt does not count.
+          if (err instanceof HashQueueFull || err instanceof HashSkipped) {
+            throttle.takeBack(phone, attempt.stamp);
+          }
+          throw err;
+        }
+      });
+    } finally {
+      const left = (passwordRequests.get(caller.address) ?? 1) - 1;
+      if (left > 0) passwordRequests.set(caller.address, left);
+      else passwordRequests.delete(caller.address);
+    }
+  }
+
+  async function userByPhone(search: string, caller: Caller): Promise<JsonAnswer> {
     const params = readParams(search, { phone: MAX_PHONE_LENGTH, password: MAX_PASSWORD_LENGTH });
     if (isAnswer(params)) return params;
     const { phone, password } = params;
-    return throttle.serialize(phone, async () => {
-      const wait = throttle.retryAfter(phone);
-      if (wait > 0) return throttled(wait);
+    return withPasswordCheck(caller, phone, async (verify) => {
       const customer = store.customerByPhone(phone);
-      const ok = await verifyPassword(password, customer?.password_hash ?? null);
-      if (!ok || customer === undefined) {
-        throttle.recordFailure(phone);
-        return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
-      }
+      const ok = await verify(password, customer?.password_hash ?? null);
+      // A failure was counted when the attempt began.
+      if (!ok || customer === undefined) return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
       throttle.recordSuccess(phone);
       return {
         status: 200,
@@ -282,7 +361,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
     });
   }
 
-  async function updatePassword(search: string): Promise<JsonAnswer> {
+  async function updatePassword(search: string, caller: Caller): Promise<JsonAnswer> {
     const params = readParams(search, {
       phone: MAX_PHONE_LENGTH,
       old_password: MAX_PASSWORD_LENGTH,
@@ -292,21 +371,17 @@ export function createServer(options: ServerOptions): ZentaraServer {
     if (isAnswer(params)) return params;
     const { phone, old_password: oldPassword, new_password: newPassword } = params;
     // One change per phone at a time, and the old password counts as a sign-in attempt.
-    return throttle.serialize(phone, async () => {
-      const wait = throttle.retryAfter(phone);
-      if (wait > 0) return throttled(wait);
+    return withPasswordCheck(caller, phone, async (verify) => {
       const customer = store.customerByPhone(phone);
-      const ok = await verifyPassword(oldPassword, customer?.password_hash ?? null);
-      if (!ok || customer === undefined) {
-        throttle.recordFailure(phone);
+      const ok = await verify(oldPassword, customer?.password_hash ?? null);
+      if (!ok || customer === undefined)
         return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
-      }
       throttle.recordSuccess(phone);
       if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
       if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
         return { status: 200, body: { msg: REFUSED_TOO_LONG } };
       }
-      const newHash = await hashPassword(newPassword);
+      const newHash = await hashing.run(() => hashPassword(newPassword), caller.gone);
       if (!store.replacePasswordHash(customer.id, customer.password_hash, newHash)) {
         return { status: 200, body: { msg: REFUSED_RACE } };
       }
@@ -324,21 +399,24 @@ export function createServer(options: ServerOptions): ZentaraServer {
       // Account answers carry a password: keep every API answer out of caches.
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
+      ...(draining ? { Connection: 'close' } : {}),
     });
     res.end(body);
   }
 
-  async function sendImage(req: IncomingMessage, res: ServerResponse, name: string) {
-    const image = await images.get(name);
+  function sendImage(req: IncomingMessage, res: ServerResponse, name: string) {
+    const image = images.get(name);
     if (image === null) {
       sendJson(res, { status: 404, body: { msg: 'not found' } });
       return;
     }
     const headers = {
       ...CORS_HEADERS,
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      // Uploaded pictures are checked again on every use: the file under a name can change.
+      'Cache-Control': image.immutable ? 'public, max-age=31536000, immutable' : 'public, no-cache',
       ETag: image.etag,
       'X-Content-Type-Options': 'nosniff',
+      ...(draining ? { Connection: 'close' } : {}),
     };
     const ifNoneMatch = req.headers['if-none-match'];
     if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(image.etag)) {
@@ -354,7 +432,12 @@ export function createServer(options: ServerOptions): ZentaraServer {
     res.end(image.body);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    caller: Caller,
+  ): Promise<void> {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
       res.end();
@@ -376,24 +459,29 @@ export function createServer(options: ServerOptions): ZentaraServer {
         return;
       }
       case '/Api/UserByPhone':
-        sendJson(res, await userByPhone(url.search));
+        sendJson(res, await userByPhone(url.search, caller));
         return;
       case '/api/UpdatePassword':
-        sendJson(res, await updatePassword(url.search));
+        sendJson(res, await updatePassword(url.search, caller));
         return;
     }
     if (url.pathname.startsWith('/images/')) {
-      await sendImage(req, res, url.pathname.slice('/images/'.length));
+      sendImage(req, res, url.pathname.slice('/images/'.length));
       return;
     }
     sendJson(res, { status: 404, body: { msg: 'not found' } });
   }
 
-  const server = createHttpServer((req, res) => {
+  /** Handles one request; resolves once it is answered (or found abandoned). */
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     let path = '?';
-    res.on('finish', () => {
-      log(`${req.method ?? '?'} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+    const socket = req.socket;
+    const gone = () => stopping || res.destroyed || socket.destroyed;
+    res.on('close', () => {
+      // A request whose client left before the answer still gets its line.
+      const status = res.writableFinished ? String(res.statusCode) : 'gone';
+      log(`${req.method ?? '?'} ${path} ${status} ${Date.now() - started}ms`);
     });
     const target = req.url ?? '/';
     if (target.length > MAX_URL_LENGTH) {
@@ -412,30 +500,103 @@ export function createServer(options: ServerOptions): ZentaraServer {
       return;
     }
     path = url.pathname.slice(0, 200);
-    route(req, res, url).catch((err: unknown) => {
-      log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`);
-      if (!res.headersSent) sendJson(res, { status: 500, body: { msg: 'internal error' } });
-      else res.destroy();
-    });
+    if (res.destroyed || socket.destroyed) return;
+    if (stopping) {
+      sendJson(res, busy(STOPPING, BUSY_RETRY_SECONDS));
+      return;
+    }
+    const caller: Caller = { address: socket.remoteAddress ?? '?', gone };
+    try {
+      await route(req, res, url, caller);
+    } catch (err: unknown) {
+      if (err instanceof HashQueueFull) {
+        sendJson(res, busy(BUSY, BUSY_RETRY_SECONDS));
+      } else if (err instanceof HashSkipped) {
+        // The client left: nobody to answer. Stopping with the client still there: say so.
+        if (!res.destroyed && !socket.destroyed) sendJson(res, busy(STOPPING, BUSY_RETRY_SECONDS));
+      } else {
+        log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`);
+        if (!res.headersSent) sendJson(res, { status: 500, body: { msg: 'internal error' } });
+        else res.destroy();
+      }
+    }
+  }
+
+  /**
+   * Requests of one connection are handled one after another: a client pipelining thousands of
+   * sign-ins holds one hash at a time, and those still waiting when it hangs up never run.
+   */
+  interface Lane {
+    tail: Promise<void>;
+    waiting: number;
+  }
+  const lanes = new WeakMap<Socket, Lane>();
+  /** Requests being handled or waiting in a lane; a stop waits for them. */
+  let inProgress = 0;
+  let idle: (() => void) | null = null;
+
+  const server = createHttpServer((req, res) => {
+    const socket = req.socket;
+    // Already hung up (or cut off below) while the parser still had its requests.
+    if (socket.destroyed) return;
+    let lane = lanes.get(socket);
+    if (lane === undefined) {
+      lane = { tail: Promise.resolve(), waiting: 0 };
+      lanes.set(socket, lane);
+    }
+    if (lane.waiting > maxPipelined) {
+      log(`closed a connection with more than ${maxPipelined} requests waiting`);
+      socket.destroy();
+      return;
+    }
+    const current = lane;
+    current.waiting++;
+    inProgress++;
+    current.tail = current.tail
+      .then(() => handle(req, res))
+      .catch(() => {})
+      .finally(() => {
+        current.waiting--;
+        inProgress--;
+        if (inProgress === 0) idle?.();
+      });
   });
   server.on('clientError', answerClientError);
 
+  function allDone(timeoutMs: number): Promise<void> {
+    if (inProgress === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, timeoutMs);
+      function finish() {
+        clearTimeout(timer);
+        idle = null;
+        resolve();
+      }
+      idle = finish;
+    });
+  }
+
   let closing: Promise<void> | null = null;
   function close(): Promise<void> {
-    closing ??= new Promise<void>((resolve) => {
-      const grace = setTimeout(() => server.closeAllConnections(), 2000);
-      grace.unref();
-      server.close(() => {
-        clearTimeout(grace);
-        store.close();
-        resolve();
-      });
+    closing ??= (async () => {
+      draining = true;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-    });
+      // Requests in progress finish (their answers close their connections); new ones on an
+      // open connection are told the server is stopping.
+      await allDone(stopGraceMs);
+      stopping = true;
+      hashing.stop();
+      server.closeAllConnections();
+      // What is still running ends quickly now (no hash waits, no client to answer).
+      await allDone(2000);
+      await closed;
+      store.close();
+    })();
     return closing;
   }
 
-  return { server, store, close };
+  return { server, store, hashing, close };
 }
 
 /** Creates the server and listens; port 0 picks a free port. */

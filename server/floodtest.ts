@@ -273,7 +273,9 @@ export async function runFloodTest(options: FloodOptions): Promise<FloodSummary>
     const signIns: Timed[] = [];
     const customerSignIns = (async () => {
       while (running()) {
-        signIns.push(await timedGet(port, signInPath, { localAddress: CUSTOMER_ADDRESS, timeoutMs }));
+        signIns.push(
+          await timedGet(port, signInPath, { localAddress: CUSTOMER_ADDRESS, timeoutMs }),
+        );
         await new Promise((r) => setTimeout(r, 250));
       }
     })();

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { hashPasswordSync } from './passwords';
 import { DEMO_CUSTOMERS, SEED_NEWS } from './seed';
+import { THROTTLE_SCHEMA } from './throttle';
 
 export interface NewsRow {
   id: number;
@@ -71,7 +72,11 @@ const MIGRATIONS: readonly string[] = [
      rest_time TEXT NOT NULL DEFAULT '0',
      spent_time TEXT NOT NULL DEFAULT '0'
    );`,
+  THROTTLE_SCHEMA,
 ];
+
+/** How long a statement waits for another connection's write lock before "database is locked". */
+const BUSY_TIMEOUT_MS = 10_000;
 
 function prepare(db: Database.Database) {
   return {
@@ -103,14 +108,25 @@ function prepare(db: Database.Database) {
   };
 }
 
+/**
+ * Creates the database's folder and an empty file readable by the owner only (the file holds
+ * password hashes); SQLite gives its -wal and -shm files the same mode. Existing ones are left
+ * as they are.
+ */
+function createOwnerOnly(dbPath: string): void {
+  mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
+  // 'a': created when missing, never truncated.
+  closeSync(openSync(dbPath, 'a', 0o600));
+}
+
 /** The demo back-end's data, on one SQLite file. Every query is a prepared statement. */
 export class Store {
   private readonly db: Database.Database;
   private readonly stmts: ReturnType<typeof prepare>;
 
   constructor(dbPath: string, options: StoreOptions) {
-    if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
-    this.db = new Database(dbPath);
+    if (dbPath !== ':memory:') createOwnerOnly(dbPath);
+    this.db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
@@ -120,35 +136,50 @@ export class Store {
     if (options.seed !== false) this.seed(options.demoPasswords);
   }
 
+  /** The connection, for the parts of the server that keep their own tables (the throttle). */
+  get database(): Database.Database {
+    return this.db;
+  }
+
+  // Immediate transactions: they take the write lock first (waiting on the busy timeout), so
+  // a second server starting on the same new database waits instead of failing when its read
+  // turns into a write, and then finds the work done.
   private migrate(): void {
-    const done = this.db.pragma('user_version', { simple: true }) as number;
-    for (let i = done; i < MIGRATIONS.length; i++) {
-      const sql = MIGRATIONS[i];
-      if (sql === undefined) continue;
-      this.db.transaction(() => {
-        this.db.exec(sql);
-        this.db.pragma(`user_version = ${i + 1}`);
-      })();
-    }
+    this.db
+      .transaction(() => {
+        const done = this.db.pragma('user_version', { simple: true }) as number;
+        for (let i = done; i < MIGRATIONS.length; i++) {
+          const sql = MIGRATIONS[i];
+          if (sql === undefined) continue;
+          this.db.exec(sql);
+          this.db.pragma(`user_version = ${i + 1}`);
+        }
+      })
+      .immediate();
   }
 
   private seed(demoPasswords: readonly [string, string]): void {
-    this.db.transaction(() => {
-      if (this.stmts.countNews.get()?.n === 0) {
-        // Inserted oldest first, so that the first item of the list gets the highest id.
-        for (const item of [...SEED_NEWS].reverse()) {
-          this.stmts.insertNews.run(item.title, item.description, item.image);
+    // The hashes take a moment: made before the write lock is taken, and only when needed.
+    const needsCustomers = this.stmts.countCustomers.get()?.n === 0;
+    const hashes = needsCustomers ? demoPasswords.map((p) => hashPasswordSync(p)) : [];
+    this.db
+      .transaction(() => {
+        if (this.stmts.countNews.get()?.n === 0) {
+          // Inserted oldest first, so that the first item of the list gets the highest id.
+          for (const item of [...SEED_NEWS].reverse()) {
+            this.stmts.insertNews.run(item.title, item.description, item.image);
+          }
         }
-      }
-      if (this.stmts.countCustomers.get()?.n === 0) {
-        DEMO_CUSTOMERS.forEach((c, i) => {
-          this.addCustomer({
-            ...c,
-            passwordHash: hashPasswordSync(demoPasswords[i] ?? ''),
+        if (this.stmts.countCustomers.get()?.n === 0) {
+          DEMO_CUSTOMERS.forEach((c, i) => {
+            this.addCustomer({
+              ...c,
+              passwordHash: hashes[i] ?? hashPasswordSync(demoPasswords[i] ?? ''),
+            });
           });
-        });
-      }
-    })();
+        }
+      })
+      .immediate();
   }
 
   listNews(): NewsRow[] {

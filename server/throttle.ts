@@ -3,15 +3,24 @@
  * `windowMs`, further attempts for that phone are refused until the oldest of those failures
  * leaves the window. A correct password clears the phone's failures.
  *
- * Kept in memory: a restart forgets every count, which is acceptable for the demo back-end.
+ * The counts live in the database (table sign_in_failures), so every server on one database
+ * shares them and a restart keeps them. An attempt is counted before its password is checked,
+ * in one immediate transaction with the check of the count, so that servers checking the same
+ * phone at once cannot each let one more guess through; a correct password then clears the
+ * count, and an attempt that never ran (its client left) is taken back.
  */
+import type Database from 'better-sqlite3';
 
 export interface ThrottleOptions {
   /** Failures allowed within the window before attempts are refused. Default 5. */
   maxFailures?: number;
   /** How long a failure counts, in milliseconds. Default 15 minutes. */
   windowMs?: number;
-  /** Most phones tracked at once; beyond it the least recently failed one is forgotten. */
+  /**
+   * Most phones on record at once. Beyond it expired records go first, then the least recently
+   * failed phone that is not locked; a lock is never forgotten before it ends, so when every
+   * record is a lock, attempts for phones not on record are refused until one ends.
+   */
   maxTracked?: number;
   /** Milliseconds clock; tests pass their own. */
   now?: () => number;
@@ -23,17 +32,79 @@ export const DEFAULT_THROTTLE = {
   maxTracked: 10_000,
 } as const;
 
+/** How often expired records are deleted, at most. */
+const SWEEP_EVERY_MS = 60_000;
+
+/** The table, created by the store's migrations. */
+export const THROTTLE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS sign_in_failures (
+    phone TEXT PRIMARY KEY,
+    -- JSON array of the latest failure times (ms), oldest first, at most maxFailures.
+    times TEXT NOT NULL,
+    last_failed_at INTEGER NOT NULL,
+    -- When the phone may try again; 0 when it is not locked.
+    locked_until INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sign_in_failures_by_last ON sign_in_failures (last_failed_at);
+  CREATE INDEX IF NOT EXISTS sign_in_failures_by_lock ON sign_in_failures (locked_until);`;
+
+/** An attempt counted as a failure until it is known right, or refused for `wait` seconds. */
+export type Attempt = { allowed: true; stamp: number } | { allowed: false; wait: number };
+
+interface Row {
+  times: string;
+}
+
+function parseTimes(text: string | undefined): number[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((t): t is number => typeof t === 'number') : [];
+  } catch {
+    return [];
+  }
+}
+
+function prepare(db: Database.Database) {
+  return {
+    get: db.prepare<[string], Row>('SELECT times FROM sign_in_failures WHERE phone = ?'),
+    put: db.prepare<[string, string, number, number]>(
+      `INSERT INTO sign_in_failures (phone, times, last_failed_at, locked_until)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET
+           times = excluded.times,
+           last_failed_at = excluded.last_failed_at,
+           locked_until = excluded.locked_until`,
+    ),
+    remove: db.prepare<[string]>('DELETE FROM sign_in_failures WHERE phone = ?'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_failures'),
+    sweep: db.prepare<[number]>('DELETE FROM sign_in_failures WHERE last_failed_at <= ?'),
+    evictUnlocked: db.prepare<[number]>(
+      `DELETE FROM sign_in_failures WHERE phone = (
+         SELECT phone FROM sign_in_failures WHERE locked_until <= ?
+           ORDER BY last_failed_at LIMIT 1)`,
+    ),
+    firstUnlock: db.prepare<[], { until: number | null }>(
+      'SELECT MIN(locked_until) AS until FROM sign_in_failures',
+    ),
+  };
+}
+
 export class SignInThrottle {
   private readonly maxFailures: number;
   private readonly windowMs: number;
   private readonly maxTracked: number;
   private readonly now: () => number;
-  /** Per phone, the times of its recent failures, oldest first, at most `maxFailures`. */
-  private readonly failures = new Map<string, number[]>();
-  /** Per phone, the end of its chain of attempts in progress. */
+  private readonly stmts: ReturnType<typeof prepare>;
+  private readonly reserve: (phone: string) => Attempt;
+  private lastSweep = -Infinity;
+  /** Per phone, the end of this process's chain of attempts in progress. */
   private readonly queues = new Map<string, Promise<void>>();
 
-  constructor(options: ThrottleOptions = {}) {
+  constructor(
+    private readonly db: Database.Database,
+    options: ThrottleOptions = {},
+  ) {
     this.maxFailures = options.maxFailures ?? DEFAULT_THROTTLE.maxFailures;
     this.windowMs = options.windowMs ?? DEFAULT_THROTTLE.windowMs;
     this.maxTracked = options.maxTracked ?? DEFAULT_THROTTLE.maxTracked;
@@ -41,54 +112,106 @@ export class SignInThrottle {
     if (![this.maxFailures, this.windowMs, this.maxTracked].every((n) => n >= 1)) {
       throw new Error('throttle limits must be at least 1');
     }
+    this.stmts = prepare(db);
+    // Immediate: the check and the count happen under the database's write lock, so two
+    // servers cannot both see "4 failures" and both check a fifth guess.
+    this.reserve = db.transaction((phone: string): Attempt => {
+      const now = this.now();
+      const wait = this.waitFor(phone, now);
+      if (wait > 0) return { allowed: false, wait };
+      if (!this.recordAt(phone, now)) return { allowed: false, wait: this.waitForRoom(now) };
+      return { allowed: true, stamp: now };
+    }).immediate;
   }
 
   /** Phones with failures on record. */
   get size(): number {
-    return this.failures.size;
+    return this.stmts.count.get()?.n ?? 0;
   }
 
   private recent(phone: string, now: number): number[] {
-    const times = (this.failures.get(phone) ?? []).filter((t) => t > now - this.windowMs);
-    if (times.length === 0) this.failures.delete(phone);
-    else this.failures.set(phone, times);
-    return times;
+    return parseTimes(this.stmts.get.get(phone)?.times).filter((t) => t > now - this.windowMs);
   }
 
-  /** Whole seconds until `phone` may try again; 0 when it may try now. */
-  retryAfter(phone: string): number {
-    const now = this.now();
+  private waitFor(phone: string, now: number): number {
     const times = this.recent(phone, now);
     const oldest = times[0];
     if (times.length < this.maxFailures || oldest === undefined) return 0;
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
-  recordFailure(phone: string): void {
-    const now = this.now();
-    const times = [...this.recent(phone, now), now].slice(-this.maxFailures);
-    // Deleted first so that the map's order stays "least recently failed first".
-    this.failures.delete(phone);
-    if (this.failures.size >= this.maxTracked) this.makeRoom(now);
-    this.failures.set(phone, times);
+  /** Seconds until the first lock ends, when every record is a lock. */
+  private waitForRoom(now: number): number {
+    const until = this.stmts.firstUnlock.get()?.until ?? now;
+    return Math.max(1, Math.ceil((until - now) / 1000));
   }
 
-  recordSuccess(phone: string): void {
-    this.failures.delete(phone);
-  }
-
-  private makeRoom(now: number): void {
-    for (const [phone, times] of this.failures) {
-      if (times.every((t) => t <= now - this.windowMs)) this.failures.delete(phone);
+  /** Adds a failure at `now`; false when there is no room without forgetting a lock. */
+  private recordAt(phone: string, now: number): boolean {
+    if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.stmts.sweep.run(now - this.windowMs);
+      this.lastSweep = now;
     }
-    if (this.failures.size < this.maxTracked) return;
-    const oldest = this.failures.keys().next();
-    if (oldest.done !== true) this.failures.delete(oldest.value);
+    const known = this.stmts.get.get(phone) !== undefined;
+    if (!known && (this.stmts.count.get()?.n ?? 0) >= this.maxTracked) {
+      this.stmts.sweep.run(now - this.windowMs);
+      if ((this.stmts.count.get()?.n ?? 0) >= this.maxTracked) {
+        if (this.stmts.evictUnlocked.run(now).changes === 0) return false;
+      }
+    }
+    this.write(phone, [...this.recent(phone, now), now].slice(-this.maxFailures), now);
+    return true;
+  }
+
+  private write(phone: string, times: number[], now: number): void {
+    const oldest = times[0];
+    if (oldest === undefined) {
+      this.stmts.remove.run(phone);
+      return;
+    }
+    const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
+    this.stmts.put.run(phone, JSON.stringify(times), times[times.length - 1] ?? now, lockedUntil);
+  }
+
+  /** Whole seconds until `phone` may try again; 0 when it may try now. */
+  retryAfter(phone: string): number {
+    return this.waitFor(phone, this.now());
   }
 
   /**
-   * Runs the attempts for one phone one after another. Without it, many guesses sent at once
-   * would all pass the check before the first failure is recorded.
+   * Checks that `phone` may try and counts the attempt as a failure, in one step. Then call
+   * `recordSuccess` when the password was right, or `takeBack` when it was never checked.
+   */
+  attempt(phone: string): Attempt {
+    return this.reserve(phone);
+  }
+
+  /** Uncounts an attempt from `attempt` whose password was never checked. */
+  takeBack(phone: string, stamp: number): void {
+    this.db
+      .transaction(() => {
+        const now = this.now();
+        const times = this.recent(phone, now);
+        const i = times.lastIndexOf(stamp);
+        if (i < 0) return;
+        times.splice(i, 1);
+        this.write(phone, times, now);
+      })
+      .immediate();
+  }
+
+  /** Counts a failure; false when it could not be recorded (every record is a lock). */
+  recordFailure(phone: string): boolean {
+    return this.db.transaction(() => this.recordAt(phone, this.now())).immediate();
+  }
+
+  recordSuccess(phone: string): void {
+    this.stmts.remove.run(phone);
+  }
+
+  /**
+   * Runs this process's attempts for one phone one after another (one password change per
+   * phone at a time; the database's count covers other processes).
    */
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(phone) ?? Promise.resolve();
