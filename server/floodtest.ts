@@ -163,7 +163,10 @@ function timedGet(
   });
 }
 
-async function startChild(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
+/** Starts `server/main.ts` as its own process on 127.0.0.1, a free port, and `dbPath`. */
+export async function startServerProcess(
+  dbPath: string,
+): Promise<{ child: ChildProcess; port: number }> {
   // node itself, with tsx as a loader: the process measured is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
     cwd: join(__dirname, '..'),
@@ -191,7 +194,8 @@ async function startChild(dbPath: string): Promise<{ child: ChildProcess; port: 
   return { child, port };
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
+/** SIGTERM, then SIGKILL after 10 s; resolves when the process has exited. */
+export async function stopServerProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
@@ -223,7 +227,7 @@ function pipelineAndHangUp(port: number, count: number, index: number): Promise<
 
 export async function runFloodTest(options: FloodOptions): Promise<FloodSummary> {
   const dir = mkdtempSync(join(tmpdir(), 'zentara-flood-'));
-  const { child, port } = await startChild(join(dir, 'zentara.db'));
+  const { child, port } = await startServerProcess(join(dir, 'zentara.db'));
   const serverErrors: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => {
     if (serverErrors.length < 20) serverErrors.push(chunk.toString('utf8').trim());
@@ -329,7 +333,7 @@ export async function runFloodTest(options: FloodOptions): Promise<FloodSummary>
     };
   } finally {
     clearInterval(sampler);
-    await stopChild(child);
+    await stopServerProcess(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

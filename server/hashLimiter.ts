@@ -3,14 +3,16 @@
  *
  * A hash takes about 100 ms of one of libuv's threads and 32 MB of memory; unbounded, a flood
  * of sign-ins fills every thread for minutes and the memory with waiting requests. Here at most
- * `concurrency` hashes run at once (fewer than the pool has threads, so file reads keep one),
- * at most `maxQueued` wait, and a waiting hash whose client has gone is dropped unstarted.
+ * `concurrency` hashes run at once, at most `maxQueued` wait, and a waiting hash whose client
+ * has gone is dropped unstarted. One thread of the pool is left to anything else, and each
+ * running hash holds 32 MB: three at once keep the server well under 300 MB. (The pictures are
+ * read synchronously, off the pool, so the hashes cannot starve them.)
  */
 
 export interface HashLimiterOptions {
-  /** Hashes running at once. Default: the thread pool's size less one, at least one. */
+  /** Hashes running at once. Default: the thread pool's size less one (UV_THREADPOOL_SIZE, else 4). */
   concurrency?: number;
-  /** Hashes waiting at most; beyond it `run` refuses at once. Default 64. */
+  /** Hashes waiting at most; beyond it `run` refuses at once. Default 32. */
   maxQueued?: number;
 }
 
@@ -51,7 +53,7 @@ export class HashLimiter {
 
   constructor(options: HashLimiterOptions = {}) {
     this.concurrency = options.concurrency ?? defaultHashConcurrency();
-    this.maxQueued = options.maxQueued ?? 64;
+    this.maxQueued = options.maxQueued ?? 32;
     if (!(this.concurrency >= 1 && this.maxQueued >= 0)) {
       throw new Error('hash limiter: concurrency must be at least 1, the queue at least 0');
     }

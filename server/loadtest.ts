@@ -6,7 +6,8 @@
  * sign-ins and password changes for the test customers, and wrong guesses against one more
  * customer. Afterwards every change answered "success" must hold (the last password signs in
  * and matches the stored hash), nothing may answer 5xx, the guesses must have been throttled,
- * and the database must pass `PRAGMA integrity_check`. Exit code 1 when any check fails.
+ * and the database must pass `PRAGMA integrity_check`. Then the flood scenarios of
+ * floodtest.ts run (`--no-flood` leaves them out). Exit code 1 when any check fails.
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createServer } from './app';
+import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } from './floodtest';
 import { hashPassword, verifyPassword } from './passwords';
 import { SEED_NEWS } from './seed';
 import { DEFAULT_THROTTLE } from './throttle';
@@ -142,7 +144,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
       dbPath,
       log: () => {},
       maxPasswordRequestsPerAddress: options.connections + 1,
-      hashing: { maxQueued: Math.max(64, options.connections + 1) },
+      hashing: { maxQueued: Math.max(32, options.connections + 1) },
     });
     const customers: Customer[] = await Promise.all(
       Array.from({ length: options.connections }, async (_, i) => {
@@ -388,6 +390,7 @@ async function main(): Promise<void> {
     options: {
       requests: { type: 'string' },
       connections: { type: 'string' },
+      'no-flood': { type: 'boolean' },
     },
   });
   const number = (text: string | undefined, fallback: number, max: number) => {
@@ -411,7 +414,16 @@ async function main(): Promise<void> {
   );
   const summary = await runLoadTest(options);
   console.log(formatSummary(summary));
-  process.exitCode = summary.problems.length === 0 ? 0 : 1;
+  let failed = summary.problems.length > 0;
+  if (values['no-flood'] !== true) {
+    for (const flood of [FULL_FLOOD, HEAVY_FLOOD]) {
+      console.log('\nFlood scenario (server in its own process, on 127.0.0.1)');
+      const result = await runFloodTest(flood);
+      console.log(formatFlood(result));
+      failed ||= floodProblems(result).length > 0;
+    }
+  }
+  process.exitCode = failed ? 1 : 0;
 }
 
 if (require.main === module) {

@@ -1,0 +1,377 @@
+/**
+ * The demo back-end under abuse: bounded hashing, pipelining, per-address limits, pictures
+ * swapped for links, the shared throttle, two servers on one database, stopping under load.
+ * All on loopback, every loop bounded; nothing here races a timer.
+ */
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { createServer, startServer, uploadsDirFor, type ServerOptions } from './app';
+import { startServerProcess, stopServerProcess } from './floodtest';
+import { HashLimiter, HashQueueFull, HashSkipped } from './hashLimiter';
+import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from './seed';
+
+const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
+const AHMAD_PASSWORD = DEFAULT_DEMO_PASSWORDS[0];
+const unixOnly = process.platform === 'win32' ? it.skip : it;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(port: number, path: string, localAddress = '127.0.0.1'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const signIn = (phone: string, password: string) =>
+  `/Api/UserByPhone?phone=${encodeURIComponent(phone)}&password=${encodeURIComponent(password)}`;
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Resolves once `test()` holds, checking after each turn of the event loop (bounded). */
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (test()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+let dir: string;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zentara-abuse-'));
+});
+
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** An in-process server with its hash limiter at hand, and its log lines. */
+async function serve(options: Partial<ServerOptions> = {}) {
+  const log: string[] = [];
+  const app = createServer({
+    dbPath: join(dir, 'zentara.db'),
+    log: (line) => log.push(line),
+    ...options,
+  });
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => app.close());
+  const port = (app.server.address() as AddressInfo).port;
+  /** Takes every hash slot until the returned function is called. */
+  const holdHashing = () => {
+    const gate = deferred();
+    for (let i = 0; i < app.hashing.concurrency; i++) void app.hashing.run(() => gate.promise);
+    return gate.resolve;
+  };
+  return { app, port, log, holdHashing };
+}
+
+describe('HashLimiter', () => {
+  it('runs a few at once, queues a bounded number, refuses beyond, and skips the gone', async () => {
+    const limiter = new HashLimiter({ concurrency: 1, maxQueued: 2 });
+    const gate = deferred();
+    const order: string[] = [];
+    const first = limiter.run(async () => {
+      await gate.promise;
+      order.push('first');
+    });
+    let leftEarly = false;
+    const abandoned = limiter.run(
+      async () => order.push('abandoned'),
+      () => leftEarly,
+    );
+    const second = limiter.run(async () => order.push('second'));
+    await expect(limiter.run(async () => order.push('refused'))).rejects.toBeInstanceOf(
+      HashQueueFull,
+    );
+    leftEarly = true;
+    gate.resolve();
+    await first;
+    await expect(abandoned).rejects.toBeInstanceOf(HashSkipped);
+    await second;
+    expect(order).toEqual(['first', 'second']);
+    expect(limiter.counts).toEqual({ run: 2, skipped: 1, refused: 1 });
+    expect(limiter.active).toBe(0);
+  });
+
+  it('makes room in a full queue by dropping the gone, and drops every waiting one on stop', async () => {
+    const limiter = new HashLimiter({ concurrency: 1, maxQueued: 1 });
+    const gate = deferred();
+    const running = limiter.run(() => gate.promise);
+    let gone = false;
+    const abandoned = limiter.run(
+      async () => 'never',
+      () => gone,
+    );
+    gone = true;
+    const waiting = limiter.run(async () => 'never either');
+    await expect(abandoned).rejects.toBeInstanceOf(HashSkipped);
+    limiter.stop();
+    await expect(waiting).rejects.toBeInstanceOf(HashSkipped);
+    await expect(limiter.run(async () => 'after stop')).rejects.toBeInstanceOf(HashSkipped);
+    gate.resolve();
+    await running;
+  });
+});
+
+describe('bounded password work', () => {
+  it('answers 503 with Retry-After and a message at once when the hash queue is full', async () => {
+    const { port, holdHashing } = await serve({ hashing: { concurrency: 1, maxQueued: 0 } });
+    const release = holdHashing();
+    const answer = await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
+    release();
+    expect(answer.status).toBe(503);
+    expect(answer.headers['retry-after']).toBe('2');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body)).toEqual({ msg: expect.stringContaining('مشغول') });
+    // A refused attempt was never checked: it does not count towards the throttle.
+    expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
+  });
+
+  it('handles pipelined requests one at a time, and never hashes those left by a client that hung up', async () => {
+    const { app, port, log, holdHashing } = await serve({ hashing: { concurrency: 2 } });
+    const release = holdHashing();
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.on('error', () => {});
+    socket.write(
+      Array.from(
+        { length: 10 },
+        (_, i) => `GET ${signIn(`0911${i}`, 'guess')} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      ).join(''),
+    );
+    // One of the ten waits for a hash; the others wait behind it on the connection.
+    await until(() => app.hashing.queued === 1, 'the first pipelined sign-in queued');
+    socket.destroy();
+    await until(() => log.some((l) => l.includes(' gone ')), 'the server saw the hang-up');
+    const later = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
+    await until(() => app.hashing.queued === 2, 'the later sign-in queued');
+    release();
+    expect((await later).status).toBe(200);
+    // The held slots and the later sign-in ran; the abandoned one was skipped unstarted.
+    expect(app.hashing.counts).toEqual({ run: 3, skipped: 1, refused: 0 });
+  });
+
+  it('closes a connection that pipelines more than the limit', async () => {
+    const { port, log } = await serve({ maxPipelined: 2 });
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (c: Buffer) => received.push(c));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(
+      Array.from({ length: 10 }, () => `GET /Api/News HTTP/1.1\r\nHost: x\r\n\r\n`).join('') +
+        Array.from(
+          { length: 10 },
+          (_, i) => `GET ${signIn(`0922${i}`, 'x')} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        ).join(''),
+    );
+    await closed;
+    expect(log).toContain('closed a connection with more than 2 requests waiting');
+    // Cut off before any of its sign-ins was handled.
+    const text = Buffer.concat(received).toString('utf8');
+    expect(text).not.toContain('0922');
+  });
+
+  it('limits password requests in progress per address, not across addresses', async () => {
+    const { port, holdHashing } = await serve({ maxPasswordRequestsPerAddress: 2 });
+    const release = holdHashing();
+    const held = [get(port, signIn('0933001', 'x')), get(port, signIn('0933002', 'x'))];
+    // Two in progress from 127.0.0.1: a third from there is refused at once.
+    let third: Answer | null = null;
+    for (let i = 0; i < 100 && third?.status !== 429; i++) {
+      third = await get(port, signIn('0933003', 'x'));
+    }
+    expect(third?.status).toBe(429);
+    expect(third?.headers['retry-after']).toBe('1');
+    expect(JSON.parse(third?.body ?? '{}')).toEqual({ msg: expect.stringContaining('هذا الجهاز') });
+    const otherAddress = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD), '127.0.0.2');
+    release();
+    expect((await otherAddress).status).toBe(200);
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([401, 401]);
+    // News are never limited.
+    expect((await get(port, '/Api/News')).status).toBe(200);
+  });
+});
+
+describe('uploaded pictures', () => {
+  function uploads(): string {
+    const folder = uploadsDirFor(join(dir, 'zentara.db'));
+    mkdirSync(folder, { recursive: true });
+    return folder;
+  }
+
+  it('serves the committed pictures from memory as immutable, uploads as revalidated', async () => {
+    const folder = uploads();
+    writeFileSync(join(folder, 'upload-a.png'), 'first bytes');
+    const { port } = await serve();
+    const committed = await get(port, '/images/news-1.png');
+    expect(committed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const upload = await get(port, '/images/upload-a.png');
+    expect(upload.status).toBe(200);
+    expect(upload.headers['cache-control']).toBe('public, no-cache');
+  });
+
+  unixOnly('never serves a link, also one swapped in for a picture already served', async () => {
+    const folder = uploads();
+    const secret = join(dir, 'secret.txt');
+    writeFileSync(secret, 'root:x:0:0');
+    const picture = join(folder, 'upload-b.png');
+    writeFileSync(picture, 'picture one');
+    const { port } = await serve();
+    expect((await get(port, '/images/upload-b.png')).body).toBe('picture one');
+
+    // Swapped for a link: refused, not the cached bytes and not the link's target.
+    unlinkSync(picture);
+    symlinkSync(secret, picture);
+    expect((await get(port, '/images/upload-b.png')).status).toBe(404);
+    // Gone: gone.
+    unlinkSync(picture);
+    expect((await get(port, '/images/upload-b.png')).status).toBe(404);
+    // A new file under the name: its own bytes, with a new ETag.
+    writeFileSync(picture, 'picture two');
+    const two = await get(port, '/images/upload-b.png');
+    expect(two.body).toBe('picture two');
+
+    // Swapping a file and a link as fast as possible while asking: never the secret.
+    const swapped = join(folder, 'upload-b.tmp');
+    const bodies = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const asked = get(port, '/images/upload-b.png');
+      if (i % 2 === 0) symlinkSync(secret, swapped);
+      else writeFileSync(swapped, 'picture two');
+      renameSync(swapped, picture);
+      const answer = await asked;
+      bodies.add(answer.status === 200 ? answer.body : String(answer.status));
+    }
+    expect([...bodies].filter((b) => b.includes('root'))).toEqual([]);
+  });
+});
+
+describe('one database, several servers', () => {
+  it('shares the sign-in throttle: five wrong guesses in all, then both refuse', async () => {
+    const dbPath = join(dir, 'shared.db');
+    const one = await startServer({ dbPath, port: 0, log: () => {} });
+    cleanups.push(() => one.close());
+    const two = await startServer({ dbPath, port: 0, log: () => {} });
+    cleanups.push(() => two.close());
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        get((i % 2 === 0 ? one : two).port, signIn(AHMAD_PHONE, `wrong-${i}`)),
+      ),
+    );
+    const statuses = guesses.map((g) => g.status).sort();
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    for (const server of [one, two]) {
+      expect((await get(server.port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(429);
+    }
+  });
+
+  it('keeps a lock across a restart and sweeps old rows', async () => {
+    const dbPath = join(dir, 'restart.db');
+    const clock = { now: Date.UTC(2026, 11, 1) };
+    const throttle = { now: () => clock.now };
+    const first = await startServer({ dbPath, port: 0, log: () => {}, throttle });
+    for (let i = 0; i < 5; i++) await get(first.port, signIn(AHMAD_PHONE, `wrong-${i}`));
+    await get(first.port, signIn('0999000111', 'wrong'));
+    await first.close();
+    const second = await startServer({ dbPath, port: 0, log: () => {}, throttle });
+    cleanups.push(() => second.close());
+    expect((await get(second.port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(429);
+    clock.now += 16 * 60 * 1000;
+    // The next failure sweeps every row older than the window.
+    await get(second.port, signIn('0999000222', 'wrong'));
+    const db = new Database(dbPath, { readonly: true });
+    const phones = db.prepare('SELECT phone FROM sign_in_failures').all();
+    db.close();
+    expect(phones).toEqual([{ phone: '0999000222' }]);
+  });
+
+  it('lets two servers started together on a new database both come up, seeded once', async () => {
+    for (let round = 0; round < 3; round++) {
+      const dbPath = join(dir, `together-${round}`, 'zentara.db');
+      const servers = await Promise.all([startServerProcess(dbPath), startServerProcess(dbPath)]);
+      for (const s of servers) cleanups.push(() => stopServerProcess(s.child));
+      for (const s of servers) {
+        const news = JSON.parse((await get(s.port, '/Api/News')).body) as { data: unknown[] };
+        expect(news.data).toHaveLength(6);
+        expect((await get(s.port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
+      }
+      const db = new Database(dbPath, { readonly: true });
+      const customers = db.prepare('SELECT COUNT(*) AS n FROM customers').get();
+      db.close();
+      expect(customers).toEqual({ n: 2 });
+    }
+  }, 120_000);
+});
+
+describe('start and stop', () => {
+  unixOnly('creates the database file and its folder for the owner only', async () => {
+    const dbPath = join(dir, 'private', 'zentara.db');
+    const server = await startServer({ dbPath, port: 0, log: () => {} });
+    cleanups.push(() => server.close());
+    expect(statSync(join(dir, 'private')).mode & 0o777).toBe(0o700);
+    expect(statSync(dbPath).mode & 0o777).toBe(0o600);
+    expect(statSync(`${dbPath}-wal`).mode & 0o777).toBe(0o600);
+  });
+
+  it('on SIGTERM stops accepting, answers the requests in progress, then closes the database', async () => {
+    const dbPath = join(dir, 'stop', 'zentara.db');
+    const { child, port } = await startServerProcess(dbPath);
+    cleanups.push(() => stopServerProcess(child));
+    let errors = '';
+    child.stderr?.on('data', (c: Buffer) => (errors += c.toString('utf8')));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // Sign-ins for one phone run one after another: six of them keep the server busy a while.
+    const inFlight = Array.from({ length: 6 }, () =>
+      get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD)),
+    );
+    await Promise.race(inFlight);
+    child.kill('SIGTERM');
+    const answers = await Promise.all(inFlight);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(await exited).toBe(0);
+    expect(errors).toBe('');
+    await expect(get(port, '/Api/News')).rejects.toThrow(/ECONNREFUSED/);
+    // The database was closed cleanly: no WAL left behind.
+    expect(() => readFileSync(`${dbPath}-wal`)).toThrow(/ENOENT/);
+  }, 60_000);
+});
