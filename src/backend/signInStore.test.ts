@@ -126,12 +126,14 @@ describe('sign-in store', () => {
   ])('"id" %s: signed in is %s', async (_name, expected, id) => {
     const d = device();
     if (id !== null) d.preferences.data.set('id', id);
+    d.credentials.data.set('password', SECRET);
     expect(isSignedIn(await loadSignInStore(d))).toBe(expected);
   });
 
   describe('moving a plain password from an earlier install', () => {
     it('moves it to the credential store and removes the plain copy', async () => {
       const d = device();
+      d.preferences.data.set('id', '17');
       d.preferences.data.set('password', SECRET);
       const store = await loadSignInStore(d);
       expect(store.getString('password')).toBe(SECRET);
@@ -141,6 +143,7 @@ describe('sign-in store', () => {
 
     it('keeps the protected copy when both exist, and still removes the plain one', async () => {
       const d = device();
+      d.preferences.data.set('id', '17');
       d.preferences.data.set('password', 'old');
       d.credentials.data.set('password', SECRET);
       const store = await loadSignInStore(d);
@@ -151,6 +154,7 @@ describe('sign-in store', () => {
 
     it('keeps the plain copy when the credential store refuses it, so nothing is lost', async () => {
       const d = device();
+      d.preferences.data.set('id', '17');
       d.preferences.data.set('password', SECRET);
       d.credentials.fail.set = true;
       const store = await loadSignInStore(d);
@@ -163,13 +167,51 @@ describe('sign-in store', () => {
     });
   });
 
-  it('treats an unreadable credential as absent, so the store still opens', async () => {
-    const d = device();
-    d.preferences.data.set('id', '17');
-    d.credentials.fail.get = true;
-    const store = await loadSignInStore(d);
-    expect(readAll(store)).toEqual({ id: '17', phone: null, password: null });
-    expect(warn).toHaveBeenCalled();
+  describe('a partial sign-in counts as signed out', () => {
+    it.each([
+      [
+        'the password cannot be read',
+        (d: ReturnType<typeof device>) => (d.credentials.fail.get = true),
+      ],
+      [
+        'the password is missing',
+        (d: ReturnType<typeof device>) => d.credentials.data.delete('password'),
+      ],
+    ])('when %s: the id and phone are forgotten, on the device too', async (_, breakIt) => {
+      const d = device();
+      d.preferences.data.set('id', '17');
+      d.preferences.data.set('phone', '0988111222');
+      d.credentials.data.set('password', SECRET);
+      breakIt(d);
+      const store = await loadSignInStore(d);
+      expect(readAll(store)).toEqual({ id: null, phone: null, password: null });
+      expect(isSignedIn(store)).toBe(false);
+      expect(d.preferences.data.size).toBe(0);
+      expect(d.credentials.data.has('password')).toBe(false);
+    });
+
+    it('with no id, deletes a password left behind without reading it', async () => {
+      const d = device();
+      d.credentials.data.set('password', SECRET);
+      d.preferences.data.set('password', 'plain');
+      d.preferences.data.set('phone', '0988111222');
+      const read = jest.spyOn(d.credentials, 'getItem');
+      const store = await loadSignInStore(d);
+      expect(readAll(store)).toEqual({ id: null, phone: null, password: null });
+      expect(read).not.toHaveBeenCalled();
+      expect(d.credentials.data.size).toBe(0);
+      expect(d.preferences.data.size).toBe(0);
+    });
+
+    it('still opens when the leftovers cannot be deleted, and says so without the password', async () => {
+      const d = device();
+      d.credentials.data.set('password', SECRET);
+      d.credentials.fail.remove = true;
+      const store = await loadSignInStore(d);
+      expect(isSignedIn(store)).toBe(false);
+      expect(warn).toHaveBeenCalled();
+      expect(warnedText()).not.toContain(SECRET);
+    });
   });
 
   it('fails to load when the preference store cannot be read', async () => {
@@ -192,6 +234,7 @@ describe('openSignInStore', () => {
 
   it('loads once and yields the same store; a restart of the app loads afresh', async () => {
     prefs.data.set('id', '17');
+    creds.data.set('password', SECRET);
     const first = await openSignInStore();
     prefs.data.set('id', '99');
     expect(await openSignInStore()).toBe(first);

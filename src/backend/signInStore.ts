@@ -78,14 +78,40 @@ async function loadPassword(device: SignInDevice): Promise<string | null> {
   return protectedCopy ?? plainCopy;
 }
 
-/** Loads the store from the given device stores. Rejects when the preference store cannot be read. */
+/**
+ * Deletes every copy of the password, and with no customer on record the id and phone too
+ * (best effort: what cannot be deleted now is tried again at the next start).
+ */
+async function forgetSignIn(device: SignInDevice): Promise<void> {
+  const results = await Promise.allSettled([
+    ...PLAIN_KEYS.map((key) => device.preferences.removeItem(key)),
+    device.preferences.removeItem(PASSWORD),
+    device.credentials.removeItem(PASSWORD),
+  ]);
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) reportFailure('forgetting a partial sign-in', failure.reason);
+}
+
+/**
+ * Loads the store from the given device stores. Rejects when the preference store cannot be read.
+ *
+ * A customer is signed in only with an id and a readable password. With no id, a password left
+ * behind (a keychain item outlives an uninstall on iOS) is deleted unread; with an id but no
+ * readable password (the browser's storage partly cleared, a key the system invalidated) the
+ * customer counts as signed out and the rest is deleted, so the sign-in screen shows instead of an
+ * account that cannot ask for anything.
+ */
 export async function loadSignInStore(device: SignInDevice): Promise<SignInStore> {
   const memory = new Map<SignInKey, string>();
   const [id, phone] = await Promise.all(PLAIN_KEYS.map((key) => device.preferences.getItem(key)));
-  const password = await loadPassword(device);
-  if (id != null) memory.set('id', id);
-  if (phone != null) memory.set('phone', phone);
-  if (password !== null) memory.set('password', password);
+  const password = id != null && id !== '' ? await loadPassword(device) : null;
+  if (password === null) {
+    await forgetSignIn(device);
+  } else {
+    if (id != null) memory.set('id', id);
+    if (phone != null) memory.set('phone', phone);
+    memory.set('password', password);
+  }
 
   // Device operations run one after another, so a write started before a clear can never land
   // after it and bring a signed-out customer back.

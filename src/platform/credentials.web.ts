@@ -39,6 +39,19 @@ async function withKeys<T>(
   }
 }
 
+/**
+ * Deletes the whole database: a delete of a database that does not exist creates nothing. When
+ * another tab holds it open the deletion waits for that tab, in the background.
+ */
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(DATABASE);
+    deleting.onsuccess = () => resolve();
+    deleting.onblocked = () => resolve();
+    deleting.onerror = () => reject(deleting.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
 /** Keeps the CryptoKey object itself in IndexedDB; a non-extractable key stays so when stored. */
 const indexedDbKeys: KeyHolder = {
   async load() {
@@ -48,6 +61,7 @@ const indexedDbKeys: KeyHolder = {
   async save(key) {
     await withKeys('readwrite', (keys) => keys.put(key, KEY_ID));
   },
+  remove: deleteDatabase,
 };
 
 let store: DeviceTextStore | null = null;

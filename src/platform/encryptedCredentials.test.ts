@@ -35,6 +35,9 @@ class MemoryKeys implements KeyHolder {
     this.saves += 1;
     this.key = key;
   }
+  async remove() {
+    this.key = undefined;
+  }
 }
 
 function setUp(keys = new MemoryKeys(), storage = new MemoryStorage()) {
@@ -55,6 +58,23 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 describe('web credential store', () => {
+  it('deletes the key with the text, so a copy of the old ciphertext left on disk is useless', async () => {
+    const { store, storage, keys } = setUp();
+    await store.setItem('password', SECRET);
+    const firstKey = keys.key;
+    const leftover = storage.getItem('zentara.credentials.password');
+    await store.removeItem('password');
+    expect(keys.key).toBeUndefined();
+    expect(storage.data.size).toBe(0);
+
+    // The next sign-in makes a fresh key; the old ciphertext put back does not decrypt under it.
+    await store.setItem('password', 'next-password');
+    expect(keys.saves).toBe(2);
+    expect(keys.key).not.toBe(firstKey);
+    storage.setItem('zentara.credentials.password', leftover ?? '');
+    expect(await store.getItem('password')).toBeNull();
+  });
+
   it('gives the password back while storage only ever holds ciphertext under its own key', async () => {
     const { store, storage, keys } = setUp();
     await store.setItem('password', SECRET);

@@ -6,12 +6,18 @@ import type { DeviceTextStore } from '../backend/signInStore';
  * never be read by script), and only the IV and the ciphertext are written to the text storage.
  * The key itself lives wherever `keys` keeps it (IndexedDB in the app, which can hold a CryptoKey
  * object as it is).
+ *
+ * Removing an item deletes the key with it, and the next write makes a fresh one: a copy of the
+ * old ciphertext that the browser's files still hold after the removal decrypts with no key
+ * that exists any more. (The app keeps one item here, the password.)
  */
 
 /** Where the store's one CryptoKey is kept. */
 export interface KeyHolder {
   load(): Promise<CryptoKey | undefined>;
   save(key: CryptoKey): Promise<void>;
+  /** Deletes the kept key, if any. */
+  remove(): Promise<void>;
 }
 
 /** The part of the Web Storage interface the store writes its ciphertexts to. */
@@ -134,6 +140,9 @@ export function createEncryptedCredentialStore(
 
     async removeItem(key) {
       storage.removeItem(slot(key));
+      // A write under way may still be using the old key; the next one makes a new key.
+      keyLookup = null;
+      await keys.remove();
     },
   };
 }
