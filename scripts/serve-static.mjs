@@ -146,7 +146,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(given ?? process.env.WEB_PORT ?? 8081);
   if (!isFile(join(dir, 'index.html'))) {
     console.error(
-      `No web build in ${dir}/: build it first (npm run build:web, or npm run test:e2e for dist-e2e/).`,
+      `No web build in ${dir}/: build it first (npm run test:e2e builds dist-e2e/ and runs the browser tests; npm run build:web builds dist/).`,
     );
     process.exit(1);
   }
