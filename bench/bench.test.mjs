@@ -188,13 +188,17 @@ describe('goals', () => {
         bytesBeforeCard: one(1.3),
       },
     },
+    fling: {
+      app: { blankShare: one(0.05), longestTask: one(100) },
+      framesRatio: one(0.8),
+    },
     ...over,
   });
 
   it('are all met by figures inside every budget', () => {
     assert.deepEqual(
       evaluateGoals(results()).map((g) => g.met),
-      Array(17).fill(true),
+      Array(20).fill(true),
     );
   });
 

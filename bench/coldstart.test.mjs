@@ -162,3 +162,27 @@ describe('reference page', () => {
     }
   });
 });
+
+describe('screencast frames', () => {
+  it('decode as the fixture drew them, and tell rows with nothing drawn', async () => {
+    const { PICTURE_HEIGHT, PICTURE_WIDTH, picturePng } = await import('./fixture-server.mjs');
+    const { blankRowShare, decodePng } = await import('./png.mjs');
+    const image = decodePng(picturePng(7));
+    assert.equal(image.width, PICTURE_WIDTH);
+    assert.equal(image.height, PICTURE_HEIGHT);
+    assert.equal(image.channels, 3);
+    // Pixel (0, 0) is on a full-strength stripe: the index's own colour.
+    assert.deepEqual(
+      [...image.data.subarray(0, 3)],
+      [(7 * 67) % 256, (7 * 131 + 90) % 256, (7 * 29 + 180) % 256],
+    );
+    assert.equal(blankRowShare(image, 0, PICTURE_HEIGHT), 0);
+    // Four rows, the middle two black but for one dim pixel under the threshold.
+    const data = Buffer.alloc(4 * 3 * 3);
+    data.fill(200, 0, 9);
+    data[9 + 4] = 20;
+    data.fill(90, 27, 36);
+    assert.equal(blankRowShare({ width: 3, channels: 3, data }, 0, 4), 0.5);
+    assert.equal(blankRowShare({ width: 3, channels: 3, data }, 1, 3), 1);
+  });
+});

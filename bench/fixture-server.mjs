@@ -1,9 +1,9 @@
 // The benchmark's back-end: a news list of a chosen size, one generated picture per item, and a
 // count of every request that reaches it. The baseline page is served from a second port, so that
 // its news request is cross-origin exactly like the app's.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 /** Marks every card title, so that a probe can tell cards from the rest of the page. */
@@ -116,6 +116,9 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
   // Known once listening (port 0 picks a free one).
   let origin = 'http://127.0.0.1';
   const baselinePage = readFileSync(baselineFile);
+  // The fling scenario's hand-written virtualised page lives beside the baseline.
+  const flingFile = join(dirname(baselineFile), 'fling-reference.html');
+  const flingPage = existsSync(flingFile) ? readFileSync(flingFile) : null;
   const bodies = new Map();
   const sessions = new Map();
   let latest = null;
@@ -213,6 +216,12 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
         'Cache-Control': 'public, max-age=31536000, immutable',
       });
       res.end(referencePictures.get(path));
+    } else if (req.method === 'GET' && path === '/fling-reference.html' && flingPage !== null) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(flingPage);
     } else if (req.method === 'GET' && path === '/baseline.html') {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
@@ -231,6 +240,7 @@ export async function startFixture({ port, pagePort = 0, baselineFile }) {
     apiBase: `${origin}/`,
     newsUrl: `${origin}/Api/News`,
     baselineUrl: `${pageOrigin}/baseline.html?api=${encodeURIComponent(`${origin}/Api/News`)}`,
+    flingUrl: `${pageOrigin}/fling-reference.html?api=${encodeURIComponent(`${origin}/Api/News`)}`,
     referenceUrl: `${pageOrigin}/reference.html?api=${encodeURIComponent(`${origin}/Api/News`)}`,
     useReference,
     open({ size, tag }) {

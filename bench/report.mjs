@@ -119,6 +119,41 @@ GOALS.push(
   },
 );
 
+GOALS.push(
+  {
+    text: 'Fling over 10,000 items (CPU 4×): frames more than 10% blank ≤ 5% (median)',
+    value: (r) => median(r.fling?.app.blankShare),
+    met: (v) => v <= 0.05,
+    format: 'percent',
+  },
+  {
+    text: 'Fling over 10,000 items (CPU 4×): frames painted, app / reference ≥ 0.8 (median)',
+    value: (r) => median(r.fling?.framesRatio),
+    met: (v) => v >= 0.8,
+    format: 'ratio',
+  },
+  {
+    text: 'Fling over 10,000 items (CPU 4×): no task over 100 ms (worst run)',
+    value: (r) => worst(r.fling?.app.longestTask),
+    met: (v) => v <= 100,
+    format: 'ms',
+  },
+);
+
+/** Rows of the fling table: figure, app, reference. */
+export function flingRows(fling) {
+  return [
+    ['Frames painted during the fling', 'frames', 'count'],
+    ['Share of frames more than 10% blank', 'blankShare', 'percent'],
+    ['Long tasks (> 50 ms) during the fling', 'longTasks', 'count'],
+    ['Longest task (0: none over 50 ms)', 'longestTask', 'ms'],
+  ].map(([label, figure, kind]) => [
+    label,
+    spread(fling.app[figure], kind),
+    spread(fling.reference[figure], kind),
+  ]);
+}
+
 /** The cold-start table's rows: figure, how it is shown, and whether the references have it. */
 const COLD_ROWS = [
   ['Splash first painted (from navigation)', 'splashFirst', 'ms'],
@@ -189,6 +224,8 @@ export function format(value, kind) {
       return `${value.toFixed(1)} ms`;
     case 'ratio':
       return value.toFixed(2);
+    case 'percent':
+      return `${(value * 100).toFixed(1)}%`;
     case 'bytes':
       return value >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / KB).toFixed(1)} KB`;
     default:
@@ -267,6 +304,9 @@ export function printReport(results) {
   const rows = figureRows(results).map((r) => [r.figure, r.items, r.median, r.min, r.max, r.runs]);
   console.log(`\n${textTable(FIGURE_HEADERS, rows)}\n`);
   if (results.cold) console.log(`${textTable(COLD_HEADERS, coldRows(results.cold))}\n`);
+  if (results.fling) {
+    console.log(`${textTable(['Fling', 'App', 'Hand-written page'], flingRows(results.fling))}\n`);
+  }
   const goals = results.goals.map((g) => [g.goal, g.shown, verdict(g.met)]);
   console.log(`${textTable(GOAL_HEADERS, goals)}\n`);
 }
@@ -336,6 +376,21 @@ export function writeMarkdown(path, results, notesPath) {
         '',
       );
     }
+  }
+  if (results.fling) {
+    const f = results.fling;
+    parts.push(
+      '## Fling over the 10,000-item feed on a slow phone',
+      '',
+      `CPU ${f.cpuRate}× slower; a synthesized scroll gesture of ${f.distance.toLocaleString('en')} px ` +
+        `at ${f.speed.toLocaleString('en')} px/s, filmed by the screencast; a frame is blank when more ` +
+        "than 10% of the list area's rows show nothing on the black background. Beside it, the " +
+        'hand-written virtualised page (bench/fling-reference.html). Median (min–max) of ' +
+        `${f.app.frames.n} runs; frames painted, app / reference: ${format(f.framesRatio.median, 'ratio')}.`,
+      '',
+      markdownTable(['Figure', 'App', 'Hand-written page'], flingRows(f)),
+      '',
+    );
   }
   parts.push('## Figures', '', markdownTable(FIGURE_HEADERS, figures), '');
   if (results.bundle?.packages) {

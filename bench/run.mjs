@@ -2,7 +2,7 @@
 // headless Chromium beside a no-framework baseline, then its cold and warm start on a slow-phone
 // profile beside a hand-written page and an Expo hello-world, and writes bench/results.json and
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
-// --skip-cold, --cold-only, --cold-runs N (default: --runs, at least 5), --skip-breakdown (no
+// --skip-cold, --skip-fling, --cold-only (cold start and fling only), --cold-runs N (default: --runs, at least 5), --skip-breakdown (no
 // bundle composition by package), --export DIR (measure an export already built against the
 // fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
 // from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
@@ -19,6 +19,7 @@ import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.m
 import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch, scrollRun } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 import { COLD_SIZE, coldFigure, coldRun, summarizeCold } from './coldstart.mjs';
+import { FLING, FLING_SIZE, flingRun } from './fling.mjs';
 import { PHONE } from './phone.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -47,6 +48,7 @@ function options(argv) {
     throw new Error('--sizes takes item counts from 1 to 100000, comma-separated');
   }
   const coldOnly = argv.includes('--cold-only');
+  // The fling runs over 10,000 items on its own, so it does not need the feed sizes.
   return {
     runs,
     sizes: coldOnly ? [] : sizes,
@@ -54,6 +56,7 @@ function options(argv) {
     // The composition by package belongs to every report now that the start is measured.
     breakdown: !argv.includes('--skip-breakdown'),
     cold: !argv.includes('--skip-cold'),
+    fling: !argv.includes('--skip-fling'),
     coldRuns: Number(value('--cold-runs', String(Math.max(runs, COLD_MIN_RUNS)))),
     exportDir: value('--export', null),
   };
@@ -257,6 +260,25 @@ async function main() {
         errors,
       );
     }
+    if (opts.fling && !feedBroken()) {
+      raw.fling = { app: [], reference: [] };
+      for (let i = 0; i < opts.coldRuns; i++) {
+        const pair = i % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+        for (const kind of pair) {
+          const url = kind === 'app' ? appUrl : fixture.flingUrl;
+          const r = await attempt(`fling ${kind} #${i + 1}`, errors, () =>
+            flingRun(launched, fixture, { url, tag: `fling-${kind}-${i}` }),
+          );
+          raw.fling[kind].push(r);
+          if (r !== null) {
+            log(
+              `fling ${kind} #${i + 1}: ${r.frames} frames, ${r.blankFrames} blank, ` +
+                `${r.longTasks} long tasks (longest ${r.longestTask.toFixed(0)} ms)`,
+            );
+          }
+        }
+      }
+    }
     await browser.close();
     browser = null;
 
@@ -414,6 +436,27 @@ function summarizeAll(raw, opts, bundle) {
     const last = raw.cold.app.filter((r) => r !== null).at(-1);
     if (last)
       results.cold.bytesByKind = { beforeCard: last.beforeCard.byKind, total: last.total.byKind };
+  }
+  if (raw.fling) {
+    const side = (runs) => ({
+      frames: summarize(runs.map((r) => r?.frames ?? null)),
+      blankShare: summarize(runs.map((r) => r?.blankShare ?? null)),
+      longTasks: summarize(runs.map((r) => r?.longTasks ?? null)),
+      longestTask: summarize(runs.map((r) => r?.longestTask ?? null)),
+    });
+    results.fling = {
+      size: FLING_SIZE,
+      ...FLING,
+      cpuRate: PHONE.cpuRate,
+      app: side(raw.fling.app),
+      reference: side(raw.fling.reference),
+      framesRatio: summarize(
+        pairRatios(
+          raw.fling.app.map((r) => r?.frames ?? null),
+          raw.fling.reference.map((r) => r?.frames ?? null),
+        ),
+      ),
+    };
   }
   if (opts.cache) {
     const cache = raw.cache;
