@@ -12,6 +12,7 @@ import { cpus, platform, release, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportedPictures } from '../scripts/boot-splash.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { exportBreakdown, measureBundle } from './bundle.mjs';
 import { startFixture } from './fixture-server.mjs';
@@ -340,14 +341,13 @@ function buildHello() {
 
 /** The picture files the app's splash and feed header show (at density 1), for the reference. */
 function splashPictures(dir) {
-  const assets = join(dir, 'assets/assets');
-  const names = readdirSync(assets);
-  const find = (base) => {
-    const name = names.find((n) => n.startsWith(`${base}.`) && !n.includes('@'));
-    if (name === undefined) throw new Error(`no ${base} picture in ${assets}`);
-    return join(assets, name);
+  const found = exportedPictures(dir);
+  const file = (base) => {
+    const path = found(base);
+    if (path === null) throw new Error(`no ${base} picture in ${dir}`);
+    return join(dir, path);
   };
-  return { logo: find('hall_logo'), bg: find('bg'), bar: find('mainbar') };
+  return { logo: file('hall_logo'), bg: file('bg'), bar: file('mainbar') };
 }
 
 /**

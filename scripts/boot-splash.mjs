@@ -8,22 +8,41 @@ import { join } from 'node:path';
 
 /** The exported pictures the splash shows, by the names the bundler gave them. */
 export function splashPictures(outDir) {
-  const folder = 'assets/assets';
-  const names = readdirSync(join(outDir, folder));
-  const find = (base, suffix = '') => {
-    const name = names.find(
-      (n) =>
-        n.startsWith(`${base}.`) &&
-        n.replace(/\.[^.]+$/, '').endsWith(suffix) &&
-        (suffix !== '' || !n.includes('@')),
-    );
-    return name === undefined ? null : `/${folder}/${name}`;
-  };
-  const logo = find('hall_logo');
-  const bottom = find('bg');
+  const found = exportedPictures(outDir);
+  const logo = found('hall_logo');
+  const bottom = found('bg');
   if (logo === null || bottom === null)
-    throw new Error(`the splash pictures are missing from ${outDir}/${folder}`);
-  return { logo, logo2x: find('hall_logo', '@2x'), bottom };
+    throw new Error(`the splash pictures are missing from ${outDir}/assets`);
+  return { logo, logo2x: found('hall_logo', '@2x'), bottom };
+}
+
+/**
+ * A finder of the export's pictures by base name (and density suffix): their paths from the
+ * site's root. The web build's pictures (assets/web/) win over same-named ones elsewhere.
+ */
+export function exportedPictures(outDir) {
+  const paths = [];
+  const walk = (folder) => {
+    for (const name of readdirSync(join(outDir, folder), { withFileTypes: true })) {
+      const path = `${folder}/${name.name}`;
+      if (name.isDirectory()) walk(path);
+      else if (/\.(png|webp|jpe?g)$/.test(name.name)) paths.push(path);
+    }
+  };
+  walk('assets/assets');
+  paths.sort(
+    (a, b) => Number(b.includes('/web/')) - Number(a.includes('/web/')) || a.localeCompare(b),
+  );
+  return (base, suffix = '') => {
+    const path = paths.find((p) => {
+      const name = p.slice(p.lastIndexOf('/') + 1);
+      const stem = name.replace(/\.[^.]+$/, '');
+      return (
+        name.startsWith(`${base}.`) && (suffix === '' ? !stem.includes('@') : stem.endsWith(suffix))
+      );
+    });
+    return path === undefined ? null : `/${path}`;
+  };
 }
 
 /** The head part (preloads, layout) and the body part (the splash and its clock) of the page. */

@@ -16,7 +16,7 @@ const CACHE_PREFIX = 'zentara-shell-';
 const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']);
 
 /** Pictures the first screen (the splash) shows: part of the shell. */
-const SPLASH_PICTURE = /^assets\/assets\/(hall_logo|bg)\.[^/]*$/;
+const SPLASH_PICTURE = /^assets\/assets\/(web\/)?(hall_logo|bg)\.[^/]*$/;
 const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
 const NATIVE_FONT = /\.(ttf|otf)$/;
 
