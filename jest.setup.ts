@@ -7,3 +7,30 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// react-native loads each component on first use, and a fresh clone has no transform cache: the
+// first render in every test file would compile them inside its test, which on a loaded machine
+// took longer than the test timeout. Loading them here moves that work before the tests start.
+const ReactNative = require('react-native');
+for (const name of [
+  'View',
+  'Text',
+  'TextInput',
+  'ScrollView',
+  'FlatList',
+  'Image',
+  'Pressable',
+  'Animated',
+  'Easing',
+  'StyleSheet',
+  'Platform',
+  'Linking',
+  'BackHandler',
+  'Keyboard',
+  'Share',
+  'StatusBar',
+  'PanResponder',
+  'useWindowDimensions',
+]) {
+  void ReactNative[name];
+}
