@@ -2,8 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Lets this config share the app's own TypeScript setting checks.
 import 'tsx/cjs';
 
-import { buildProfile, checkReleaseSettings, type ProfileSource } from './src/app/buildProfile';
-import { readSettings, type SettingSource } from './src/app/settings';
+import { buildProfile, checkReleaseSettings, type ProfileSource } from './src/root/buildProfile';
+import { readSettings, type SettingSource } from './src/root/settings';
 
 // Validating here makes a malformed EXPO_PUBLIC_* value stop every build and dev start, and a
 // release profile (eas.json) without the hall's own settings stop its build.

@@ -27,7 +27,7 @@ module.exports = defineConfig([
   },
   {
     // The web build's fonts are WOFF2 assets, which Expo's list of asset requires leaves out.
-    files: ['src/app/fonts.web.ts'],
+    files: ['src/root/fonts.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { settingDefaults } from '../src/app/settings';
+import { settingDefaults } from '../src/root/settings';
 import { endSplash, holdSplash, installClock } from './splash';
 
 const PICTURE = /^عرض الخبر: /;

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-/** How long the app shows its splash (SPLASH_MS in src/app/main.tsx). */
+/** How long the app shows its splash (SPLASH_MS in src/root/main.tsx). */
 export const SPLASH_MS = 3000;
 
 /** Puts the page's timers on a clock the test can stop; it runs as usual until then. */

@@ -1,5 +1,5 @@
 // Writes the splash into the web export's page, so that the browser paints it before any script:
-// the same layout, colours and pictures as the app's splash screen (src/app/main.tsx), its
+// the same layout, colours and pictures as the app's splash screen (src/root/main.tsx), its
 // pictures preloaded. The app draws its own identical splash under it and takes this one away
 // when the feed shows (src/platform/bootSplash.web.ts); the three seconds count from the moment
 // this one's logo was first painted (window.zentaraSplash.shownAt).

@@ -17,7 +17,7 @@ const QUALITY = 0.8;
 
 /**
  * Each picture: its source PNG, the output name and its 1× size in CSS pixels, as the screens
- * draw it (src/app/main.tsx, HeaderStrip, ScreenBackground, the drawer).
+ * draw it (src/root/main.tsx, HeaderStrip, ScreenBackground, the drawer).
  */
 export const PICTURES = [
   { from: 'hall_logo@2x.png', name: 'hall_logo', width: 253, height: 133 },

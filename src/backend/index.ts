@@ -55,3 +55,15 @@ export {
   userUrl,
   withQuery,
 } from './requests';
+export { type Api, type ApiOptions, createApi } from './api';
+export {
+  type DeviceTextStore,
+  type SignInDevice,
+  type SignInKey,
+  type SignInStore,
+  type SignInStoreOpener,
+  isSignedIn,
+  loadSignInStore,
+  signInStoreOpener,
+} from './signInStore';
+export { NotSignedInError, RequestError, isRoutineFailure } from './errors';

@@ -1,21 +1,11 @@
-import { credentialStore } from '../platform/credentials';
-import { preferenceStore } from '../platform/preferences';
-import { resetModuleValues } from '../toolkit/restart';
 import { FakeTextStore, flushPromises } from './signInStore.fakes';
 import {
   isSignedIn,
   loadSignInStore,
-  openSignInStore,
+  signInStoreOpener,
   type SignInDevice,
   type SignInStore,
 } from './signInStore';
-
-jest.mock('../platform/preferences', () => ({
-  preferenceStore: new (jest.requireActual('./signInStore.fakes').FakeTextStore)(),
-}));
-jest.mock('../platform/credentials', () => ({
-  credentialStore: new (jest.requireActual('./signInStore.fakes').FakeTextStore)(),
-}));
 
 const SECRET = 'pa55-w0rd';
 
@@ -221,12 +211,14 @@ describe('sign-in store', () => {
   });
 });
 
-describe('openSignInStore', () => {
-  const prefs = preferenceStore as FakeTextStore;
-  const creds = credentialStore as FakeTextStore;
+describe('signInStoreOpener', () => {
+  const prefs = new FakeTextStore();
+  const creds = new FakeTextStore();
+  let opener: ReturnType<typeof signInStoreOpener>;
+  const openSignInStore = () => opener.open();
 
   beforeEach(() => {
-    resetModuleValues();
+    opener = signInStoreOpener({ preferences: prefs, credentials: creds });
     prefs.data.clear();
     creds.data.clear();
     prefs.fail = {};
@@ -239,7 +231,7 @@ describe('openSignInStore', () => {
     prefs.data.set('id', '99');
     expect(await openSignInStore()).toBe(first);
     expect(first.getString('id')).toBe('17');
-    resetModuleValues();
+    opener.forget();
     const fresh = await openSignInStore();
     expect(fresh).not.toBe(first);
     expect(fresh.getString('id')).toBe('99');

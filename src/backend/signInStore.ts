@@ -1,7 +1,3 @@
-import { credentialStore } from '../platform/credentials';
-import { preferenceStore } from '../platform/preferences';
-import { registerReset } from '../toolkit/restart';
-
 /** The keys of the signed-in customer. */
 export type SignInKey = 'id' | 'phone' | 'password';
 
@@ -148,22 +144,30 @@ export async function loadSignInStore(device: SignInDevice): Promise<SignInStore
   };
 }
 
-let opened: Promise<SignInStore> | null = null;
+/** Loads the sign-in store once for the app; `forget` makes the next open load it afresh. */
+export interface SignInStoreOpener {
+  /** Loads the store on the first call and yields the same store on later ones. */
+  open(): Promise<SignInStore>;
+  /** Forgets the loaded store, as a new process would (used by a restart of the app). */
+  forget(): void;
+}
 
-// A restart of the app starts with the store unloaded, as a new process would.
-registerReset(() => {
-  opened = null;
-});
-
-/** Loads the store once and yields it; later calls yield the same store. */
-export function openSignInStore(): Promise<SignInStore> {
-  if (!opened) {
-    const loading = loadSignInStore({ preferences: preferenceStore, credentials: credentialStore });
-    opened = loading;
-    // A failed load is not kept, so a later open tries again.
-    loading.catch(() => {
-      if (opened === loading) opened = null;
-    });
-  }
-  return opened;
+export function signInStoreOpener(device: SignInDevice): SignInStoreOpener {
+  let opened: Promise<SignInStore> | null = null;
+  return {
+    open() {
+      if (!opened) {
+        const loading = loadSignInStore(device);
+        opened = loading;
+        // A failed load is not kept, so a later open tries again.
+        loading.catch(() => {
+          if (opened === loading) opened = null;
+        });
+      }
+      return opened;
+    },
+    forget() {
+      opened = null;
+    },
+  };
 }

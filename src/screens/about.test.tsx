@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { settings } from '../app/settings';
-import { colors } from '../app/theme';
+import { settings } from '../root/settings';
+import { colors } from '../theme/theme';
 import { flushPromises } from '../backend/signInStore.fakes';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
 import { renderStack } from '../test/render';
@@ -14,11 +14,6 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 jest.mock('../platform/urlLauncher', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
-jest.mock('../platform/appExit', () => ({ endApp: jest.fn() }));
-jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
-jest.mock('./loginscreen', () => ({ LoginScreen: () => null }));
-jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
 
 const mockedCanOpen = jest.mocked(canOpenURL);
 const mockedOpen = jest.mocked(openURL);

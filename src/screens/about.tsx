@@ -1,19 +1,22 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { settings } from '../app/settings';
-import { colors } from '../app/theme';
+import { images } from '../theme/assets';
+import { settings } from '../root/settings';
+import { colors } from '../theme/theme';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
+import { useScreens } from '../root/screens';
+import { TITLE } from '../theme/texts';
+import { DrawerLayout } from '../toolkit/drawer';
+import { log } from '../toolkit/log';
 import { describedAs, webAttributes } from '../toolkit/webAttributes';
-import { AppText, ContentColumn, HeaderStrip, TopBar } from '../toolkit/widgets';
-import { AppDrawerLayout } from './appDrawer';
+import { AppText, ContentColumn, HallLogo, HeaderStrip, TopBar } from '../toolkit/widgets';
 
 /** Calls a number with the platform's dialler, without waiting; a device without one shows nothing. */
 function call(number: string): void {
-  openURL(`tel:${number}`).catch((error: unknown) => console.debug('Calling failed:', error));
+  openURL(`tel:${number}`).catch((error: unknown) => log.debug('Calling failed:', error));
 }
 
 /** Opens the hall's social page, if the platform can open it. */
@@ -27,7 +30,7 @@ export async function _launchURL(): Promise<void> {
 }
 
 function openSocialPage(): void {
-  _launchURL().catch((error: unknown) => console.debug(error));
+  _launchURL().catch((error: unknown) => log.debug(error));
 }
 
 /** A red chip: an icon that does nothing, then the label box that starts the chip's action. */
@@ -80,20 +83,16 @@ function materialIcon(name: 'phone-iphone' | 'call', testID: string) {
 /** The hall and four ways to reach it: its mobile, its two branches' landlines, its social page. */
 export function About() {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const screens = useScreens();
   return (
     <View style={styles.screen} testID="about">
-      <TopBar title="صالة زنتارا للألعاب" back />
-      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+      <TopBar title={TITLE} back />
+      <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <ScrollView style={styles.body}>
           <HeaderStrip source={images.aboutbar} label="حول التطبيق" />
           <ContentColumn>
             <View style={styles.logoBox}>
-              <Image
-                source={images.hallLogo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityLabel="شعار صالة زنتارا للألعاب"
-              />
+              <HallLogo width={320} height={168} />
             </View>
             <View style={styles.gap} />
             <View style={styles.pair} testID="chip-pair">
@@ -144,7 +143,7 @@ export function About() {
             <View style={styles.gap} />
           </ContentColumn>
         </ScrollView>
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }
@@ -156,7 +155,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, backgroundColor: colors.background },
   logoBox: { alignItems: 'center', backgroundColor: colors.background },
-  logo: { width: 320, height: 168 },
   gap: { height: 23 },
   // Right to left: the mobile chip on the right, the first branch on the left.
   pair: { flexDirection: 'row-reverse', justifyContent: 'space-evenly', alignItems: 'center' },

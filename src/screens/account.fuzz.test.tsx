@@ -8,20 +8,17 @@ import * as fc from 'fast-check';
 import { AnswerError } from '../backend/answers';
 import { BodyDecodeError } from '../backend/charset';
 import type { HttpResponse } from '../backend/http';
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import type { HttpClient } from '../backend';
 import { anyContentType, bodyOf, fuzzOptions, headersFor, userAnswer } from '../test/arbitraries';
 import { Home, MemoryStore, advance } from '../test/fakes';
-import { renderStack } from '../test/render';
+import { renderStack, testServices } from '../test/render';
 import type { AppEntry } from '../toolkit/navigation';
 import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
 import { ACCOUNT_OVERLAY_MS, Account } from './account';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
-jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
-jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
-jest.mock('./editePassword', () => ({ EditePassword: () => null }));
+const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
+
 // The overlay's turning ring would make every fake second hundreds of animation frames.
 jest.mock('../toolkit/widgets/Spinner', () => ({ Spinner: () => null }));
 
@@ -44,14 +41,14 @@ const answer = fc.record({
 });
 
 let logged: jest.SpyInstance;
+let store: MemoryStore;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  const store = new MemoryStore();
+  store = new MemoryStore();
   store.setString('phone', '0988123456');
   store.setString('password', 'zentara123');
-  jest.mocked(openSignInStore).mockResolvedValue(store);
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -72,7 +69,9 @@ it('keeps every value a text and ends a refresh only with a defined failure', as
       let next = 0;
       jest.mocked(httpClient).mockImplementation(async () => responses[next++]!);
       // One app run: the account screen opened once per answer, as a customer comes back to it.
-      const { stack, view } = renderStack(<Home />);
+      const { stack, view } = renderStack(<Home />, {
+        services: testServices({ client: httpClient, store }),
+      });
       try {
         for (let i = 0; i < run.length; i++) {
           let entry!: AppEntry;

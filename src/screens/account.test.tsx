@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import type { HttpClient } from '../backend';
 import {
   Home,
   MemoryStore,
@@ -10,14 +9,13 @@ import {
   settle,
   type PendingRequest,
 } from '../test/fakes';
-import { entryNames, renderStack } from '../test/render';
+import { entryNames, renderStack, testServices } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
 import { Account } from './account';
+import { EditePassword } from './editePassword';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
-jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
-jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
+const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
 const FULL = {
   id: '1',
@@ -59,9 +57,8 @@ beforeEach(() => {
   store = new MemoryStore();
   store.setString('phone', '0988123456');
   store.setString('password', 'zentara123');
-  jest.mocked(openSignInStore).mockResolvedValue(store);
   requests = pendingHttp(httpClient);
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
   // As after a restart: the values are back at their start.
   resetModuleValues();
 });
@@ -73,7 +70,11 @@ afterEach(() => {
 
 /** Home with the account screen on it; its fetch is under way, the overlay showing. */
 async function openAccount() {
-  const rendered = renderStack(<Home />);
+  const rendered = renderStack(<Home />, {
+    services: testServices({ client: httpClient, store }),
+    // The password change screen is the real one: it shows the name this screen fetched.
+    screens: { EditePassword },
+  });
   act(() => void rendered.stack.push(<Account />, { kind: 'screen' }));
   await settle();
   return rendered;

@@ -2,15 +2,14 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useReducer, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 
-import { images } from '../app/assets';
-import { base } from '../app/statics';
-import { colors, headerStripHeight } from '../app/theme';
-import type { AccountField } from '../backend/answers';
-import { requestAccount } from '../backend/requests';
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import { NotSignedInError, type AccountField } from '../backend';
+import { runFlow } from '../root/flow';
+import { useScreens, type Screens } from '../root/screens';
+import { useServices, type Services } from '../root/services';
+import { images } from '../theme/assets';
+import { colors, headerStripHeight } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
-import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { replaceByScreen, useNavigation, type Navigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -21,8 +20,6 @@ import {
   ScreenBackground,
   TopBar,
 } from '../toolkit/widgets';
-import { EditePassword } from './editePassword';
-import { MainScreen } from './mainscreen';
 
 // The latest account answer's values. They outlive the screen, so a later visit (and the password
 // change screen's title) first shows what the previous fetch left.
@@ -89,15 +86,12 @@ export function shownDate(value: string): string {
   return space === -1 ? value : value.slice(0, space);
 }
 
-interface ScreenRef {
-  stack: AppStack;
-  self: AppEntry;
+/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
+interface ScreenRef extends Navigation {
+  screens: Screens;
+  services: Services;
   /** Builds the screen again from the current values. */
   refresh: () => void;
-}
-
-function logFlowError(flow: string, error: unknown): void {
-  console.error(`${flow} failed:`, error);
 }
 
 function wait(ms: number): Promise<void> {
@@ -105,12 +99,12 @@ function wait(ms: number): Promise<void> {
 }
 
 function runGetDetailes(screen: ScreenRef): void {
-  _getDetailes(screen).catch((error: unknown) => logFlowError('Account refresh', error));
+  runFlow('Account refresh', () => _getDetailes(screen));
 }
 
 async function _getDetailes(screen: ScreenRef): Promise<void> {
-  const { stack, self, refresh } = screen;
-  const store = await openSignInStore();
+  const { stack, self, screens, services, refresh } = screen;
+  const store = await services.openSignInStore();
   // Waited for in full, also when the user closes the overlay earlier.
   await (self.isOnStack()
     ? showTimedProgressOverlay(stack, { delayMs: ACCOUNT_OVERLAY_MS, backdropOpacity: 0.8 }).elapsed
@@ -119,9 +113,9 @@ async function _getDetailes(screen: ScreenRef): Promise<void> {
   const storedPhone = store.getString('phone');
   const storedPassword = store.getString('password');
   if (storedPhone === null || storedPassword === null) {
-    throw new Error('No signed-in phone number or password is stored');
+    throw new NotSignedInError();
   }
-  const answer = await requestAccount(httpClient, base, {
+  const answer = await services.api.account({
     phone: storedPhone,
     password: storedPassword,
   });
@@ -146,14 +140,14 @@ async function _getDetailes(screen: ScreenRef): Promise<void> {
       { label: 'المحاولة مجدداً', onPress: () => runGetDetailes(screen) },
       {
         label: 'الرئيسية',
-        onPress: (dialog) => stack.replaceEntries([dialog], <MainScreen />, { kind: 'screen' }),
+        onPress: (dialog) => replaceByScreen(stack, [dialog], screens.mainScreen()),
       },
     ],
   });
 }
 
-function _editPassword(stack: AppStack, self: AppEntry): void {
-  stack.replaceEntries([self], <EditePassword />, { kind: 'screen' });
+function _editPassword({ stack, self, screens }: Omit<ScreenRef, 'refresh' | 'services'>): void {
+  replaceByScreen(stack, [self], screens.editePassword());
 }
 
 // @expo/vector-icons types its icon sets loosely; these are the props used here.
@@ -251,12 +245,14 @@ function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
 /** The signed-in customer's subscription, fetched afresh each time the screen is created. */
 export function Account() {
   const { stack, self } = useNavigation();
+  const screens = useScreens();
+  const services = useServices();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    runGetDetailes({ stack, self, refresh });
-  }, [stack, self]);
+    runGetDetailes({ stack, self, screens, services, refresh });
+  }, [stack, self, screens, services]);
 
   return (
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
@@ -271,7 +267,7 @@ export function Account() {
             <View style={styles.button}>
               <ActionButton
                 label="تعديل كلمة المرور"
-                onPress={() => _editPassword(stack, self)}
+                onPress={() => _editPassword({ stack, self, screens })}
                 color={colors.red}
                 borderColor={colors.primary}
                 testID="account-edit-password"

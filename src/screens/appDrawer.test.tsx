@@ -3,20 +3,20 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { settings } from '../app/settings';
+import { settings } from '../root/settings';
 import { FakeTextStore, flushPromises } from '../backend/signInStore.fakes';
-import { loadSignInStore } from '../backend/signInStore';
+import { loadSignInStore, signInStoreOpener } from '../backend/signInStore';
 import { endApp } from '../platform/appExit';
-import { credentialStore } from '../platform/credentials';
-import { preferenceStore } from '../platform/preferences';
 import { shareText } from '../platform/share';
-import { entryNames, renderStack } from '../test/render';
+import { FEED_TAG, useScreens } from '../root/screens';
+import type { Services } from '../root/services';
+import { entryNames, renderStack, testServices } from '../test/render';
+import { DrawerLayout } from '../toolkit/drawer';
 import { pushScreen } from '../toolkit/navigation';
 import { resetModuleValues } from '../toolkit/restart';
 import { TopBar } from '../toolkit/widgets';
 import { About } from './about';
-import { AppDrawerLayout, LINK_COPIED, NOTICE_MS, SHARE_SUBJECT } from './appDrawer';
-import { MainScreen } from './mainscreen';
+import { AppDrawer, LINK_COPIED, NOTICE_MS, SHARE_SUBJECT } from './appDrawer';
 
 // The root loads the icon fonts before any screen shows.
 jest.mock('expo-font', () => ({
@@ -24,54 +24,43 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
-jest.mock('../platform/preferences', () => ({
-  preferenceStore: new (jest.requireActual('../backend/signInStore.fakes').FakeTextStore)(),
-}));
-jest.mock('../platform/credentials', () => ({
-  credentialStore: new (jest.requireActual('../backend/signInStore.fakes').FakeTextStore)(),
-}));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
 jest.mock('../platform/appExit', () => ({ endApp: jest.fn() }));
 jest.mock('../platform/urlLauncher', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('./loginscreen', () => ({
-  LoginScreen: function LoginScreen() {
-    return null;
-  },
-}));
-// The news screens are stood in for by the smallest screens that carry the drawer as they do.
-jest.mock('./mainscreen', () => ({
-  MainScreen: function MainScreen() {
-    return mockFeed();
-  },
-}));
 
-function FeedStandIn() {
+// The news screens are stood in for by the smallest screens that carry the drawer as they do.
+function MainScreen() {
   const [open, setOpen] = useState(false);
+  const { menu } = useScreens();
   return (
     <View style={{ flex: 1 }}>
       <TopBar title="صالة زنتارا للألعاب" onMenu={() => setOpen(true)} />
-      <AppDrawerLayout open={open} onOpenChange={setOpen}>
+      <DrawerLayout open={open} onOpenChange={setOpen} renderContent={menu}>
         <View testID="feed-body" />
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }
-const mockFeed = () => <FeedStandIn />;
 
 function News() {
   const [open, setOpen] = useState(false);
+  const { menu } = useScreens();
   return (
     <View style={{ flex: 1 }}>
       <TopBar title="صالة زنتارا للألعاب" back />
-      <AppDrawerLayout open={open} onOpenChange={setOpen}>
+      <DrawerLayout open={open} onOpenChange={setOpen} renderContent={menu}>
         <View testID="news-body" />
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }
 
-const prefs = preferenceStore as FakeTextStore;
-const creds = credentialStore as FakeTextStore;
+const prefs = new FakeTextStore();
+const creds = new FakeTextStore();
+let services: Services;
+const screens = { MainScreen, News, About, AppDrawer };
+/** The feed as the app pushes it, tagged as the feed. */
+const feed = { element: <MainScreen />, tag: FEED_TAG };
 const mockedShare = jest.mocked(shareText);
 const mockedEndApp = jest.mocked(endApp);
 
@@ -90,7 +79,7 @@ function entry(label: string) {
 }
 
 function openFeedWithDrawer() {
-  const rendered = renderStack(<MainScreen />);
+  const rendered = renderStack(feed, { screens, services });
   fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
   expect(topDrawer().props.open).toBe(true);
   return rendered;
@@ -100,6 +89,8 @@ let warn: jest.SpyInstance;
 let debug: jest.SpyInstance;
 beforeEach(() => {
   resetModuleValues();
+  const signIn = signInStoreOpener({ preferences: prefs, credentials: creds });
+  services = { ...testServices(), openSignInStore: signIn.open };
   prefs.data.clear();
   creds.data.clear();
   prefs.fail = {};
@@ -117,7 +108,7 @@ afterEach(() => {
 
 describe('AppDrawer', () => {
   it('is hidden until the menu button opens it, then shows its five entries', () => {
-    renderStack(<MainScreen />);
+    renderStack(feed, { screens, services });
     expect(screen.queryByRole('button', { name: 'حسابي' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
     for (const label of ['الرئيسية', 'حسابي', 'مشاركة', 'حول التطبيق', 'تسجيل خروج']) {
@@ -190,7 +181,7 @@ describe('AppDrawer', () => {
   });
 
   it('"حول التطبيق" in the about screen\'s own drawer pushes a second one; back finds the first still open', () => {
-    const { stack } = renderStack(<About />);
+    const { stack } = renderStack(<About />, { screens, services });
     dragDrawerOpen();
     fireEvent.press(entry('حول التطبيق'));
     expect(entryNames(stack)).toEqual(['About', 'About']);

@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { settings } from '../app/settings';
-import { colors } from '../app/theme';
-import { openSignInStore } from '../backend/signInStore';
+import type { SignInStore } from '../backend';
 import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
-import { DRAWER_WIDTH, DrawerLayout, closeDrawerOf, type DrawerContent } from '../toolkit/drawer';
+import { FEED_TAG, useScreens } from '../root/screens';
+import { useServices } from '../root/services';
+import { settings } from '../root/settings';
+import { images } from '../theme/assets';
+import { colors } from '../theme/theme';
+import { DRAWER_WIDTH, closeDrawerOf } from '../toolkit/drawer';
+import { log } from '../toolkit/log';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { webAttributes } from '../toolkit/webAttributes';
-import { AppText, FillPicture } from '../toolkit/widgets';
-import { About } from './about';
-import { LoginScreen } from './loginscreen';
-import { MainScreen } from './mainscreen';
+import { AppText, FillPicture, HallLogo } from '../toolkit/widgets';
 
 export const SHARE_SUBJECT = 'تطبيق صالة الألعاب زنتارا';
 export const LINK_COPIED = 'تم نسخ الرابط';
@@ -22,7 +22,7 @@ export const LINK_COPIED = 'تم نسخ الرابط';
 export const NOTICE_MS = 2500;
 
 function isNewsFeed(entry: AppEntry): boolean {
-  return entry.content.type === MainScreen;
+  return entry.tag === FEED_TAG;
 }
 
 /** Closes the drawer; on any other screen, also goes back to the nearest news feed below it. */
@@ -44,12 +44,12 @@ function goHome(stack: AppStack, self: AppEntry, close: () => void): void {
  * Signs the customer out and ends the app. A store that fails to open ends this task, and the app
  * keeps running; a clearing that fails still ends the app.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(openSignInStore: () => Promise<SignInStore>): Promise<void> {
   const store = await openSignInStore();
   try {
     await store.clear();
   } catch (error) {
-    console.warn('Sign-out: clearing the sign-in store failed; ending the app anyway:', error);
+    log.warn('Sign-out: clearing the sign-in store failed; ending the app anyway:', error);
   }
   endApp();
 }
@@ -87,6 +87,8 @@ function DrawerEntry({
 /** The app's menu: the hall's logo and five entries on the drawer picture. */
 export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { stack, self } = useNavigation();
+  const screens = useScreens();
+  const { openSignInStore } = useServices();
   const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
@@ -101,19 +103,27 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       .then((outcome) => {
         if (outcome === 'copied') setNotice(LINK_COPIED);
       })
-      .catch((error: unknown) => console.debug('Sharing the app failed:', error));
+      .catch((error: unknown) => log.debug('Sharing the app failed:', error));
   };
 
   const entries: { icon: IconName; label: string; onPress: () => void }[] = [
     { icon: 'home', label: 'الرئيسية', onPress: () => goHome(stack, self, onClose) },
-    { icon: 'account-circle', label: 'حسابي', onPress: () => pushScreen(stack, <LoginScreen />) },
+    {
+      icon: 'account-circle',
+      label: 'حسابي',
+      onPress: () => pushScreen(stack, screens.loginScreen()),
+    },
     { icon: 'share', label: 'مشاركة', onPress: share },
-    { icon: 'info-outline', label: 'حول التطبيق', onPress: () => pushScreen(stack, <About />) },
+    {
+      icon: 'info-outline',
+      label: 'حول التطبيق',
+      onPress: () => pushScreen(stack, screens.about()),
+    },
     {
       icon: 'logout',
       label: 'تسجيل خروج',
       onPress: () => {
-        signOut().catch((error: unknown) => console.debug('Sign-out failed:', error));
+        signOut(openSignInStore).catch((error: unknown) => log.debug('Sign-out failed:', error));
       },
     },
   ];
@@ -131,12 +141,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       <FillPicture source={images.drawerBackground} resizeMode="stretch" />
       <ScrollView>
         <View style={styles.header}>
-          <Image
-            source={images.hallLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="شعار صالة زنتارا للألعاب"
-          />
+          <HallLogo width={DRAWER_WIDTH - 32} height={100} />
         </View>
         {entries.map((entry) => (
           <DrawerEntry key={entry.label} {...entry} focusable={open} />
@@ -151,35 +156,10 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-/**
- * The screen body with the app's drawer on its right side; the shell itself is the toolkit's
- * drawer layout.
- */
-export function AppDrawerLayout({
-  open,
-  onOpenChange,
-  children,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <DrawerLayout open={open} onOpenChange={onOpenChange} renderContent={renderAppDrawer}>
-      {children}
-    </DrawerLayout>
-  );
-}
-
-const renderAppDrawer: DrawerContent = ({ open, close }) => (
-  <AppDrawer open={open} onClose={close} />
-);
-
 const styles = StyleSheet.create({
   // A menu, not a text: a drag over it must not select its labels.
   panel: { flex: 1, userSelect: 'none' },
   header: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  logo: { height: 100, width: DRAWER_WIDTH - 32 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

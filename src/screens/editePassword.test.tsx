@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { openSignInStore, type SignInKey } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import type { SignInKey } from '../backend/signInStore';
+import type { HttpClient } from '../backend';
 import { Home, MemoryStore, pendingHttp, settle, type PendingRequest } from '../test/fakes';
-import { entryNames, renderStack } from '../test/render';
+import { entryNames, renderStack, testServices } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import { Account } from './account';
 import { EditePassword, myControllernewPassword } from './editePassword';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
-jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
-jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
+const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
 const SIGNED_IN = { id: '1', phone: '0988123456', password: 'zentara123' } as const;
 
@@ -22,9 +20,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   store = new MemoryStore();
   for (const [key, value] of Object.entries(SIGNED_IN)) store.setString(key as SignInKey, value);
-  jest.mocked(openSignInStore).mockResolvedValue(store);
   requests = pendingHttp(httpClient);
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
   resetModuleValues();
 });
 
@@ -35,7 +32,7 @@ afterEach(() => {
 
 /** Home with the password change screen on it, the fields typed and the button tapped. */
 async function submit(phone = '0988 123456', oldPassword = 'zentara123', newPassword = 'n3w&pw') {
-  const rendered = renderStack(<Home />);
+  const rendered = renderStack(<Home />, { services: testServices({ client: httpClient, store }) });
   act(() => void rendered.stack.push(<EditePassword />, { kind: 'screen' }));
   fireEvent.changeText(screen.getByTestId('edit-phone'), phone);
   fireEvent.changeText(screen.getByTestId('edit-old-password'), oldPassword);

@@ -1,19 +1,28 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { base } from '../app/statics';
-import { colors } from '../app/theme';
-import { requestPasswordUpdate } from '../backend/requests';
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import { runFlow } from '../root/flow';
+import { useScreens, type Screens } from '../root/screens';
+import { useServices, type Services } from '../root/services';
+import { images } from '../theme/assets';
+import { colors } from '../theme/theme';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
-import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import {
+  replaceByScreen,
+  useNavigation,
+  type AppEntry,
+  type Navigation,
+} from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, LabelledInput, ScreenBackground, TopBar } from '../toolkit/widgets';
+import {
+  ActionButton,
+  HallLogo,
+  LabelledInput,
+  ScreenBackground,
+  TopBar,
+} from '../toolkit/widgets';
 import { name } from './account';
-import { MainScreen } from './mainscreen';
 
 // The fields' texts live as long as the app; not even a successful change clears them. Every
 // password change screen on the stack shows (and sends) these same texts.
@@ -28,18 +37,15 @@ registerReset(() => {
   myControllernewPassword.set('');
 });
 
-interface ScreenRef {
-  stack: AppStack;
-  self: AppEntry;
+/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
+interface ScreenRef extends Navigation {
+  screens: Screens;
+  services: Services;
 }
 
-function logFlowError(flow: string, error: unknown): void {
-  console.error(`${flow} failed:`, error);
-}
-
-async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
+async function _editPassword({ stack, self, screens, services }: ScreenRef): Promise<void> {
   const progress = new ProgressDialog(stack);
-  const store = await openSignInStore();
+  const store = await services.openSignInStore();
   progress.title = 'انتظر قليلاً...';
   if (self.isOnStack()) progress.show();
 
@@ -49,7 +55,7 @@ async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
     oldPassword: myControlleroldPassword.text,
     newPassword: myControllernewPassword.text,
   };
-  const result = await requestPasswordUpdate(httpClient, base, change);
+  const result = await services.api.updatePassword(change);
 
   if (result.kind === 'changed') {
     store.setString('password', change.newPassword);
@@ -65,7 +71,7 @@ async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
   // Both dialogs go; the news feed takes their place above this screen.
   const leave = (dialog: AppEntry) => {
     const entries = progress.shown ? [progress.shown, dialog] : [dialog];
-    stack.replaceEntries(entries, <MainScreen />, { kind: 'screen' });
+    replaceByScreen(stack, entries, screens.mainScreen());
   };
   // Both dialogs go and this screen shows again, its fields as typed.
   const retry = (dialog: AppEntry) => {
@@ -109,10 +115,12 @@ async function _editPassword({ stack, self }: ScreenRef): Promise<void> {
 
 /** The password change: mobile number, current and new password, checked by the service. */
 export function EditePassword() {
-  const navigation = useNavigation();
+  const { stack, self } = useNavigation();
+  const screens = useScreens();
+  const services = useServices();
 
   const save = () => {
-    _editPassword(navigation).catch((error: unknown) => logFlowError('Password change', error));
+    runFlow('Password change', () => _editPassword({ stack, self, screens, services }));
   };
 
   return (
@@ -120,12 +128,7 @@ export function EditePassword() {
       <TopBar title={name} back rtl />
       <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={styles.list}>
-          <Image
-            source={images.hallLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="شعار صالة زنتارا للألعاب"
-          />
+          <HallLogo width={200} height={100} style={styles.logo} />
           <View style={styles.column}>
             <LabelledInput
               caption="  0988xxxxxx رقم الموبايل"
@@ -173,7 +176,7 @@ export function EditePassword() {
 const styles = StyleSheet.create({
   screen: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
   list: { paddingBottom: 24 },
-  logo: { width: 200, height: 100, alignSelf: 'center', marginTop: 16 },
+  logo: { alignSelf: 'center', marginTop: 16 },
   column: { alignSelf: 'center', alignItems: 'flex-start', marginTop: 20 },
   gap10: { height: 10 },
   gap20: { height: 20 },

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
 import { format } from 'util';
 
-import { settings } from '../app/settings';
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import { settings } from '../root/settings';
+import type { HttpClient } from '../backend';
 import {
   Home,
   MemoryStore,
@@ -14,17 +13,16 @@ import {
   settle,
   type PendingRequest,
 } from '../test/fakes';
-import { entryNames, renderStack } from '../test/render';
+import { entryNames, renderStack, testServices } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import type { AppStack } from '../toolkit/navigation';
 import { LoginScreen } from './loginscreen';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
-jest.mock('../backend/signInStore', () => ({ openSignInStore: jest.fn() }));
-jest.mock('./mainscreen', () => ({ MainScreen: () => null }));
-jest.mock('./appDrawer', () => ({
-  AppDrawerLayout: ({ children }: { children: ReactNode }) => children,
+jest.mock('../toolkit/drawer', () => ({
+  DrawerLayout: ({ children }: { children: ReactNode }) => children,
 }));
+
+const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
 function screenNames(stack: AppStack): string[] {
   return entryNames(stack).filter((_, i) => stack.entries[i]!.kind === 'screen');
@@ -41,9 +39,8 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   store = new MemoryStore();
-  jest.mocked(openSignInStore).mockResolvedValue(store);
   requests = pendingHttp(httpClient);
-  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
   resetModuleValues();
 });
 
@@ -54,7 +51,7 @@ afterEach(() => {
 
 /** Home with the sign-in screen pushed on it, as the drawer's "حسابي" does. */
 async function openLogin() {
-  const rendered = renderStack(<Home />);
+  const rendered = renderStack(<Home />, { services: testServices({ client: httpClient, store }) });
   act(() => {
     rendered.stack.push(<LoginScreen />, { kind: 'screen' });
   });

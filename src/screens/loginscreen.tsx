@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../app/assets';
-import { settings } from '../app/settings';
-import { base } from '../app/statics';
-import { colors } from '../app/theme';
-import { requestSignIn } from '../backend/requests';
-import { openSignInStore } from '../backend/signInStore';
-import { httpClient } from '../platform/http';
+import { openURL } from '../platform/urlLauncher';
+import { runFlow } from '../root/flow';
+import { useScreens, type Screens } from '../root/screens';
+import { useServices, type Services } from '../root/services';
+import { settings } from '../root/settings';
+import { images } from '../theme/assets';
+import { TITLE } from '../theme/texts';
+import { colors } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
-import { useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
+import { DrawerLayout } from '../toolkit/drawer';
+import { replaceByScreen, useNavigation, type Navigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
 import { ActionButton, HeaderStrip, LabelledInput, TopBar } from '../toolkit/widgets';
-import { Account } from './account';
-import { AppDrawerLayout } from './appDrawer';
 
 /**
  * The mobile-number field's text; it lives as long as the app, so a reopened screen shows it, and
@@ -35,40 +35,34 @@ registerReset(() => {
 /** How long the progress overlay covers the screen after a tap on the button. */
 export const LOGIN_OVERLAY_MS = 5000;
 
-interface ScreenRef {
-  stack: AppStack;
-  self: AppEntry;
-}
-
-/** A flow's error ends it; it goes to the debug log only (never with the typed password). */
-function logFlowError(flow: string, error: unknown): void {
-  console.error(`${flow} failed:`, error);
+/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
+interface ScreenRef extends Navigation {
+  screens: Screens;
+  services: Services;
 }
 
 /** Calls the hall's mobile number with the platform's dialler. */
 function callHall(): void {
-  Linking.openURL(`tel:${settings.contactMobile}`).catch((error: unknown) =>
-    logFlowError('Calling the hall', error),
-  );
+  runFlow('Calling the hall', () => openURL(`tel:${settings.contactMobile}`));
 }
 
 /** Steps aside for the account screen when a customer is already signed in. */
-async function getUserId({ stack, self }: ScreenRef): Promise<void> {
-  const store = await openSignInStore();
+async function getUserId({ stack, self, screens, services }: ScreenRef): Promise<void> {
+  const store = await services.openSignInStore();
   const id = store.getString('id');
   if (id !== null && id !== '' && self.isOnStack()) {
-    stack.replaceEntries([self], <Account />, { kind: 'screen' });
+    replaceByScreen(stack, [self], screens.account());
   }
 }
 
-async function _login({ stack, self }: ScreenRef): Promise<void> {
+async function _login({ stack, self, screens, services }: ScreenRef): Promise<void> {
   // Not waited for: the request runs while the overlay shows.
   const overlay = showTimedProgressOverlay(stack, {
     delayMs: LOGIN_OVERLAY_MS,
     backdropOpacity: 0.5,
   });
-  const store = await openSignInStore();
-  const result = await requestSignIn(httpClient, base, {
+  const store = await services.openSignInStore();
+  const result = await services.api.signIn({
     phone: myController.text,
     password: myControllerPassword.text,
   });
@@ -82,7 +76,7 @@ async function _login({ stack, self }: ScreenRef): Promise<void> {
     // While the overlay still shows it is the entry replaced, so the sign-in screen stays
     // underneath the account screen; once it is gone, the sign-in screen itself is replaced.
     const replaced = overlay.entry.isOnStack() ? overlay.entry : self;
-    stack.replaceEntries([replaced], <Account />, { kind: 'screen' });
+    replaceByScreen(stack, [replaced], screens.account());
     return;
   }
 
@@ -107,22 +101,23 @@ async function _login({ stack, self }: ScreenRef): Promise<void> {
 
 /** The door to the customer's account: mobile number and password, then sign-in. */
 export function LoginScreen() {
-  const navigation = useNavigation();
-  const { stack, self } = navigation;
+  const { stack, self } = useNavigation();
+  const screens = useScreens();
+  const services = useServices();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    getUserId({ stack, self }).catch((error: unknown) => logFlowError('Sign-in check', error));
-  }, [stack, self]);
+    runFlow('Sign-in check', () => getUserId({ stack, self, screens, services }));
+  }, [stack, self, screens, services]);
 
   const login = () => {
-    _login(navigation).catch((error: unknown) => logFlowError('Sign-in', error));
+    runFlow('Sign-in', () => _login({ stack, self, screens, services }));
   };
 
   return (
     <View style={styles.screen} testID="loginscreen">
-      <TopBar title="صالة زنتارا للألعاب" back />
-      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+      <TopBar title={TITLE} back />
+      <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <ScrollView style={styles.body} contentContainerStyle={styles.list}>
           <HeaderStrip source={images.accountbar} label="حسابي" />
           <View style={styles.column} {...webAttributes({ dir: 'rtl' })}>
@@ -154,7 +149,7 @@ export function LoginScreen() {
             />
           </View>
         </ScrollView>
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }

@@ -2,15 +2,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as connectivity from '../platform/connectivity.fake';
-import { httpClient } from '../platform/http';
-import { renderStack } from '../test/render';
+import { renderStack, testServices } from '../test/render';
 import { MainScreen } from './mainscreen';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
 jest.mock('../platform/systemBars', () => ({ hideSystemBars: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
-jest.mock('./news', () => ({ News: function News() {} }));
 // A picture view that breaks on one address, as a faulty library or platform might.
 jest.mock('expo-image', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -25,7 +22,8 @@ jest.mock('expo-image', () => {
   };
 });
 
-const http = httpClient as jest.Mock;
+const http = jest.fn();
+const services = testServices({ client: http });
 const item = (n: number, image = `http://img.test/${n}.png`) => ({
   title: `خبر ${n}`,
   description: `تفاصيل ${n}`,
@@ -52,7 +50,7 @@ afterEach(() => {
 });
 
 it('shows the failure card in place of the one card that failed, and the feed works on', async () => {
-  const { stack } = renderStack(<MainScreen />);
+  const { stack } = renderStack(<MainScreen />, { services });
   await act(async () => {});
   expect(screen.getAllByTestId('news-card-title').map((e) => e.props.children)).toEqual([
     'خبر 1',

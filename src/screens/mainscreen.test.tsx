@@ -1,31 +1,30 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { base } from '../app/statics';
+import { base } from '../root/statics';
 import type { HttpResponse } from '../backend';
 import * as connectivity from '../platform/connectivity.fake';
-import { httpClient } from '../platform/http';
 import { hideSystemBars } from '../platform/systemBars';
-import { entryNames, renderStack } from '../test/render';
+import { entryNames, renderStack, testServices } from '../test/render';
 import { MainScreen, getD, getI, getT } from './mainscreen';
 
-jest.mock('../platform/http', () => ({ httpClient: jest.fn() }));
 jest.mock('../platform/systemBars', () => ({ hideSystemBars: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
-jest.mock('./news', () => ({ News: function News() {} }));
 // The drawer stands in as a plain view that shows whether it is open.
-jest.mock('./appDrawer', () => {
+jest.mock('../toolkit/drawer', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
-    AppDrawerLayout: ({ open, children }: { open: boolean; children: unknown }) =>
+    ...jest.requireActual('../toolkit/drawer'),
+    DrawerLayout: ({ open, children }: { open: boolean; children: unknown }) =>
       createElement(View, { testID: 'drawer', accessibilityState: { expanded: open } }, children),
   };
 });
 
-const http = httpClient as jest.Mock;
+const http = jest.fn();
+const services = testServices({ client: http });
 let requests: { url: string; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[];
 
 beforeEach(() => {
@@ -76,7 +75,7 @@ async function report(result: 'wifi' | 'none' | 'mobile' = 'none') {
 
 /** The feed opened as the app does it: first build and first connectivity answer. */
 async function openFeed() {
-  const rendered = renderStack(<MainScreen />);
+  const rendered = renderStack(<MainScreen />, { services });
   await answerQueries();
   return rendered;
 }
@@ -200,7 +199,7 @@ describe('connectivity watch', () => {
     'opening the feed requests the list twice when the query answers with %s',
     async (_n, query, logged) => {
       const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-      renderStack(<MainScreen />);
+      renderStack(<MainScreen />, { services });
       expect(requests).toHaveLength(1);
       connectivity.answerQueries(query);
       await settle();
@@ -214,7 +213,7 @@ describe('connectivity watch', () => {
 
   it("ends the step without a refresh on an error that is not the platform's", async () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderStack(<MainScreen />);
+    renderStack(<MainScreen />, { services });
     connectivity.answerQueries({ error: new TypeError('bug') });
     await settle();
     expect(requests).toHaveLength(1);

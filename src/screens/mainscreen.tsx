@@ -10,28 +10,21 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { images } from '../app/assets';
-import { base } from '../app/statics';
-import { colors, fonts, headerStripHeight } from '../app/theme';
-import {
-  FieldTypeError,
-  _description,
-  _title,
-  getJson,
-  image,
-  newsUrl,
-  readNewsList,
-  type HttpClient,
-  type NewsItem,
-} from '../backend';
+import { FieldTypeError, _description, _title, image, type Api, type NewsItem } from '../backend';
 import {
   ConnectivityError,
   checkConnectivity,
   onConnectivityChange,
   type ConnectivityResult,
 } from '../platform/connectivity';
-import { httpClient } from '../platform/http';
 import { hideSystemBars } from '../platform/systemBars';
+import { useScreens } from '../root/screens';
+import { useServices } from '../root/services';
+import { images } from '../theme/assets';
+import { TITLE } from '../theme/texts';
+import { colors, fonts, headerStripHeight } from '../theme/theme';
+import { DrawerLayout } from '../toolkit/drawer';
+import { log } from '../toolkit/log';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import {
@@ -42,14 +35,9 @@ import {
   Spinner,
   TopBar,
 } from '../toolkit/widgets';
-import { AppDrawerLayout } from './appDrawer';
-
-import { News } from './news';
 
 // The drawer belongs with the feed; its code lives in its own file.
 export { AppDrawer } from './appDrawer';
-
-export const TITLE = 'صالة زنتارا للألعاب';
 
 // The selected news item, shared with the detail screen; kept for the whole run.
 let t: string | null = ' title';
@@ -69,8 +57,6 @@ export function getI(): string | null | undefined {
   return i;
 }
 
-let apiUrl: string | undefined;
-
 // A restart in place (after sign-out on iOS) starts with nothing selected.
 registerReset(() => {
   t = ' title';
@@ -82,16 +68,15 @@ registerReset(() => {
  * One request for the news list. Resolves to the list, or null when the answer holds none;
  * rejects on a failed request or an answer of the wrong shape.
  */
-export async function fetchNews(client: HttpClient = httpClient): Promise<NewsItem[] | null> {
-  apiUrl ??= newsUrl(base);
-  const { json } = await getJson(client, apiUrl);
-  const result = readNewsList(json);
+export async function fetchNews(api: Api): Promise<NewsItem[] | null> {
+  const result = await api.news();
   return result.kind === 'list' ? result.items : null;
 }
 
 /** The news feed, the app's home screen. */
 export function MainScreen() {
   const { stack, self } = useNavigation();
+  const screens = useScreens();
   // Each build number is one build of the screen: a refresh starts the next one.
   const [build, setBuild] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -117,12 +102,12 @@ export function MainScreen() {
         result = await checkConnectivity();
       } catch (error) {
         if (!(error instanceof ConnectivityError)) throw error;
-        console.debug(error.message);
+        log.debug(error.message);
       }
       if (disposed || !self.isOnStack()) return;
       _updateConnectionStatus(result);
     };
-    initConnectivity().catch((error: unknown) => console.error(error));
+    initConnectivity().catch((error: unknown) => log.error(error));
     const unsubscribe = onConnectivityChange(_updateConnectionStatus);
     return () => {
       disposed = true;
@@ -143,15 +128,15 @@ export function MainScreen() {
       d = description;
       i = picture;
       refresh();
-      pushScreen(stack, <News />);
+      pushScreen(stack, screens.news());
     },
-    [refresh, stack],
+    [refresh, stack, screens],
   );
 
   return (
     <View style={styles.screen} testID="mainscreen">
       <TopBar title={TITLE} onMenu={() => setDrawerOpen(true)} />
-      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+      <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <View style={styles.body}>
           {/* A new region for every build: its own request, no cards of an earlier one, at its top. */}
           <NewsRegion key={build} onOpen={open} />
@@ -159,7 +144,7 @@ export function MainScreen() {
             <HeaderStrip source={images.mainbar} label={TITLE} />
           </View>
         </View>
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }
@@ -171,22 +156,23 @@ type OpenItem = (item: NewsItem, title: string | null, picture: string | null) =
  * lives here, so that its arrival re-renders the list alone, not the whole screen.
  */
 const NewsRegion = memo(function NewsRegion({ onOpen }: { onOpen: OpenItem }) {
+  const { api } = useServices();
   const [items, setItems] = useState<NewsItem[] | null>(null);
   useEffect(() => {
     let latest = true;
-    fetchNews().then(
+    fetchNews(api).then(
       (list) => {
         if (latest && list !== null) setItems(list);
       },
       (error: unknown) => {
         // A failed request leaves the region on its indicator until the next refresh.
-        console.debug('News request failed:', error);
+        log.debug('News request failed:', error);
       },
     );
     return () => {
       latest = false;
     };
-  }, []);
+  }, [api]);
 
   const { height: windowHeight } = useWindowDimensions();
   const pictureHeight = windowHeight / 4;

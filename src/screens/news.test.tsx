@@ -19,8 +19,8 @@ jest.mock('./mainscreen', () => ({
 }));
 
 // The drawer has its own tests; here it is a plain pass-through.
-jest.mock('./appDrawer', () => ({
-  AppDrawerLayout: ({ children }: { children: unknown }) => children,
+jest.mock('../toolkit/drawer', () => ({
+  DrawerLayout: ({ children }: { children: unknown }) => children,
 }));
 
 function Feed() {

@@ -2,22 +2,25 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { useScreens } from '../root/screens';
+import { TITLE } from '../theme/texts';
+import { colors, fonts } from '../theme/theme';
+import { DrawerLayout } from '../toolkit/drawer';
 import { AppText, ClippedText, contentColumn, TopBar } from '../toolkit/widgets';
-import { AppDrawerLayout } from './appDrawer';
-import { TITLE, getD, getI, getT } from './mainscreen';
+import { getD, getI, getT } from './mainscreen';
 
 /** One news item in full: the item the feed stored when its picture was tapped. */
 export function News() {
   // No menu button here: the drawer opens by a swipe from the right edge only.
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const screens = useScreens();
   const title = getT();
   const description = getD();
   const picture = getI();
   return (
     <View style={styles.screen} testID="news">
       <TopBar title={TITLE} back />
-      <AppDrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen}>
+      <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <ScrollView style={styles.body} contentContainerStyle={contentColumn} testID="news-body">
           <View style={styles.card}>
             <View style={styles.titleStrip}>
@@ -44,7 +47,7 @@ export function News() {
             <ClippedText text={description ?? ''} style={styles.text} testID="news-description" />
           </View>
         </ScrollView>
-      </AppDrawerLayout>
+      </DrawerLayout>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fonts } from '../../app/theme';
+import { fonts } from '../../theme/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { textDirection } from '../textDirection';
 import { webAttributes } from '../webAttributes';

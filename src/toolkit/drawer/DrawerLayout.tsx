@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import { useNavigation } from '../navigation';
 import { hiddenAfterFade, keepUnscrolled, webAttributes } from '../webAttributes';
 import { useDrawerCloser } from './closeOnReturn';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { onBackRequest } from '../../platform/backButton';
 import { webAttributes } from '../webAttributes';
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import { AppText } from '../widgets/AppText';
 import { RenderBoundary } from '../widgets/RenderBoundary';
 import type { EntryHandle, NavigationStack } from './stack';

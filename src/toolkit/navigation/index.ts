@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 
 import type { AppEntry, AppStack } from './NavigationView';
 
@@ -7,10 +7,32 @@ export type { BackResult, EntryHandle, EntryKind, EntryOptions } from './stack';
 export { EntryScope, NavigationView, useNavigation } from './NavigationView';
 export type { AppEntry, AppStack, Navigation } from './NavigationView';
 
-export function pushScreen(stack: AppStack, element: ReactElement): AppEntry {
-  return stack.push(element, { kind: 'screen' });
+/** A screen to put on the stack: its element, and the tag its entry carries, if any. */
+export interface Screen {
+  element: ReactElement;
+  tag?: string;
 }
 
-export function replaceTopByScreen(stack: AppStack, element: ReactElement): AppEntry {
-  return stack.replaceTop(element, { kind: 'screen' });
+function screenOf(screen: Screen | ReactElement): Screen {
+  return isValidElement(screen) ? { element: screen } : screen;
+}
+
+export function pushScreen(stack: AppStack, screen: Screen | ReactElement): AppEntry {
+  const { element, tag } = screenOf(screen);
+  return stack.push(element, { kind: 'screen', tag });
+}
+
+export function replaceTopByScreen(stack: AppStack, screen: Screen | ReactElement): AppEntry {
+  const { element, tag } = screenOf(screen);
+  return stack.replaceTop(element, { kind: 'screen', tag });
+}
+
+/** Puts the screen where the lowest of `entries` stood, removing them all. */
+export function replaceByScreen(
+  stack: AppStack,
+  entries: readonly AppEntry[],
+  screen: Screen | ReactElement,
+): AppEntry {
+  const { element, tag } = screenOf(screen);
+  return stack.replaceEntries(entries, element, { kind: 'screen', tag });
 }

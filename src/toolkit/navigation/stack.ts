@@ -9,12 +9,15 @@ export interface EntryOptions {
   kind: EntryKind;
   /** Whether the back key may close this entry. Screens always may; dialogs default to yes. */
   dismissible?: boolean;
+  /** A name the app gives an entry so that a flow can find it later (such as the news feed). */
+  tag?: string;
 }
 
 export interface EntryHandle<T> {
   readonly id: number;
   readonly kind: EntryKind;
   readonly dismissible: boolean;
+  readonly tag: string | undefined;
   readonly content: T;
   /** True until the entry is removed from the stack, by whatever operation. */
   isOnStack(): boolean;
@@ -34,6 +37,7 @@ class Entry<T> implements EntryHandle<T> {
     readonly id: number,
     readonly kind: EntryKind,
     readonly dismissible: boolean,
+    readonly tag: string | undefined,
     readonly content: T,
   ) {
     this.removed = new Promise<void>((resolve) => {
@@ -140,7 +144,7 @@ export class NavigationStack<T> {
 
   private create(content: T, options: EntryOptions): Entry<T> {
     const dismissible = options.kind === 'screen' ? true : (options.dismissible ?? true);
-    return new Entry(this.nextId++, options.kind, dismissible, content);
+    return new Entry(this.nextId++, options.kind, dismissible, options.tag, content);
   }
 
   private commit(next: readonly Entry<T>[], removed: readonly Entry<T>[]): void {

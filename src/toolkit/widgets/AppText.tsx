@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { fonts } from '../../app/theme';
+import { fonts } from '../../theme/theme';
 
 const BOLD_WEIGHTS = new Set<TextStyle['fontWeight']>([
   'bold',

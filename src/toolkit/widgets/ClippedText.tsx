@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import { AppText } from './AppText';
 
 /** How far up from the lower edge a text that goes on fades out. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { contentMaxWidth } from '../../app/theme';
+import { contentMaxWidth } from '../../theme/theme';
 
 /**
  * A phone's width of content: full width up to `contentMaxWidth`, centred beyond it, so a wide

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../theme/theme';
 import { AppText } from './AppText';
 
 /** The label above an input box: dark grey, white bold text, top-left corner rounded. */

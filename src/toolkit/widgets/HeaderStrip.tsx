@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, headerStripHeight } from '../../app/theme';
+import { colors, headerStripHeight } from '../../theme/theme';
 import { pictureAspect } from '../../platform/bundledPicture';
 
 /**

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, topBarHeight } from '../../app/theme';
+import { colors, fonts, topBarHeight } from '../../theme/theme';
 import { useNavigation } from '../navigation';
 import { AppText } from './AppText';
 

@@ -4,6 +4,7 @@ export { ClippedText } from './ClippedText';
 export { ContentColumn, contentColumn } from './ContentColumn';
 export { FieldLabel } from './FieldLabel';
 export { FillPicture, ScreenBackground } from './FillPicture';
+export { HallLogo } from './HallLogo';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
 export { LabelledInput } from './LabelledInput';

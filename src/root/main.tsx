@@ -8,19 +8,23 @@ import { preloadPictures } from '../platform/preloadPictures';
 import { configurePush } from '../platform/push';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
-import { MainScreen } from '../screens/mainscreen';
+import { images } from '../theme/assets';
+import { colors } from '../theme/theme';
+import { log } from '../toolkit/log';
 import {
   NavigationStack,
   NavigationView,
+  replaceTopByScreen,
   useNavigation,
   type AppStack,
 } from '../toolkit/navigation';
 import { RestartBoundary } from '../toolkit/restart';
-import { images } from './assets';
+import { HallLogo } from '../toolkit/widgets';
+import { AppProviders } from './composition';
 import { appFonts } from './fonts';
 import { GestureRoot } from './gestureRoot';
+import { useScreens } from './screens';
 import { appOneSignalID } from './statics';
-import { colors } from './theme';
 
 /** How long the splash shows before the news feed takes its place. */
 export const SPLASH_MS = 3000;
@@ -30,7 +34,7 @@ function startUpStep(name: string, step: () => void): void {
   try {
     step();
   } catch (error) {
-    console.error(`Start-up step "${name}" failed:`, error);
+    log.error(`Start-up step "${name}" failed:`, error);
   }
 }
 
@@ -61,6 +65,7 @@ export const FontsReadyContext = createContext(true);
  */
 export function MyHomePage() {
   const { stack, self } = useNavigation();
+  const screens = useScreens();
   const fontsReady = useContext(FontsReadyContext);
   const [boot] = useState(takeBootSplash);
   const [timeUp, setTimeUp] = useState(false);
@@ -76,21 +81,16 @@ export function MyHomePage() {
   }, [boot]);
   useEffect(() => {
     if (timeUp && fontsReady && self.isOnStack() && stack.top === self) {
-      stack.replaceTop(<MainScreen />, { kind: 'screen' });
+      replaceTopByScreen(stack, screens.mainScreen());
     }
-  }, [timeUp, fontsReady, stack, self]);
+  }, [timeUp, fontsReady, stack, self, screens]);
   // In the same commit as whatever replaces this screen, so that no frame goes without a splash.
   useLayoutEffect(() => () => boot?.remove(), [boot]);
 
   return (
     <View style={splash.screen} testID="splash">
       <ScrollView contentContainerStyle={splash.list} testID="splash-list">
-        <Image
-          source={images.hallLogo}
-          style={splash.logo}
-          resizeMode="contain"
-          accessibilityLabel="شعار صالة زنتارا للألعاب"
-        />
+        <HallLogo width={253} height={133} style={splash.logo} />
       </ScrollView>
       <View style={splash.bottom}>
         <Image source={images.bg} style={splash.bg} resizeMode="contain" accessibilityLabel="" />
@@ -138,14 +138,16 @@ function usePicturesReady(): boolean {
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const picturesReady = usePicturesReady();
-  if (fontError) console.error('Font loading failed:', fontError);
+  if (fontError) log.error('Font loading failed:', fontError);
   const ready = (fontsLoaded || fontError !== null) && picturesReady;
   return (
     <GestureRoot style={root.fill}>
       <FontsReadyContext.Provider value={ready}>
-        <RestartBoundary>
-          <AppNavigation />
-        </RestartBoundary>
+        <AppProviders>
+          <RestartBoundary>
+            <AppNavigation />
+          </RestartBoundary>
+        </AppProviders>
       </FontsReadyContext.Provider>
     </GestureRoot>
   );
@@ -158,7 +160,7 @@ const root = StyleSheet.create({
 const splash = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { alignItems: 'center' },
-  logo: { width: 253, height: 133, marginTop: 200 },
+  logo: { marginTop: 200 },
   bottom: { paddingLeft: 32, paddingBottom: 22, alignItems: 'flex-start' },
   bg: { width: 343, height: 196 },
 });

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { takeBootSplash, type BootSplash } from '../platform/bootSplash';
-import { entryNames, renderStack } from '../test/render';
+import { entryNames, renderStack, TestProviders } from '../test/render';
 import { NavigationStack, NavigationView, type AppStack } from '../toolkit/navigation';
 import { FontsReadyContext, MyHomePage, SPLASH_MS } from './main';
 
 jest.mock('../platform/push', () => ({ configurePush: jest.fn() }));
-jest.mock('../screens/mainscreen', () => ({ MainScreen: () => null }));
 jest.mock('../platform/bootSplash', () => ({ takeBootSplash: jest.fn(() => null) }));
 
 /** A page splash first seen `ago` ms before now, or (with null) not seen yet: `show` shows it. */
@@ -98,9 +97,11 @@ describe('fonts', () => {
     const stack: AppStack = new NavigationStack();
     stack.push(<MyHomePage />, { kind: 'screen' });
     const tree = (ready: boolean) => (
-      <FontsReadyContext.Provider value={ready}>
-        <NavigationView stack={stack} />
-      </FontsReadyContext.Provider>
+      <TestProviders>
+        <FontsReadyContext.Provider value={ready}>
+          <NavigationView stack={stack} />
+        </FontsReadyContext.Provider>
+      </TestProviders>
     );
     const view = render(tree(false));
     act(() => jest.advanceTimersByTime(2 * SPLASH_MS));

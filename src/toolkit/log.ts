@@ -1,0 +1,12 @@
+/**
+ * The app's log, by level. Routine endings (a request that failed, an answer the app cannot use)
+ * go to debug, which development builds keep quiet; faults in the app itself go to error.
+ */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export const log = {
+  debug: (...values: unknown[]) => console.debug(...values),
+  info: (...values: unknown[]) => console.info(...values),
+  warn: (...values: unknown[]) => console.warn(...values),
+  error: (...values: unknown[]) => console.error(...values),
+} satisfies Record<LogLevel, (...values: unknown[]) => void>;
