@@ -1,6 +1,8 @@
 import { BackHandler } from 'react-native';
 
-export type BackAnswer = 'handled' | 'exit';
+import type { BackAnswer } from './backButton.types';
+
+export type { BackAnswer } from './backButton.types';
 
 /**
  * Routes Android's back key to `handler`. On 'exit' the key falls through to the system, which

@@ -1,4 +1,6 @@
-export type BackAnswer = 'handled' | 'exit';
+import type { BackAnswer } from './backButton.types';
+
+export type { BackAnswer } from './backButton.types';
 
 const GUARD_STATE = { zentaraGuard: true };
 

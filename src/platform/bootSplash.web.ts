@@ -1,6 +1,6 @@
-import type { BootSplash } from './bootSplash';
+import type { BootSplash } from './bootSplash.types';
 
-export type { BootSplash } from './bootSplash';
+export type { BootSplash } from './bootSplash.types';
 
 /** What the page's inline script (public/index.html) leaves on the window. */
 interface PageSplash {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { DeviceTextStore } from '../backend/signInStore';
+import type { DeviceTextStore } from '../backend';
 
 /**
  * Readable only while the device is unlocked, and never leaves it: not in a backup restored to

@@ -1,4 +1,4 @@
-import type { DeviceTextStore } from '../backend/signInStore';
+import type { DeviceTextStore } from '../backend';
 import { createEncryptedCredentialStore, type KeyHolder } from './encryptedCredentials';
 
 const DATABASE = 'zentara-credentials';

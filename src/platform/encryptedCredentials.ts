@@ -1,4 +1,4 @@
-import type { DeviceTextStore } from '../backend/signInStore';
+import type { DeviceTextStore } from '../backend';
 
 /**
  * A credential store for the browser, which has no protected store of its own: each text is

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { DeviceTextStore } from '../backend/signInStore';
+import type { DeviceTextStore } from '../backend';
 
 /** The platform's persistent preference store (localStorage in the web build): plain texts only. */
 export const preferenceStore: DeviceTextStore = {

@@ -1,7 +1,8 @@
 import { Share } from 'react-native';
 
-/** What became of a share: handed to the platform's sheet, or copied where no sheet exists. */
-export type ShareOutcome = 'shared' | 'copied';
+import type { ShareOutcome } from './share.types';
+
+export type { ShareOutcome } from './share.types';
 
 /** Opens the platform share sheet with a text and a subject (Android takes the title as subject). */
 export async function shareText(text: string, subject: string): Promise<ShareOutcome> {

@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
-/** What became of a share: handed to the platform's sheet, or copied where no sheet exists. */
-export type ShareOutcome = 'shared' | 'copied';
+import type { ShareOutcome } from './share.types';
+
+export type { ShareOutcome } from './share.types';
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';

@@ -2,7 +2,12 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 
-import { fontFiles } from '../theme/assets';
+// The bundler resolves assets by require.
+/** The font files of the "ar" family, by the family names the theme uses. */
+const fontFiles = {
+  ar: require('../../assets/fonts/ar-Regular.ttf') as number,
+  'ar-bold': require('../../assets/fonts/ar-Bold.ttf') as number,
+};
 
 /** Every font the app loads at start: the "ar" family and the icon fonts, whole. */
 export const appFonts: Record<string, FontSource> = {

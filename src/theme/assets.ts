@@ -12,9 +12,3 @@ export const images = {
   background: require('../../assets/background.png') as ImageSourcePropType,
   drawerBackground: require('../../assets/drawer_bachground.png') as ImageSourcePropType,
 };
-
-/** The font files of the "ar" family, by the family names the theme uses. */
-export const fontFiles = {
-  ar: require('../../assets/fonts/ar-Regular.ttf') as number,
-  'ar-bold': require('../../assets/fonts/ar-Bold.ttf') as number,
-};

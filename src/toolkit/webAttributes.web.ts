@@ -1,8 +1,8 @@
 import type { View, ViewProps, ViewStyle } from 'react-native';
 
-import type { DescriptionProps, WebAttributes } from './webAttributes';
+import type { DescriptionProps, WebAttributes } from './webAttributes.types';
 
-export type { WebAttributes } from './webAttributes';
+export type { DescriptionProps, WebAttributes } from './webAttributes.types';
 
 /** react-native-web forwards these attributes to the DOM element as they are. */
 export function webAttributes(attributes: WebAttributes): ViewProps {

@@ -1,18 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
+import type { SpinnerProps } from './Spinner.types';
 
-export interface SpinnerProps {
-  /** Width of the ring's stroke. */
-  strokeWidth: number;
-  /** Outer diameter; Material's default indicator is 36. */
-  size?: number;
-  color?: string;
-  /** What a screen reader says for it. */
-  label?: string;
-  style?: ViewStyle;
-}
+export type { SpinnerProps } from './Spinner.types';
 
 /** An indeterminate circular progress indicator: a turning ring with a quarter cut out. */
 export function Spinner({

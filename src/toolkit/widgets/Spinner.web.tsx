@@ -1,7 +1,9 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../../theme/theme';
-import type { SpinnerProps } from './Spinner';
+import type { SpinnerProps } from './Spinner.types';
+
+export type { SpinnerProps } from './Spinner.types';
 
 /**
  * The web's spinner turns by a CSS animation: the browser runs it off the JavaScript thread, so a

@@ -1,0 +1,33 @@
+/**
+ * Compile-time only, imported by nothing: each toolkit module with platform variants exports
+ * exactly the contract in its .types.ts file (see platform/contracts.ts for how).
+ */
+/* eslint-disable import/no-duplicates -- each variant is imported by its own file name, on purpose */
+import type { Exactly, Holds } from '../platform/contract';
+import type * as dialogFocus from './dialogs/useDialogFocus';
+import type * as dialogFocusWeb from './dialogs/useDialogFocus.web';
+import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
+import type * as edgePull from './drawer/edgePull';
+import type * as edgePullWeb from './drawer/edgePull.web';
+import type { UseEdgePull } from './drawer/edgePull.types';
+import type * as webAttributes from './webAttributes';
+import type * as webAttributesWeb from './webAttributes.web';
+import type { WebAttributesModule } from './webAttributes.types';
+import type * as spinner from './widgets/Spinner';
+import type * as spinnerWeb from './widgets/Spinner.web';
+import type { SpinnerModule } from './widgets/Spinner.types';
+
+interface EdgePullModule {
+  useEdgePull: UseEdgePull;
+}
+
+export type ToolkitContracts = [
+  Holds<Exactly<DialogFocusModule, typeof dialogFocus>>,
+  Holds<Exactly<DialogFocusModule, typeof dialogFocusWeb>>,
+  Holds<Exactly<EdgePullModule, typeof edgePull>>,
+  Holds<Exactly<EdgePullModule, typeof edgePullWeb>>,
+  Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
+  Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
+  Holds<Exactly<SpinnerModule, typeof spinner>>,
+  Holds<Exactly<SpinnerModule, typeof spinnerWeb>>,
+];
