@@ -4,6 +4,39 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// The layout of src/ (docs/architecture.md), kept by lint.
+const ADAPTER_ONLY =
+  'Only src/platform/ talks to the platform: import the adapter there (a test swaps one adapter).';
+/** What only src/platform/ may import: the platform APIs and the native libraries it wraps. */
+const platformOnly = [
+  { name: 'react-native', importNames: ['Linking', 'Share', 'BackHandler'], message: ADAPTER_ONLY },
+  ...[
+    '@react-native-async-storage/async-storage',
+    '@react-native-community/netinfo',
+    'expo-asset',
+    'expo-clipboard',
+    'expo-navigation-bar',
+    'expo-secure-store',
+    'react-native-onesignal',
+  ].map((name) => ({ name, message: ADAPTER_ONLY })),
+];
+const SCREENS_APART =
+  'A screen never imports another screen: reach it through useScreens() (src/root/screens.tsx).';
+/** Between screens only the shared values the description names, one way each. */
+const screensApart = [
+  { name: './mainscreen', allowImportNames: ['getT', 'getD', 'getI'], message: SCREENS_APART },
+  { name: './account', allowImportNames: ['name'], message: SCREENS_APART },
+  ...['./about', './editePassword', './loginscreen', './news'].map((name) => ({
+    name,
+    message: SCREENS_APART,
+  })),
+];
+const belowScreens = {
+  group: ['**/screens/*', '**/root/*'],
+  message: 'The toolkit, the theme and the adapters sit below the screens and the root.',
+};
+const restrict = (paths, patterns = []) => ['error', { paths, patterns }];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -37,5 +70,43 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'no-restricted-imports': restrict(platformOnly),
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrict([...platformOnly, ...screensApart]) },
+  },
+  {
+    // Below the screens: neither the toolkit nor the theme knows a screen or the root.
+    files: ['src/toolkit/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrict(platformOnly, [belowScreens]) },
+  },
+  {
+    // The adapters themselves: they alone import the platform, and know no screen either.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrict([], [belowScreens]) },
+  },
+  {
+    // Plain TypeScript, testable in Node: nothing outside backend/, no React, no platform.
+    files: ['src/backend/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(platformOnly, [
+        {
+          group: ['../*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@*'],
+          message: 'backend/ imports nothing outside itself.',
+        },
+      ]),
+    },
+  },
+  {
+    // Tests may spy on the platform below an adapter, and render real screens side by side.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);
