@@ -360,14 +360,28 @@ describe('start and stop', () => {
     let errors = '';
     child.stderr?.on('data', (c: Buffer) => (errors += c.toString('utf8')));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    // Sign-ins for one phone run one after another: six of them keep the server busy a while.
-    const inFlight = Array.from({ length: 6 }, () =>
-      get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD)),
+    // Four sign-ins for one phone, written at once on one connection: they run one after
+    // another, so three are still waiting when the first answer comes back.
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    let received = '';
+    const firstAnswer = new Promise<void>((resolve) =>
+      socket.on('data', (c: Buffer) => {
+        received += c.toString('utf8');
+        resolve();
+      }),
     );
-    await Promise.race(inFlight);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(
+      `GET ${signIn(AHMAD_PHONE, AHMAD_PASSWORD)} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(4),
+    );
+    await firstAnswer;
     child.kill('SIGTERM');
-    const answers = await Promise.all(inFlight);
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    // The server answers the three still waiting, then closes the connection itself.
+    await closed;
+    // (Each answer follows the last one's body straight away.)
+    expect(received.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(4).fill('HTTP/1.1 200'));
+    expect(received.match(/^Connection: close/gim)).toHaveLength(1);
     expect(await exited).toBe(0);
     expect(errors).toBe('');
     await expect(get(port, '/Api/News')).rejects.toThrow(/ECONNREFUSED/);

@@ -4,7 +4,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { Server as NetServer, type AddressInfo, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 
 import { HashLimiter, HashQueueFull, HashSkipped, type HashLimiterOptions } from './hashLimiter';
@@ -271,6 +271,26 @@ export function createServer(options: ServerOptions): ZentaraServer {
   /** Set when the stop's grace is over: nothing more is handled. */
   let stopping = false;
 
+  /**
+   * Requests of one connection are handled one after another: a client pipelining thousands of
+   * sign-ins holds one hash at a time, and those still waiting when it hangs up never run.
+   */
+  interface Lane {
+    tail: Promise<void>;
+    waiting: number;
+  }
+  const lanes = new WeakMap<Socket, Lane>();
+
+  /**
+   * While stopping, the last answer a connection owes closes it; one with more pipelined
+   * requests waiting stays open for them (they arrived before the stop).
+   */
+  function closeWhenStopping(res: ServerResponse): Record<string, string> {
+    if (!draining) return {};
+    const lane = res.socket === null ? undefined : lanes.get(res.socket);
+    return lane !== undefined && lane.waiting > 1 ? {} : { Connection: 'close' };
+  }
+
   function publicUrl(): string {
     if (configuredUrl !== null) return configuredUrl;
     return ownUrl(server.address() as AddressInfo);
@@ -399,7 +419,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
       // Account answers carry a password: keep every API answer out of caches.
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      ...(draining ? { Connection: 'close' } : {}),
+      ...closeWhenStopping(res),
     });
     res.end(body);
   }
@@ -416,7 +436,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
       'Cache-Control': image.immutable ? 'public, max-age=31536000, immutable' : 'public, no-cache',
       ETag: image.etag,
       'X-Content-Type-Options': 'nosniff',
-      ...(draining ? { Connection: 'close' } : {}),
+      ...closeWhenStopping(res),
     };
     const ifNoneMatch = req.headers['if-none-match'];
     if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(image.etag)) {
@@ -522,15 +542,6 @@ export function createServer(options: ServerOptions): ZentaraServer {
     }
   }
 
-  /**
-   * Requests of one connection are handled one after another: a client pipelining thousands of
-   * sign-ins holds one hash at a time, and those still waiting when it hangs up never run.
-   */
-  interface Lane {
-    tail: Promise<void>;
-    waiting: number;
-  }
-  const lanes = new WeakMap<Socket, Lane>();
   /** Requests being handled or waiting in a lane; a stop waits for them. */
   let inProgress = 0;
   let idle: (() => void) | null = null;
@@ -563,6 +574,12 @@ export function createServer(options: ServerOptions): ZentaraServer {
   });
   server.on('clientError', answerClientError);
 
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
   function allDone(timeoutMs: number): Promise<void> {
     if (inProgress === 0) return Promise.resolve();
     return new Promise<void>((resolve) => {
@@ -580,14 +597,20 @@ export function createServer(options: ServerOptions): ZentaraServer {
   function close(): Promise<void> {
     closing ??= (async () => {
       draining = true;
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
+      // Stops listening only: http's own close() would also end every connection whose
+      // requests are all read, pipelined ones still waiting for their answers included.
+      const closed = new Promise<void>((resolve) =>
+        NetServer.prototype.close.call(server, () => resolve()),
+      );
+      for (const socket of sockets) {
+        if ((lanes.get(socket)?.waiting ?? 0) === 0) socket.destroy();
+      }
       // Requests in progress finish (their answers close their connections); new ones on an
       // open connection are told the server is stopping.
       await allDone(stopGraceMs);
       stopping = true;
       hashing.stop();
-      server.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
       // What is still running ends quickly now (no hash waits, no client to answer).
       await allDone(2000);
       await closed;
