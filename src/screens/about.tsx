@@ -58,7 +58,7 @@ function ContactChip({
         aria-label={label.trim()}
         {...(description !== undefined && describedAs(description))}
         onPress={onLabelPress}
-        android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+        android_ripple={{ color: colors.rippleOnDark }}
         style={({ pressed }) => [styles.labelBox, pressed && styles.pressed]}
         testID={`${testID}-label`}
       >

@@ -13,6 +13,16 @@ export const colors = {
   green: '#4CAF50',
   lightBlue: '#BBDEFB',
   yellow: '#FFEB3B',
+  /** Dialogs: their white surface, and text on it in high and medium emphasis. */
+  surface: '#FFFFFF',
+  onSurface: '#000000DE',
+  onSurfaceMedium: '#0000008A',
+  /** Hairlines and the press ripple on a surface. */
+  divider: 'rgba(0,0,0,0.12)',
+  /** What dims the screen under a modal dialog. */
+  scrim: 'rgba(0,0,0,0.5)',
+  /** The press ripple on a dark or red control. */
+  rippleOnDark: 'rgba(255,255,255,0.3)',
 } as const;
 
 /** Font families registered at start-up; "ar" is the app's text font. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fonts } from '../../theme/theme';
+import { colors, fonts } from '../../theme/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { textDirection } from '../textDirection';
 import { webAttributes } from '../webAttributes';
@@ -41,7 +41,7 @@ export function AlertDialog({
   const close = dismissible ? () => stack.remove(self) : undefined;
   const contentId = `dialog-${self.id}-content`;
   return (
-    <Backdrop color="rgba(0,0,0,0.5)" onDismiss={close}>
+    <Backdrop color={colors.scrim} onDismiss={close}>
       <View
         ref={focusRef}
         role="alertdialog"
@@ -74,7 +74,7 @@ export function AlertDialog({
               role="button"
               aria-label={button.label}
               onPress={() => button.onPress?.(self)}
-              android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+              android_ripple={{ color: colors.divider }}
               style={({ pressed }) => [
                 styles.button,
                 button.backgroundColor ? { backgroundColor: button.backgroundColor } : null,
@@ -108,7 +108,7 @@ export function showAlertDialog(stack: AppStack, options: AlertDialogOptions): A
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     minWidth: 280,
     maxWidth: 360,
@@ -119,9 +119,9 @@ const styles = StyleSheet.create({
     elevation: 24,
     boxShadow: '0px 11px 15px rgba(0,0,0,0.2)',
   },
-  title: { fontSize: 20, color: '#000000DE', fontFamily: fonts.bold },
-  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)', marginTop: 12, marginBottom: 12 },
-  content: { fontSize: 16, color: '#0000008A', marginBottom: 12 },
+  title: { fontSize: 20, color: colors.onSurface, fontFamily: fonts.bold },
+  divider: { height: 1, backgroundColor: colors.divider, marginTop: 12, marginBottom: 12 },
+  content: { fontSize: 16, color: colors.onSurfaceMedium, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: {
     minWidth: 64,
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 14, color: '#B2090C' },
+  buttonText: { fontSize: 14, color: colors.accent },
 });

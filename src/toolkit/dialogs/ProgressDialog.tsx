@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { AppText } from '../widgets/AppText';
 import { Spinner } from '../widgets/Spinner';
@@ -10,7 +11,7 @@ function ProgressDialogView({ title }: { title: string }) {
   const { stack, self } = useNavigation();
   const focusRef = useDialogFocus(stack, self);
   return (
-    <Backdrop color="rgba(0,0,0,0.5)" onDismiss={() => stack.remove(self)}>
+    <Backdrop color={colors.scrim} onDismiss={() => stack.remove(self)}>
       <View
         ref={focusRef}
         role="dialog"
@@ -56,7 +57,7 @@ export class ProgressDialog {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     minWidth: 240,
     padding: 24,
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     gap: 20,
     elevation: 24,
   },
-  title: { fontSize: 18, color: '#000000DE' },
+  title: { fontSize: 18, color: colors.onSurface },
 });

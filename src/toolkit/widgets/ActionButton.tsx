@@ -28,7 +28,7 @@ export function ActionButton({
         role="button"
         aria-label={label}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+        android_ripple={{ color: colors.rippleOnDark }}
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: color, padding },
