@@ -15,6 +15,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: [['list']],
+  // Screenshot baselines beside their spec, one per name: the tests run on one browser only.
+  snapshotPathTemplate: '{testDir}/{testFileDir}/{testFileName}-snapshots/{arg}{ext}',
   use: {
     baseURL: `http://127.0.0.1:${E2E_WEB_PORT}/`,
     locale: 'ar',
