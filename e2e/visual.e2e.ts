@@ -25,7 +25,7 @@ const SIZES = [
 
 /** A shot of the whole window, in CSS pixels (a phone's 2× rendering, stored at 1×). */
 async function expectScreen(page: Page, name: string): Promise<void> {
-  await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixelRatio: 0.002 });
+  await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixels: 20 });
 }
 
 async function openDrawer(page: Page): Promise<void> {
