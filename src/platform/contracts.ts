@@ -18,6 +18,9 @@ import type { Exactly, Holds } from './contract';
 import type * as credentials from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type { CredentialsAdapter } from './credentials.types';
+import type * as preloadPictures from './preloadPictures';
+import type * as preloadPicturesWeb from './preloadPictures.web';
+import type { PreloadPicturesAdapter } from './preloadPictures.types';
 import type * as push from './push';
 import type * as pushWeb from './push.web';
 import type { PushAdapter } from './push.types';
@@ -45,6 +48,8 @@ export type PlatformContracts = [
   Holds<Exactly<BootSplashAdapter, typeof bootSplashWeb>>,
   Holds<Exactly<CredentialsAdapter, typeof credentials>>,
   Holds<Exactly<CredentialsAdapter, typeof credentialsWeb>>,
+  Holds<Exactly<PreloadPicturesAdapter, typeof preloadPictures>>,
+  Holds<Exactly<PreloadPicturesAdapter, typeof preloadPicturesWeb>>,
   Holds<Exactly<PushAdapter, typeof push>>,
   Holds<Exactly<PushAdapter, typeof pushWeb>>,
   Holds<Exactly<ServiceWorkerAdapter, typeof serviceWorker>>,
