@@ -597,8 +597,8 @@ export function createServer(options: ServerOptions): ZentaraServer {
   function close(): Promise<void> {
     closing ??= (async () => {
       draining = true;
-      // Stops listening only: http's own close() would also end every connection whose
-      // requests are all read, pipelined ones still waiting for their answers included.
+      // Stops listening only; which connections end now is decided here, by the lanes: those
+      // with nothing in progress or waiting.
       const closed = new Promise<void>((resolve) =>
         NetServer.prototype.close.call(server, () => resolve()),
       );
