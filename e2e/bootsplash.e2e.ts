@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { holdSplash, installClock } from './splash';
 
 const FEED_TITLE = 'صالة زنتارا للألعاب';
 
@@ -34,6 +35,9 @@ for (const viewport of [
     expect(drawnByPage).toHaveLength(2);
 
     await page.unroute('**/_expo/static/js/**');
+    // The app's splash stays until the clock is moved on, however slowly the page loads.
+    await installClock(page);
+    await holdSplash(page);
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByTestId('splash').locator('img')).toHaveCount(2);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, type ConsoleEntry } from '../fixtures';
 import { E2E_API_PORT } from '../../scripts/browser.cjs';
+import { endSplash, holdSplash, installClock } from '../splash';
 import type { Answer, HostileServer, Plan, Received } from './server';
 
 export const TITLE = 'صالة زنتارا للألعاب';
@@ -79,8 +80,7 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** How long the splash and the account screen's overlay wait before the app goes on. */
-const SPLASH_MS = 3000;
+/** How long the account screen's overlay waits before the app goes on. */
 export const ACCOUNT_OVERLAY_MS = 3000;
 
 /**
@@ -89,10 +89,12 @@ export const ACCOUNT_OVERLAY_MS = 3000;
  * app's fixed waits (the splash, the account overlay) instead of sitting through them.
  */
 export async function openFeed(page: Page, received: () => readonly Received[]): Promise<void> {
-  await page.clock.install();
+  await installClock(page);
+  // Held until the test moves the clock: a slow load must not let the splash end unseen.
+  await holdSplash(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
-  await page.clock.fastForward(SPLASH_MS);
+  await endSplash(page);
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible({ timeout: 15_000 });
   // The first build's request and the first connectivity answer's: after that the feed stays put.
   await expect
