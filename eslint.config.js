@@ -105,6 +105,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every browser spec runs under the guard against leaked passwords and uncaught page errors.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': restrict([
+        {
+          name: '@playwright/test',
+          importNames: ['test', 'expect'],
+          message:
+            'Import test and expect from e2e/fixtures.ts (or the hostile one), whose guard every browser test keeps.',
+        },
+      ]),
+    },
+  },
+  {
     // Tests may spy on the platform below an adapter, and render real screens side by side.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },

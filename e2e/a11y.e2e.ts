@@ -1,5 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { openFeed } from './pages';
 import type { NodeResult, Result } from 'axe-core';
 
 import { endSplash, holdSplash, installClock, whileSplashHeld } from './splash';
@@ -112,22 +115,6 @@ async function expectAccessible(page: Page, what: string): Promise<KnownFinding[
 
 function button(scope: Page | Locator, name: string | RegExp): Locator {
   return scope.getByRole('button', { name, exact: typeof name === 'string' });
-}
-
-/**
- * The app on its news feed, settled: the feed asks for the news once when built and once more on
- * the first connectivity answer, which also closes the drawer; after both, nothing moves by itself.
- */
-async function openFeed(page: Page): Promise<void> {
-  let newsRequests = 0;
-  const count = (request: Request) => {
-    if (new URL(request.url()).pathname === '/Api/News') newsRequests++;
-  };
-  page.on('request', count);
-  await page.goto('/');
-  await expect.poll(() => newsRequests, { timeout: 15_000 }).toBe(2);
-  page.off('request', count);
-  await expect(button(page, PICTURE).first()).toBeVisible({ timeout: 15_000 });
 }
 
 async function openSignIn(page: Page): Promise<void> {

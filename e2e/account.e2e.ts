@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 import { E2E_API_PORT } from '../scripts/browser.cjs';
 import { endSplash, holdSplash, installClock } from './splash';

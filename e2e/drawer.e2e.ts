@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { settingDefaults } from '../src/root/settings';
+import { expect, test } from './fixtures';
+import { openFeed } from './pages';
 import { endSplash, holdSplash, installClock } from './splash';
 
 const PICTURE = /^عرض الخبر: /;
@@ -12,14 +14,6 @@ const MOBILE = settingDefaults.EXPO_PUBLIC_CONTACT_MOBILE;
 const BRANCH1 = settingDefaults.EXPO_PUBLIC_CONTACT_BRANCH1;
 const BRANCH2 = settingDefaults.EXPO_PUBLIC_CONTACT_BRANCH2;
 const SOCIAL = settingDefaults.EXPO_PUBLIC_SOCIAL_URL;
-
-/** The app on its news feed, with the cards in. */
-async function openFeed(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
-    timeout: 15_000,
-  });
-}
 
 function drawerEntry(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });

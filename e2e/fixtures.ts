@@ -21,6 +21,8 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { appPage, type AppPage } from './pages';
+
 export { expect };
 
 export interface Secrets {
@@ -44,6 +46,8 @@ interface Fixtures {
   pageErrors: Error[];
   allowPageErrors: boolean;
   secretGuard: void;
+  /** The app's screens on this test's page: openFeed, openDrawer, signIn. */
+  app: AppPage;
 }
 
 /** The texts under which `secret` could show up in a log or a store. */
@@ -223,6 +227,8 @@ export const test = base.extend<Fixtures & { pageWatch: PageWatch }>({
     page.off('console', onConsole);
     page.off('pageerror', onError);
   },
+
+  app: async ({ page }, provide) => provide(appPage(page)),
 
   consoleLog: async ({ pageWatch }, provide) => provide(pageWatch.consoleLog),
   pageErrors: async ({ pageWatch }, provide) => provide(pageWatch.pageErrors),

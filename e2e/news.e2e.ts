@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { openFeed } from './pages';
 
 import { E2E_API_PORT } from '../scripts/browser.cjs';
 
@@ -18,14 +21,6 @@ function countNewsRequests(page: Page): () => number {
     if (new URL(request.url()).pathname === '/Api/News') count++;
   });
   return () => count;
-}
-
-/** Opens the app and waits until the feed shows its cards. */
-async function openFeed(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
-    timeout: 15_000,
-  });
 }
 
 test('the feed shows the seeded news with pictures, opens one in full and comes back to its top', async ({

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type ConsoleEntry } from '../fixtures';
+import { openDrawer, signIn } from '../pages';
 import { E2E_API_PORT } from '../../scripts/browser.cjs';
 import { endSplash, holdSplash, installClock } from '../splash';
 import type { Answer, HostileServer, Plan, Received } from './server';
@@ -102,20 +103,8 @@ export async function openFeed(page: Page, received: () => readonly Received[]):
     .toBeGreaterThanOrEqual(2);
 }
 
-export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'حول التطبيق', exact: true })).toBeVisible();
-}
-
-/** From the feed: the sign-in screen through the drawer, the fields filled, the button tapped. */
-export async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'حسابي', exact: true }).click();
-  await expect(page.getByTestId('loginscreen')).toBeVisible();
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-}
+// The drawer and the sign-in as every browser test drives them.
+export { openDrawer, signIn };
 
 /** The browser's back button, waited for until the app has handled it. */
 export async function pressBack(page: Page): Promise<void> {

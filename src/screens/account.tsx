@@ -3,13 +3,11 @@ import { useEffect, useReducer, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 import { NotSignedInError, type AccountField } from '../backend';
-import { runFlow } from '../root/flow';
-import { useScreens, type Screens } from '../root/screens';
-import { useServices, type Services } from '../root/services';
+import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { images } from '../theme/assets';
 import { colors, headerStripHeight } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
-import { replaceByScreen, useNavigation, type Navigation } from '../toolkit/navigation';
+import { replaceByScreen } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -86,10 +84,8 @@ export function shownDate(value: string): string {
   return space === -1 ? value : value.slice(0, space);
 }
 
-/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
-interface ScreenRef extends Navigation {
-  screens: Screens;
-  services: Services;
+/** The account screen's flows also build the screen again. */
+interface AccountRef extends ScreenRef {
   /** Builds the screen again from the current values. */
   refresh: () => void;
 }
@@ -98,11 +94,11 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function runGetDetailes(screen: ScreenRef): void {
+function runGetDetailes(screen: AccountRef): void {
   runFlow('Account refresh', () => _getDetailes(screen));
 }
 
-async function _getDetailes(screen: ScreenRef): Promise<void> {
+async function _getDetailes(screen: AccountRef): Promise<void> {
   const { stack, self, screens, services, refresh } = screen;
   const store = await services.openSignInStore();
   // Waited for in full, also when the user closes the overlay earlier.
@@ -146,7 +142,7 @@ async function _getDetailes(screen: ScreenRef): Promise<void> {
   });
 }
 
-function _editPassword({ stack, self, screens }: Omit<ScreenRef, 'refresh' | 'services'>): void {
+function _editPassword({ stack, self, screens }: ScreenRef): void {
   replaceByScreen(stack, [self], screens.editePassword());
 }
 
@@ -244,15 +240,13 @@ function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
 
 /** The signed-in customer's subscription, fetched afresh each time the screen is created. */
 export function Account() {
-  const { stack, self } = useNavigation();
-  const screens = useScreens();
-  const services = useServices();
+  const screen = useScreenRef();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    runGetDetailes({ stack, self, screens, services, refresh });
-  }, [stack, self, screens, services]);
+    runGetDetailes({ ...screen, refresh });
+  }, [screen]);
 
   return (
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
@@ -267,7 +261,7 @@ export function Account() {
             <View style={styles.button}>
               <ActionButton
                 label="تعديل كلمة المرور"
-                onPress={() => _editPassword({ stack, self, screens })}
+                onPress={() => _editPassword(screen)}
                 color={colors.red}
                 borderColor={colors.primary}
                 testID="account-edit-password"

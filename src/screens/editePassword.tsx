@@ -1,17 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { runFlow } from '../root/flow';
-import { useScreens, type Screens } from '../root/screens';
-import { useServices, type Services } from '../root/services';
+import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { images } from '../theme/assets';
 import { colors } from '../theme/theme';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
-import {
-  replaceByScreen,
-  useNavigation,
-  type AppEntry,
-  type Navigation,
-} from '../toolkit/navigation';
+import { replaceByScreen, type AppEntry } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
@@ -36,12 +29,6 @@ registerReset(() => {
   myControlleroldPassword.set('');
   myControllernewPassword.set('');
 });
-
-/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
-interface ScreenRef extends Navigation {
-  screens: Screens;
-  services: Services;
-}
 
 async function _editPassword({ stack, self, screens, services }: ScreenRef): Promise<void> {
   const progress = new ProgressDialog(stack);
@@ -115,12 +102,10 @@ async function _editPassword({ stack, self, screens, services }: ScreenRef): Pro
 
 /** The password change: mobile number, current and new password, checked by the service. */
 export function EditePassword() {
-  const { stack, self } = useNavigation();
-  const screens = useScreens();
-  const services = useServices();
+  const screen = useScreenRef();
 
   const save = () => {
-    runFlow('Password change', () => _editPassword({ stack, self, screens, services }));
+    runFlow('Password change', () => _editPassword(screen));
   };
 
   return (

@@ -2,16 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openURL } from '../platform/urlLauncher';
-import { runFlow } from '../root/flow';
-import { useScreens, type Screens } from '../root/screens';
-import { useServices, type Services } from '../root/services';
+import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { settings } from '../root/settings';
 import { images } from '../theme/assets';
 import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { DrawerLayout } from '../toolkit/drawer';
-import { replaceByScreen, useNavigation, type Navigation } from '../toolkit/navigation';
+import { replaceByScreen } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
@@ -34,12 +32,6 @@ registerReset(() => {
 
 /** How long the progress overlay covers the screen after a tap on the button. */
 export const LOGIN_OVERLAY_MS = 5000;
-
-/** What the screen's flows work with: where the screen stands, its neighbours and the services. */
-interface ScreenRef extends Navigation {
-  screens: Screens;
-  services: Services;
-}
 
 /** Calls the hall's mobile number with the platform's dialler. */
 function callHall(): void {
@@ -101,17 +93,16 @@ async function _login({ stack, self, screens, services }: ScreenRef): Promise<vo
 
 /** The door to the customer's account: mobile number and password, then sign-in. */
 export function LoginScreen() {
-  const { stack, self } = useNavigation();
-  const screens = useScreens();
-  const services = useServices();
+  const screen = useScreenRef();
+  const { screens } = screen;
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    runFlow('Sign-in check', () => getUserId({ stack, self, screens, services }));
-  }, [stack, self, screens, services]);
+    runFlow('Sign-in check', () => getUserId(screen));
+  }, [screen]);
 
   const login = () => {
-    runFlow('Sign-in', () => _login({ stack, self, screens, services }));
+    runFlow('Sign-in', () => _login(screen));
   };
 
   return (
