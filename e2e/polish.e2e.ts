@@ -1,5 +1,7 @@
 /** Keyboard, pointer and loading details of the web app, on the fixed back-end answers. */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 import { settingDefaults } from '../src/root/settings';
 import { API, CUSTOMER, fixedBackend, openFeed, settleAnimations } from './visualFixture';

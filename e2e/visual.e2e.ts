@@ -4,7 +4,9 @@
  * back-end answers and the clock are fixed (visualFixture.ts); animations are stopped for each
  * shot, so a spinner shows at its first frame.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 import {
   CUSTOMER,
