@@ -192,13 +192,14 @@ describe('goals', () => {
       app: { blankShare: one(0.05), longestTask: one(100) },
       framesRatio: one(0.8),
     },
+    lighthouse: { app: { score: 90 } },
     ...over,
   });
 
   it('are all met by figures inside every budget', () => {
     assert.deepEqual(
       evaluateGoals(results()).map((g) => g.met),
-      Array(20).fill(true),
+      Array(21).fill(true),
     );
   });
 

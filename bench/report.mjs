@@ -140,6 +140,13 @@ GOALS.push(
   },
 );
 
+GOALS.push({
+  text: 'Lighthouse mobile performance score ≥ 90 (npm run bench:lighthouse)',
+  value: (r) => r.lighthouse?.app.score ?? null,
+  met: (v) => v >= 90,
+  format: 'count',
+});
+
 /** Rows of the fling table: figure, app, reference. */
 export function flingRows(fling) {
   return [
@@ -389,6 +396,32 @@ export function writeMarkdown(path, results, notesPath) {
         `${f.app.frames.n} runs; frames painted, app / reference: ${format(f.framesRatio.median, 'ratio')}.`,
       '',
       markdownTable(['Figure', 'App', 'Hand-written page'], flingRows(f)),
+      '',
+    );
+  }
+  if (results.lighthouse) {
+    const l = results.lighthouse;
+    const row = (label, key, kind) => [
+      label,
+      format(l.app[key], kind),
+      format(l.reference[key], kind),
+    ];
+    parts.push(
+      `## Lighthouse ${l.version} (mobile)`,
+      '',
+      'Its default mobile profile (slow 4G, CPU 4×), performance only, written by',
+      '`npm run bench:lighthouse` against the export and the fixture.',
+      '',
+      markdownTable(
+        ['Figure', 'App', 'Hand-written page'],
+        [
+          row('Performance score', 'score', 'count'),
+          row('First contentful paint', 'firstContentfulPaint', 'ms'),
+          row('Largest contentful paint', 'largestContentfulPaint', 'ms'),
+          row('Total blocking time', 'totalBlockingTime', 'ms'),
+          row('Speed index', 'speedIndex', 'ms'),
+        ],
+      ),
       '',
     );
   }
