@@ -38,7 +38,11 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 if (!e2eOnly) {
   run('Unit and screen tests', npx, ['jest', '--ci']);
   run('Benchmark harness tests', process.execPath, ['--test', 'bench/']);
-  run('Developer script tests', process.execPath, ['--test', 'scripts/start.test.mjs']);
+  run('Developer script tests', process.execPath, [
+    '--test',
+    'scripts/start.test.mjs',
+    'scripts/web-assets.test.mjs',
+  ]);
 }
 run(
   'Web export for the browser tests',
