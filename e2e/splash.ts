@@ -18,9 +18,26 @@ export async function installClock(page: Page): Promise<void> {
  * by the first visit or a restart, stays until endSplash.
  */
 export async function holdSplash(page: Page): Promise<void> {
-  // The page's time: ahead of the real one once endSplash has moved it.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(Math.max(now, Date.now()) + 100);
+  await pauseClock(page);
+}
+
+/**
+ * Stops the page's clock a moment ahead of its current time. On a loaded machine that moment can
+ * already be past when the pause reaches the page ("Cannot fast-forward to the past"): then it
+ * tries again from the page's new time with a wider margin, never as far as the splash's end.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (const margin of [100, 400, 1_600]) {
+    // The page's own time: ahead of the real one once endSplash has moved it, and whatever the
+    // test installed the clock at.
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin === 1_600 || !/past/i.test(String(error))) throw error;
+    }
+  }
 }
 
 /** Moves the clock by `ms` (the whole splash by default), then lets it run by itself again. */

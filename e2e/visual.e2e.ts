@@ -63,6 +63,7 @@ for (const size of SIZES) {
 
       backend.holdPictures();
       await page.clock.runFor(3_100);
+      await page.clock.resume();
       await expect.poll(backend.newsRequests, { timeout: 15_000 }).toBe(2);
       await expect(
         page.getByRole('progressbar', { name: 'جارٍ تحميل الصورة' }).first(),

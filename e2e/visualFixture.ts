@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { E2E_API_PORT } from '../scripts/browser.cjs';
+import { pauseClock } from './splash';
 
 export const API = `http://127.0.0.1:${E2E_API_PORT}/`;
 const PICTURES_DIR = join(__dirname, '..', 'server', 'images');
@@ -120,11 +121,13 @@ export async function expectPicturesDrawn(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Opens the app on a frozen clock and shows the splash; `clock.runFor` moves time on. */
+/** Opens the app and shows the splash on a stopped clock; `clock.runFor` moves time on. */
 export async function openSplash(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  // Held from here: a slow load must not let the splash's 3 s run out before the shot.
+  await pauseClock(page);
   await expectPicturesDrawn(page);
 }
 
@@ -135,6 +138,7 @@ export async function openSplash(page: Page): Promise<void> {
 export async function openFeed(page: Page, backend: Backend): Promise<void> {
   await openSplash(page);
   await page.clock.runFor(3_100);
+  await page.clock.resume();
   await expect.poll(backend.newsRequests, { timeout: 15_000 }).toBe(2);
   await expect(page.getByTestId('news-card')).toHaveCount(NEWS.length, { timeout: 15_000 });
 }
