@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FieldTypeError, _description, _title, image, type Api, type NewsItem } from '../backend';
 import {
@@ -24,6 +17,7 @@ import { images } from '../theme/assets';
 import { TITLE } from '../theme/texts';
 import { colors, fonts, headerStripHeight } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
+import { RecycledList } from '../toolkit/list';
 import { log } from '../toolkit/log';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
@@ -178,42 +172,31 @@ const NewsRegion = memo(function NewsRegion({ onOpen }: { onOpen: OpenItem }) {
   const pictureHeight = windowHeight / 4;
   const cardLength = cardHeight(pictureHeight);
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<NewsItem>) => (
-      // Whatever fails while building one card shows in that card only.
-      <RenderBoundary what="a news card" fallback={() => <FailedCard height={cardLength} />}>
+  const renderRow = useCallback(
+    (item: NewsItem, index: number) => (
+      // Whatever fails while building one card shows in that card only; a row handed to another
+      // item builds that item afresh.
+      <RenderBoundary
+        what="a news card"
+        resetKey={index}
+        fallback={() => <FailedCard height={cardLength} />}
+      >
         <NewsCard item={item} pictureHeight={pictureHeight} onOpen={onOpen} />
       </RenderBoundary>
     ),
     [pictureHeight, cardLength, onOpen],
   );
-  // Every card is as high as the next, so the list knows where each one is without measuring.
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<NewsItem> | null | undefined, index: number) => ({
-      length: cardLength,
-      offset: headerStripHeight + cardLength * index,
-      index,
-    }),
-    [cardLength],
-  );
-  const firstScreenful = Math.max(1, Math.ceil((windowHeight - headerStripHeight) / cardLength));
 
   return (
-    <FlatList
+    // Every card is as high as the next, so the list knows where each one is without measuring.
+    <RecycledList
       testID="news-list"
-      data={items ?? []}
-      keyExtractor={keyByIndex}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      ListEmptyComponent={items === null ? RegionIndicator : null}
-      contentContainerStyle={styles.listContent}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      initialNumToRender={firstScreenful}
-      maxToRenderPerBatch={firstScreenful}
-      windowSize={5}
-      removeClippedSubviews
+      data={items ?? NO_ITEMS}
+      rowHeight={cardLength}
+      topInset={headerStripHeight}
+      columnStyle={contentColumn}
+      renderRow={renderRow}
+      empty={items === null ? <RegionIndicator /> : null}
     />
   );
 });
@@ -229,9 +212,7 @@ function cardHeight(pictureHeight: number): number {
   return TITLE_STRIP_HEIGHT + pictureHeight + 2 * CARD_MARGIN;
 }
 
-function keyByIndex(_item: NewsItem, index: number): string {
-  return String(index);
-}
+const NO_ITEMS: readonly NewsItem[] = [];
 
 function RegionIndicator() {
   return <Spinner strokeWidth={4} label="جارٍ تحميل الأخبار" style={styles.regionIndicator} />;
@@ -274,7 +255,9 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
 }
 
 function NetworkPicture({ uri }: { uri: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // What became of which picture: a recycled card given another picture starts out loading.
+  const [settled, setSettled] = useState<{ uri: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = settled?.uri === uri ? settled.state : 'loading';
   if (state === 'failed') {
     return (
       <View style={styles.centred} testID="news-picture-failed">
@@ -298,8 +281,9 @@ function NetworkPicture({ uri }: { uri: string }) {
         contentFit="contain"
         style={styles.fill}
         accessibilityLabel=""
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        recyclingKey={uri}
+        onLoad={() => setSettled({ uri, state: 'loaded' })}
+        onError={() => setSettled({ uri, state: 'failed' })}
         testID="news-picture"
       />
     </View>
@@ -334,7 +318,6 @@ const SPINNER_SIZE = 36;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: colors.primary },
-  listContent: { ...contentColumn, paddingTop: headerStripHeight },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   regionIndicator: { padding: 16 },
   card: {

@@ -10,6 +10,9 @@ import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
 import type * as edgePull from './drawer/edgePull';
 import type * as edgePullWeb from './drawer/edgePull.web';
 import type { UseEdgePull } from './drawer/edgePull.types';
+import type * as recycledList from './list/RecycledList';
+import type * as recycledListWeb from './list/RecycledList.web';
+import type { RecycledListModule } from './list/RecycledList.types';
 import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
@@ -26,6 +29,8 @@ export type ToolkitContracts = [
   Holds<Exactly<DialogFocusModule, typeof dialogFocusWeb>>,
   Holds<Exactly<EdgePullModule, typeof edgePull>>,
   Holds<Exactly<EdgePullModule, typeof edgePullWeb>>,
+  Holds<Exactly<RecycledListModule, typeof recycledList>>,
+  Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
   Holds<Exactly<SpinnerModule, typeof spinner>>,

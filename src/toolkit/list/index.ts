@@ -1,0 +1,1 @@
+export { RecycledList } from './RecycledList';
