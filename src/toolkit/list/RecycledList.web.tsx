@@ -8,7 +8,7 @@ export type { RecycledListProps } from './RecycledList.types';
 
 /**
  * On the web: one scroll container over a spacer of the whole list's height, and a fixed pool of
- * absolutely placed rows (the viewport and a screenful either side) moved by `translateY`. A row
+ * absolutely placed rows (the viewport and a screenful either side). A row
  * is keyed by its slot in the pool, so scrolling hands a slot's elements to the next item instead
  * of building new ones, and only the rows whose item changed render again.
  */
@@ -113,9 +113,9 @@ interface RowProps<T> {
 
 const Row = memo(function Row({ item, index, top, height, renderRow }: RowProps<unknown>) {
   return (
-    <View style={[styles.row, { height, transform: [{ translateY: top }] }]}>
-      {renderRow(item, index)}
-    </View>
+    // Placed by `top` rather than a transform: a row moves only when it is given a new item, which
+    // lays it out anyway, and `top` snaps its fractional offset to pixels as the page's flow does.
+    <View style={[styles.row, { top, height }]}>{renderRow(item, index)}</View>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
 
@@ -131,5 +131,5 @@ const scrollerCss = {
 
 const styles = StyleSheet.create({
   scroller: scrollerCss,
-  row: { position: 'absolute', top: 0, left: 0, right: 0 },
+  row: { position: 'absolute', left: 0, right: 0 },
 });
