@@ -82,3 +82,63 @@ test('going offline and online again makes the feed request the news again', asy
   await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
   expect(newsRequests()).toBe(4);
 });
+
+test('a long feed scrolled far down shows each card with its own title and picture, in order', async ({
+  page,
+  request,
+}) => {
+  const answer = (await (await request.get(`${API}Api/News`)).json()) as { data: SeededItem[] };
+  const seeded = answer.data;
+  // Long enough that the rows near the top are handed to later items on the way down.
+  // Every tenth picture fails, so rows pass from failed pictures to good ones and back.
+  const fails = (n: number) => n % 10 === 3;
+  const items = Array.from({ length: 80 }, (_, n) => ({
+    ...seeded[n % seeded.length]!,
+    title: `خبر رقم ${n}`,
+    ...(fails(n) ? { image: `${API}missing-picture-${n}.png` } : {}),
+  }));
+  await page.route('**/Api/News**', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ ...answer, data: items }),
+    }),
+  );
+  await openFeed(page);
+
+  const list = page.getByTestId('news-list');
+  const target = 52;
+  const card = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${target}` });
+  for (let step = 0; step < 100 && !(await card.isVisible()); step++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toBeInViewport();
+  const picture = card.locator('img');
+  await expect(picture).toHaveAttribute('src', items[target]!.image);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Loaded: its spinner is gone, although the row showed another item's picture before.
+  await expect(card.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
+
+  // The cards built are consecutive items in document order (so Tab goes down the list).
+  const numbers = (await page.getByTestId('news-card-title').allTextContents()).map((text) =>
+    Number(text.replace('خبر رقم ', '')),
+  );
+  expect(numbers.length).toBeLessThan(items.length);
+  expect(numbers).toContain(target);
+  expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
+  // Each shows what became of its own picture, not of the item its row held before.
+  for (const n of numbers.filter((k) => k >= target - 1 && k <= target + 3)) {
+    const shown = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
+    await shown.scrollIntoViewIfNeeded();
+    if (fails(n)) {
+      await expect(shown.getByTestId('news-picture-failed')).toBeVisible();
+    } else {
+      await expect(shown.locator('img')).toHaveAttribute('src', items[n]!.image);
+      await expect(shown.getByTestId('news-picture-failed')).toHaveCount(0);
+      await expect(shown.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
+    }
+  }
+});
