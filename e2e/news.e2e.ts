@@ -129,8 +129,9 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   expect(numbers.length).toBeLessThan(items.length);
   expect(numbers).toContain(target);
   expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
-  // Each shows what became of its own picture, not of the item its row held before.
-  for (const n of numbers.filter((k) => k >= target - 1 && k <= target + 3)) {
+  // Each shows what became of its own picture, not of the item its row held before (with a
+  // phone's pool of 15 rows, the row that showed item 43's failed picture holds item 58 here).
+  for (const n of numbers.filter((k) => k >= target - 1 && k <= target + 8)) {
     const shown = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
     await shown.scrollIntoViewIfNeeded();
     if (fails(n)) {

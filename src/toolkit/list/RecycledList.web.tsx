@@ -23,13 +23,11 @@ export function RecycledList<T>({
 }: RecycledListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
   const scroller = useRef<View>(null);
-  // The first row at least partly in the viewport.
   const [first, setFirst] = useState(0);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
   const [warm, setWarm] = useState(false);
 
-  // Rows the viewport can show at once, and as many again built either side of them.
   const visibleRows = Math.ceil(windowHeight / rowHeight) + 1;
   const overscan = visibleRows;
   const poolSize = visibleRows + 2 * overscan;
@@ -40,8 +38,8 @@ export function RecycledList<T>({
     const element = scroller.current as unknown as HTMLElement | null;
     if (element === null) return;
     const firstRow = (): number => {
-      const top = Math.floor((element.scrollTop - topInset) / rowHeight);
-      return Math.max(0, Math.min(top, count - 1));
+      const top = Math.floor((element.scrollTop - topInset) / rowHeight) - overscan;
+      return Math.max(0, Math.min(top, count - poolSize));
     };
     let frame = 0;
     const update = (): void => {
@@ -61,7 +59,7 @@ export function RecycledList<T>({
       element.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [count, rowHeight, topInset]);
+  }, [count, rowHeight, topInset, overscan, poolSize]);
 
   useEffect(() => {
     if (warm || count === 0) return;
@@ -76,10 +74,9 @@ export function RecycledList<T>({
     };
   }, [warm, count]);
 
+  const start = Math.max(0, Math.min(first, count - poolSize));
   const firstScreenful = Math.max(1, Math.ceil((windowHeight - topInset) / rowHeight));
-  // At most `poolSize` consecutive rows, so no two share a slot.
-  const start = Math.max(0, first - (warm ? overscan : 0));
-  const end = Math.min(count, first + (warm ? visibleRows + overscan : firstScreenful));
+  const end = Math.min(count, start + (warm ? poolSize : firstScreenful));
   const rows: ReactElement[] = [];
   // In item order, so that focus and screen readers go down the list as it is seen.
   for (let index = start; index < end; index++) {
