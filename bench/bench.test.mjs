@@ -1,6 +1,5 @@
 // Tests of the benchmark's own logic (no browser): `node --test bench/`.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import {
 } from './fixture-server.mjs';
 import { evaluateGoals, format } from './report.mjs';
 import { pairRatios, summarize } from './stats.mjs';
+import { get } from './httpGet.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -89,20 +89,6 @@ describe('source map attribution', () => {
     );
   });
 });
-
-function get(url, headers = {}) {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 describe('fixture back-end', () => {
   it('answers each session with its own list, counts requests per session and per picture', async () => {

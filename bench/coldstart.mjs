@@ -5,6 +5,7 @@
 import { sessionAgent, TITLE_MARK } from './fixture-server.mjs';
 import { throttlePage, bytesByKind } from './phone.mjs';
 import { installStartProbe, readStartProbe } from './probes.mjs';
+import { until } from './wait.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 export const COLD_SIZE = 20;
@@ -15,18 +16,8 @@ export const SPLASH_PICTURES = ['hall_logo', '/bg[.@][^/]*$'];
 /** Network quiet this long, with the service worker (if any) active, counts as settled. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(what, timeoutMs, check) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
+/** How often a wait looks again: each look runs a script on the throttled page. */
+const LOOK_MS = 100;
 
 /** Total blocking time: the part over 50 ms of every long task that started before `until`. */
 export function blockingTime(longTasks, untilMs) {
@@ -75,16 +66,21 @@ function navigationStart(log, fetchStart) {
 async function networkQuiet(logs, timeoutMs) {
   let lastCount = -1;
   let quietSince = Date.now();
-  await until('the network to go quiet', timeoutMs, () => {
-    const all = logs().flatMap((l) => l.list());
-    const open = all.filter((r) => r.finishedAt === undefined && !r.failed).length;
-    if (all.length !== lastCount || open > 0) {
-      lastCount = all.length;
-      quietSince = Date.now();
-      return false;
-    }
-    return Date.now() - quietSince >= QUIET_MS;
-  });
+  await until(
+    'the network to go quiet',
+    timeoutMs,
+    () => {
+      const all = logs().flatMap((l) => l.list());
+      const open = all.filter((r) => r.finishedAt === undefined && !r.failed).length;
+      if (all.length !== lastCount || open > 0) {
+        lastCount = all.length;
+        quietSince = Date.now();
+        return false;
+      }
+      return Date.now() - quietSince >= QUIET_MS;
+    },
+    LOOK_MS,
+  );
 }
 
 /**
@@ -107,11 +103,16 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
   try {
     const cold = await openThrottled(context);
     await cold.page.goto(url, { waitUntil: 'commit' });
-    const first = await until('the first card', 90_000, async () => {
-      const p = await cold.page.evaluate(readStartProbe);
-      if (feedless) return p.fcp !== null ? p : null;
-      return p.card !== null && p.splashFull !== null ? p : null;
-    });
+    const first = await until(
+      'the first card',
+      90_000,
+      async () => {
+        const p = await cold.page.evaluate(readStartProbe);
+        if (feedless) return p.fcp !== null ? p : null;
+        return p.card !== null && p.splashFull !== null ? p : null;
+      },
+      LOOK_MS,
+    );
     const workerLogs = () => cold.workers.workers().map((w) => w.log);
     const cardAt = feedless ? first.fcp : first.card;
     const navMono = navigationStart(cold.log, first.fetchStart);
@@ -125,11 +126,15 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
 
     // Let the start finish: the service worker installs and fills its cache.
     if (kind === 'app') {
-      await until('the service worker to be active', 120_000, () =>
-        cold.page.evaluate(async () => {
-          const registration = await navigator.serviceWorker?.getRegistration();
-          return registration?.active?.state === 'activated';
-        }),
+      await until(
+        'the service worker to be active',
+        120_000,
+        () =>
+          cold.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker?.getRegistration();
+            return registration?.active?.state === 'activated';
+          }),
+        LOOK_MS,
       );
     }
     await networkQuiet(() => [cold.log, ...workerLogs()], 120_000);
@@ -139,11 +144,16 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
 
     const warm = await openThrottled(context);
     await warm.page.goto(url, { waitUntil: 'commit' });
-    const again = await until('the warm start to paint', 60_000, async () => {
-      const p = await warm.page.evaluate(readStartProbe);
-      const painted = feedless ? p.fcp : p.splashFirst;
-      return painted !== null ? p : null;
-    });
+    const again = await until(
+      'the warm start to paint',
+      60_000,
+      async () => {
+        const p = await warm.page.evaluate(readStartProbe);
+        const painted = feedless ? p.fcp : p.splashFirst;
+        return painted !== null ? p : null;
+      },
+      LOOK_MS,
+    );
 
     return {
       kind,

@@ -1,7 +1,6 @@
 // Tests of the cold-start scenario's bookkeeping (no browser): `node --test bench/`.
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -12,6 +11,7 @@ import { startFixture } from './fixture-server.mjs';
 import { kindOf, requestLog } from './phone.mjs';
 import { coldRows, evaluateGoals } from './report.mjs';
 import { summarize } from './stats.mjs';
+import { get } from './httpGet.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -121,20 +121,6 @@ describe('cold-start bookkeeping', () => {
     assert.equal(goals.find((g) => /JavaScript on the wire before/.test(g.goal)).met, true);
   });
 });
-
-function get(url) {
-  return new Promise((resolve, reject) => {
-    request(url, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 describe('reference page', () => {
   it('serves the page with the given pictures, under the names the probe matches', async () => {

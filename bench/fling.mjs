@@ -6,24 +6,13 @@ import { TITLE_MARK, sessionAgent } from './fixture-server.mjs';
 import { PHONE } from './phone.mjs';
 import { blankRowShare, decodePng } from './png.mjs';
 import { installStartProbe } from './probes.mjs';
+import { sleep, until } from './wait.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 export const FLING_SIZE = 10000;
 export const FLING = { distance: 18_000, speed: 4500 };
 /** A frame counts as blank when more than this share of its list area shows nothing. */
 export const BLANK_FRAME_SHARE = 0.1;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(what, timeoutMs, check) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 /** The box of the scrollable element holding the cards (in CSS pixels), found in the page. */
 function listBox(titleMark) {
@@ -57,10 +46,15 @@ export async function flingRun(launched, fixture, { url, tag }) {
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const box = await until('the feed to show', 60_000, async () => {
-      const b = await page.evaluate(listBox, TITLE_MARK);
-      return b !== null && b.height > FLING.distance ? b : null;
-    });
+    const box = await until(
+      'the feed to show',
+      60_000,
+      async () => {
+        const b = await page.evaluate(listBox, TITLE_MARK);
+        return b !== null && b.height > FLING.distance ? b : null;
+      },
+      100,
+    ); // each look runs a script on the throttled page
     await sleep(1500); // the first pictures and the idle work after the first render
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });

@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { launchOptions } from '../scripts/browser.cjs';
 import { DESCRIPTION_MARK, TITLE_MARK, sessionAgent, titleOf } from './fixture-server.mjs';
 import { installProbe, loadedPictures, readProbe, scrollToEnd, showsText } from './probes.mjs';
+import { sleep, until } from './wait.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 const PROBE = { titleMark: TITLE_MARK, logoMatch: 'hall_logo' };
@@ -33,19 +34,6 @@ export async function launch() {
   const userAgent = await probe.evaluate(() => navigator.userAgent);
   await probe.context().close();
   return { browser, executablePath, version: browser.version(), userAgent };
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(what, timeoutMs, check) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline)
-      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    await sleep(50);
-  }
 }
 
 /** A fresh context for the run `tag`, with the probe installed. */
