@@ -1,4 +1,5 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { log } from './log';
 
 /**
  * Starting the app afresh inside the running JavaScript context, for platforms where the app may
@@ -26,7 +27,7 @@ export function resetModuleValues(): void {
     try {
       reset();
     } catch (error) {
-      console.error('Resetting module values failed:', error);
+      log.error('Resetting module values failed:', error);
     }
   }
 }
@@ -35,7 +36,7 @@ export function resetModuleValues(): void {
 export function restartApp(): void {
   resetModuleValues();
   if (listeners.size === 0) {
-    console.warn('restartApp: no RestartBoundary is mounted, so nothing was remounted.');
+    log.warn('restartApp: no RestartBoundary is mounted, so nothing was remounted.');
   }
   generation += 1;
   for (const listener of [...listeners]) listener();

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { log } from '../log';
 
 interface RenderBoundaryProps {
   children: ReactNode;
@@ -34,7 +35,7 @@ export class RenderBoundary extends Component<RenderBoundaryProps, RenderBoundar
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error(`Showing ${this.props.what} failed:`, error, info.componentStack ?? '');
+    log.error(`Showing ${this.props.what} failed:`, error, info.componentStack ?? '');
   }
 
   private readonly retry = (): void => {
