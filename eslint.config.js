@@ -20,6 +20,14 @@ const platformOnly = [
     'react-native-onesignal',
   ].map((name) => ({ name, message: ADAPTER_ONLY })),
 ];
+/** What only src/toolkit/ may import: the libraries its widgets wrap, with a variant per platform. */
+const toolkitOnly = [
+  {
+    name: 'expo-image',
+    message:
+      'Draw a network picture with NetworkImage (src/toolkit/widgets): the web variant is a plain <img>, so the web bundle carries no expo-image.',
+  },
+];
 const SCREENS_APART =
   'A screen never imports another screen: reach it through useScreens() (src/root/screens.tsx).';
 /** Between screens only the shared values the description names, one way each. */
@@ -75,22 +83,28 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
-      'no-restricted-imports': restrict(platformOnly),
+      'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly]),
     },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict([...platformOnly, ...screensApart]) },
+    rules: {
+      'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...screensApart]),
+    },
   },
   {
     // Below the screens: neither the toolkit nor the theme knows a screen or the root.
-    files: ['src/toolkit/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
+    files: ['src/toolkit/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrict(platformOnly, [belowScreens]) },
+  },
+  {
+    files: ['src/theme/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly], [belowScreens]) },
   },
   {
     // The adapters themselves: they alone import the platform, and know no screen either.
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict([], [belowScreens]) },
+    rules: { 'no-restricted-imports': restrict(toolkitOnly, [belowScreens]) },
   },
   {
     // Plain TypeScript, testable in Node: nothing outside backend/, no React, no platform.

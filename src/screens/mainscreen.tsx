@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -25,6 +24,7 @@ import {
   AppText,
   contentColumn,
   HeaderStrip,
+  NetworkImage,
   RenderBoundary,
   Spinner,
   TopBar,
@@ -274,13 +274,12 @@ function NetworkPicture({ uri }: { uri: string }) {
           <Spinner strokeWidth={10} label="جارٍ تحميل الصورة" />
         </View>
       )}
-      <Image
-        source={{ uri }}
+      {/* Its own shape in the area, on black, however wide the window; the card names it. */}
+      <NetworkImage
+        uri={uri}
         cachePolicy="disk"
-        // Its own shape in the area, on black, however wide the window.
-        contentFit="contain"
         style={styles.fill}
-        accessibilityLabel=""
+        label=""
         recyclingKey={uri}
         onLoad={() => setSettled({ uri, state: 'loaded' })}
         onError={() => setSettled({ uri, state: 'failed' })}

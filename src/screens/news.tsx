@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { colors, fonts } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
-import { AppText, ClippedText, contentColumn, TopBar } from '../toolkit/widgets';
+import { AppText, ClippedText, contentColumn, NetworkImage, TopBar } from '../toolkit/widgets';
 import { getD, getI, getT } from './mainscreen';
 
 /** One news item in full: the item the feed stored when its picture was tapped. */
@@ -30,13 +29,12 @@ export function News() {
             </View>
             <View style={styles.picture}>
               {picture != null && (
-                <Image
-                  source={{ uri: picture }}
+                // Its own shape in the 180-high band, on black, however wide the window.
+                <NetworkImage
+                  uri={picture}
                   cachePolicy="memory"
-                  // Its own shape in the 180-high band, on black, however wide the window.
-                  contentFit="contain"
                   style={styles.fill}
-                  accessibilityLabel={title ?? ''}
+                  label={title ?? ''}
                   testID="news-picture"
                 />
               )}

@@ -16,6 +16,9 @@ import type { RecycledListModule } from './list/RecycledList.types';
 import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
+import type * as networkImage from './widgets/NetworkImage';
+import type * as networkImageWeb from './widgets/NetworkImage.web';
+import type { NetworkImageModule } from './widgets/NetworkImage.types';
 import type * as spinner from './widgets/Spinner';
 import type * as spinnerWeb from './widgets/Spinner.web';
 import type { SpinnerModule } from './widgets/Spinner.types';
@@ -33,6 +36,8 @@ export type ToolkitContracts = [
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
+  Holds<Exactly<NetworkImageModule, typeof networkImage>>,
+  Holds<Exactly<NetworkImageModule, typeof networkImageWeb>>,
   Holds<Exactly<SpinnerModule, typeof spinner>>,
   Holds<Exactly<SpinnerModule, typeof spinnerWeb>>,
 ];

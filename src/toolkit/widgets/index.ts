@@ -8,6 +8,7 @@ export { HallLogo } from './HallLogo';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
 export { LabelledInput } from './LabelledInput';
+export { NetworkImage } from './NetworkImage';
 export { RenderBoundary } from './RenderBoundary';
 export { Spinner } from './Spinner';
 export { TopBar } from './TopBar';

@@ -1,0 +1,50 @@
+/** The web's picture is a plain <img>: what the browser and its screen readers are handed. */
+import { render } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { NetworkImage } from './NetworkImage.web';
+
+function img(root: ReactTestInstance): ReactTestInstance {
+  return root.find((node) => node.type === 'img');
+}
+
+describe('NetworkImage on the web', () => {
+  it('draws an <img> of the address, letterboxed, its label as the text alternative', () => {
+    const { UNSAFE_root } = render(
+      <NetworkImage uri="http://img.test/1.png" label="خبر" cachePolicy="disk" testID="pic" />,
+    );
+    const picture = img(UNSAFE_root);
+    expect(picture.props).toMatchObject({
+      src: 'http://img.test/1.png',
+      alt: 'خبر',
+      decoding: 'async',
+      'data-testid': 'pic',
+      style: expect.objectContaining({ objectFit: 'contain', width: '100%', height: '100%' }),
+    });
+  });
+
+  it('keeps an empty label as alt="" (decorative), not a missing alt', () => {
+    const { UNSAFE_root } = render(
+      <NetworkImage uri="http://img.test/1.png" label="" cachePolicy="disk" />,
+    );
+    expect(img(UNSAFE_root).props.alt).toBe('');
+  });
+
+  it('reports the load and the failure of the picture', () => {
+    const onLoad = jest.fn();
+    const onError = jest.fn();
+    const { UNSAFE_root } = render(
+      <NetworkImage
+        uri="http://img.test/1.png"
+        label=""
+        cachePolicy="disk"
+        onLoad={onLoad}
+        onError={onError}
+      />,
+    );
+    img(UNSAFE_root).props.onLoad({ type: 'load' });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    img(UNSAFE_root).props.onError({ type: 'error' });
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+});
