@@ -67,22 +67,44 @@ export async function fetchNews(api: Api): Promise<NewsItem[] | null> {
   return result.kind === 'list' ? result.items : null;
 }
 
+/** One build of the feed: its number and its news request. */
+interface Build {
+  n: number;
+  news: Promise<NewsItem[] | null>;
+}
+
+/**
+ * Sends one build's news request: the list, or null when the answer holds none or the request
+ * failed. It never rejects, so an answer that no region waits for any more is harmless. It goes
+ * out when the build is decided (at creation and at each refresh), not after the new region has
+ * rendered and painted: on a slow phone that costs a good part of a round trip.
+ */
+function requestNews(api: Api): Promise<NewsItem[] | null> {
+  return fetchNews(api).catch((error: unknown) => {
+    // A failed request leaves the region on its indicator until the next refresh.
+    log.debug('News request failed:', error);
+    return null;
+  });
+}
+
 /** The news feed, the app's home screen. */
 export function MainScreen() {
   const { stack, self } = useNavigation();
   const screens = useScreens();
-  // Each build number is one build of the screen: a refresh starts the next one.
-  const [build, setBuild] = useState(0);
+  const { api } = useServices();
+  // Each build is one build of the screen: a refresh starts the next one, with its own request.
+  const [build, setBuild] = useState<Build>(() => ({ n: 0, news: requestNews(api) }));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = useCallback(() => {
     setDrawerOpen(false);
-    setBuild((n) => n + 1);
-  }, []);
+    const news = requestNews(api);
+    setBuild((previous) => ({ n: previous.n + 1, news }));
+  }, [api]);
 
   useEffect(() => {
     hideSystemBars();
-  }, [build]);
+  }, [build.n]);
 
   useEffect(() => {
     let disposed = false;
@@ -133,7 +155,7 @@ export function MainScreen() {
       <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <View style={styles.body}>
           {/* A new region for every build: its own request, no cards of an earlier one, at its top. */}
-          <NewsRegion key={build} onOpen={open} />
+          <NewsRegion key={build.n} news={build.news} onOpen={open} />
           <View style={styles.strip}>
             <HeaderStrip source={images.mainbar} label={TITLE} />
           </View>
@@ -146,27 +168,26 @@ export function MainScreen() {
 type OpenItem = (item: NewsItem, title: string | null, picture: string | null) => void;
 
 /**
- * The news region of one build: it sends that build's request and shows its answer. The answer
- * lives here, so that its arrival re-renders the list alone, not the whole screen.
+ * The news region of one build: it shows the answer to that build's request. The answer lives
+ * here, so that its arrival re-renders the list alone, not the whole screen.
  */
-const NewsRegion = memo(function NewsRegion({ onOpen }: { onOpen: OpenItem }) {
-  const { api } = useServices();
+const NewsRegion = memo(function NewsRegion({
+  news,
+  onOpen,
+}: {
+  news: Promise<NewsItem[] | null>;
+  onOpen: OpenItem;
+}) {
   const [items, setItems] = useState<NewsItem[] | null>(null);
   useEffect(() => {
     let latest = true;
-    fetchNews(api).then(
-      (list) => {
-        if (latest && list !== null) setItems(list);
-      },
-      (error: unknown) => {
-        // A failed request leaves the region on its indicator until the next refresh.
-        log.debug('News request failed:', error);
-      },
-    );
+    void news.then((list) => {
+      if (latest && list !== null) setItems(list);
+    });
     return () => {
       latest = false;
     };
-  }, [api]);
+  }, [news]);
 
   const { height: windowHeight } = useWindowDimensions();
   const pictureHeight = windowHeight / 4;
