@@ -67,9 +67,11 @@ test('a second visit starts offline: the splash, then the feed with its progress
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^zentara-shell-[0-9a-f]{16}$/);
   const shell = kept[names[0]!]!;
-  for (const path of ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png']) {
+  for (const path of ['/', '/index.html', '/manifest.webmanifest']) {
     expect(shell).toContain(path);
   }
+  // The installed app's icons are the browser's to fetch when it needs them, not the first start's.
+  expect(shell).not.toContain('/icons/icon-512.png');
   expect(shell.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(path))).toBe(
     true,
   );
@@ -230,6 +232,7 @@ test('the worker fetches the shell at install, keeps later pictures on first use
       'assets/assets/hall_logo.3.png': 'picture',
       'assets/assets/mainbar.4.png': 'picture',
       'favicon.ico': 'icon',
+      'icons/icon-192.png': 'icon',
       'metadata.json': '{}',
       '.build-stamp': 'stamp',
       'sw.js': 'old worker',
@@ -247,10 +250,9 @@ test('the worker fetches the shell at install, keeps later pictures on first use
         'assets/assets/bg.2@2x.png',
         'assets/assets/fonts/web/ar-Regular.1.woff2',
         'assets/assets/hall_logo.3.png',
-        'favicon.ico',
         'index.html',
       ],
-      onUse: ['assets/assets/mainbar.4.png'],
+      onUse: ['assets/assets/mainbar.4.png', 'favicon.ico', 'icons/icon-192.png'],
       backend: '',
     });
     // The same files give the same cache; one changed byte gives a new one.

@@ -2,8 +2,8 @@
 // The worker keeps, under a cache name made from the export's contents (so a new build has a new
 // sw.js, which the browser installs on the next visit, and a new cache, which replaces the old
 // one): the shell, fetched at install (page, bundle, the web fonts, the splash's pictures,
-// manifest, icons), and every other picture of the export once a screen has first shown it. The
-// whole TTF fonts are for Android and iOS: the web build draws with WOFF2 subsets.
+// manifest), and every other picture of the export, and the browser's icons, once first fetched.
+// The whole TTF fonts are for Android and iOS: the web build draws with WOFF2 subsets.
 //
 // Usage: node scripts/service-worker.mjs DIR [--backend URL]   (build-web.mjs calls it itself)
 import { createHash } from 'node:crypto';
@@ -18,6 +18,12 @@ const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']
 /** Pictures the first screen (the splash) shows: part of the shell. */
 const SPLASH_PICTURE = /^assets\/assets\/(web\/)?(hall_logo|bg)\.[^/]*$/;
 const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
+/**
+ * The page's icon and the installed app's icons: the browser fetches them for itself when it
+ * needs them (a tab, an install), and no screen shows them, so they are kept on first use rather
+ * than downloaded at install (about 200 KB, on the link the first start is still using).
+ */
+const BROWSER_ICON = /^(favicon\.ico|icons\/[^/]+)$/;
 const NATIVE_FONT = /\.(ttf|otf)$/;
 
 /**
@@ -29,7 +35,8 @@ export function workerFiles(dir) {
   const onUse = [];
   for (const file of exportFiles(dir)) {
     if (NATIVE_FONT.test(file)) continue;
-    if (file.startsWith('assets/') && PICTURE.test(file) && !SPLASH_PICTURE.test(file))
+    if (BROWSER_ICON.test(file)) onUse.push(file);
+    else if (file.startsWith('assets/') && PICTURE.test(file) && !SPLASH_PICTURE.test(file))
       onUse.push(file);
     else shell.push(file);
   }
