@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -31,6 +31,7 @@ export interface DrawerLayoutProps {
 export function DrawerLayout({ open, onOpenChange, renderContent, children }: DrawerLayoutProps) {
   const { self } = useNavigation();
   useDrawerCloser(self, () => onOpenChange(false));
+  const contentShown = useContentAfterFirstFrame() || open;
 
   const edgePull = useEdgePull(() => onOpenChange(true), EDGE_WIDTH);
   return (
@@ -49,7 +50,9 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
         // The library only fades its overlay button out; it must leave the tab order too.
         overlayStyle={hiddenAfterFade(open, OVERLAY_FADE_MS)}
         swipeEdgeWidth={EDGE_WIDTH}
-        renderDrawerContent={() => renderContent({ open, close: () => onOpenChange(false) })}
+        renderDrawerContent={() =>
+          contentShown ? renderContent({ open, close: () => onOpenChange(false) }) : null
+        }
       >
         {/* Covered by the open drawer: neither focused nor read until it closes. */}
         <View style={styles.fill} {...edgePull} {...webAttributes({ inert: open })}>
@@ -58,6 +61,26 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
       </Drawer>
     </View>
   );
+}
+
+/**
+ * False for the screen's first frame, true from the next one. The closed drawer's content is built
+ * after the screen has been shown (at once if it is opened before): on a slow phone that keeps it
+ * off the path to the screen's first frame, and it is built while the screen waits for the network.
+ */
+function useContentAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return ready;
 }
 
 const styles = StyleSheet.create({
