@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FieldTypeError, _description, _title, image, type Api, type NewsItem } from '../backend';
@@ -67,24 +67,38 @@ export async function fetchNews(api: Api): Promise<NewsItem[] | null> {
   return result.kind === 'list' ? result.items : null;
 }
 
+/** One build's news request: the list, or null when the answer holds none or the request failed. */
+interface NewsRequest {
+  /** Never rejects, so an answer that no region waits for any more is harmless. */
+  answer: Promise<NewsItem[] | null>;
+  /** The answer once it has come; undefined until then. */
+  settled?: NewsItem[] | null;
+}
+
 /** One build of the feed: its number and its news request. */
 interface Build {
   n: number;
-  news: Promise<NewsItem[] | null>;
+  news: NewsRequest;
 }
 
 /**
- * Sends one build's news request: the list, or null when the answer holds none or the request
- * failed. It never rejects, so an answer that no region waits for any more is harmless. It goes
- * out when the build is decided (at creation and at each refresh), not after the new region has
- * rendered and painted: on a slow phone that costs a good part of a round trip.
+ * Sends one build's news request. It goes out when the build is decided (at creation and at each
+ * refresh), not after the new region has rendered and painted: on a slow phone that costs a good
+ * part of a round trip. An answer that comes before its region is built is shown by the region's
+ * first render.
  */
-function requestNews(api: Api): Promise<NewsItem[] | null> {
-  return fetchNews(api).catch((error: unknown) => {
-    // A failed request leaves the region on its indicator until the next refresh.
-    log.debug('News request failed:', error);
-    return null;
+function requestNews(api: Api): NewsRequest {
+  const request: NewsRequest = {
+    answer: fetchNews(api).catch((error: unknown) => {
+      // A failed request leaves the region on its indicator until the next refresh.
+      log.debug('News request failed:', error);
+      return null;
+    }),
+  };
+  void request.answer.then((list) => {
+    request.settled = list;
   });
+  return request;
 }
 
 /** The news feed, the app's home screen. */
@@ -149,16 +163,26 @@ export function MainScreen() {
     [refresh, stack, screens],
   );
 
+  // A refresh renders the screen again for its new region only: the bar and the strip stay as
+  // they are, so that the new request's answer does not wait behind them on a slow phone.
+  const topBar = useMemo(() => <TopBar title={TITLE} onMenu={() => setDrawerOpen(true)} />, []);
+  const strip = useMemo(
+    () => (
+      <View style={styles.strip}>
+        <HeaderStrip source={images.mainbar} label={TITLE} />
+      </View>
+    ),
+    [],
+  );
+
   return (
     <View style={styles.screen} testID="mainscreen">
-      <TopBar title={TITLE} onMenu={() => setDrawerOpen(true)} />
+      {topBar}
       <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <View style={styles.body}>
           {/* A new region for every build: its own request, no cards of an earlier one, at its top. */}
           <NewsRegion key={build.n} news={build.news} onOpen={open} />
-          <View style={styles.strip}>
-            <HeaderStrip source={images.mainbar} label={TITLE} />
-          </View>
+          {strip}
         </View>
       </DrawerLayout>
     </View>
@@ -175,13 +199,15 @@ const NewsRegion = memo(function NewsRegion({
   news,
   onOpen,
 }: {
-  news: Promise<NewsItem[] | null>;
+  news: NewsRequest;
   onOpen: OpenItem;
 }) {
-  const [items, setItems] = useState<NewsItem[] | null>(null);
-  useEffect(() => {
+  const [items, setItems] = useState<NewsItem[] | null>(() => news.settled ?? null);
+  // Listening from the commit on, not from after the paint: an answer that comes in between is
+  // shown in the next frame rather than one later.
+  useLayoutEffect(() => {
     let latest = true;
-    void news.then((list) => {
+    void news.answer.then((list) => {
       if (latest && list !== null) setItems(list);
     });
     return () => {

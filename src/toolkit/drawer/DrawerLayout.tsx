@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -11,6 +11,8 @@ import { useEdgePull } from './edgePull';
 export const DRAWER_WIDTH = 260;
 /** How near the body's right edge a drag must start to pull the drawer in (as on phones). */
 const EDGE_WIDTH = 32;
+/** How long after the screen is shown the closed drawer's content is built, in ms. */
+const CONTENT_DELAY_MS = 1000;
 /** The drawer library's overlay fade, in ms. */
 const OVERLAY_FADE_MS = 300;
 
@@ -31,7 +33,13 @@ export interface DrawerLayoutProps {
 export function DrawerLayout({ open, onOpenChange, renderContent, children }: DrawerLayoutProps) {
   const { self } = useNavigation();
   useDrawerCloser(self, () => onOpenChange(false));
-  const contentShown = useContentAfterFirstFrame() || open;
+  const contentShown = useContentAfterStart() || open;
+  const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  // Built again only when it is shown, opened or closed, not with every render of the screen.
+  const content = useMemo(
+    () => (contentShown ? renderContent({ open, close }) : null),
+    [contentShown, open, close, renderContent],
+  );
 
   const edgePull = useEdgePull(() => onOpenChange(true), EDGE_WIDTH);
   return (
@@ -40,7 +48,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
       <Drawer
         open={open}
         onOpen={() => onOpenChange(true)}
-        onClose={() => onOpenChange(false)}
+        onClose={close}
         direction="ltr"
         drawerPosition="right"
         drawerType="front"
@@ -50,9 +58,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
         // The library only fades its overlay button out; it must leave the tab order too.
         overlayStyle={hiddenAfterFade(open, OVERLAY_FADE_MS)}
         swipeEdgeWidth={EDGE_WIDTH}
-        renderDrawerContent={() =>
-          contentShown ? renderContent({ open, close: () => onOpenChange(false) }) : null
-        }
+        renderDrawerContent={() => content}
       >
         {/* Covered by the open drawer: neither focused nor read until it closes. */}
         <View style={styles.fill} {...edgePull} {...webAttributes({ inert: open })}>
@@ -64,21 +70,17 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
 }
 
 /**
- * False for the screen's first frame, true from the next one. The closed drawer's content is built
- * after the screen has been shown (at once if it is opened before): on a slow phone that keeps it
- * off the path to the screen's first frame, and it is built while the screen waits for the network.
+ * False for the screen's first second, true from then on. The closed drawer's content is built
+ * after the screen's start (at once if the drawer is opened before): on a slow phone that keeps it
+ * off the path to the screen's first frame and to its first answer (a feed's first cards come
+ * within about half a second of the screen on the slowest profile measured). It is built as a
+ * transition, which any other update (an answer, a tap) goes before.
  */
-function useContentAfterFirstFrame(): boolean {
+function useContentAfterStart(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    const timer = setTimeout(() => startTransition(() => setReady(true)), CONTENT_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
   return ready;
 }
