@@ -3,11 +3,14 @@
 //   name: a few extra glyphs cost little, a missing one would show as a box);
 // - the "ar" family (Cairo) to the characters of the app's own texts plus the Arabic and Latin
 //   ranges a text from the server may bring.
-// Android and iOS keep the full TTF files. build-web.mjs runs this before every export; the
-// results are committed so that development builds and tests have them too.
+// It also writes the icon sets' glyph maps cut to the same names (assets/fonts/web/glyphmaps/),
+// which the web bundle takes in place of the whole maps (metro.config.js): the whole ones are
+// about 90 KB of script the browser must parse and run at start, for some twenty icons.
+// Android and iOS keep the full TTF files and maps. build-web.mjs runs this before every export;
+// the results are committed so that development builds and tests have them too.
 //
 // Usage: node scripts/subset-fonts.mjs [--check]   (--check: fail if a committed file is stale)
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +19,13 @@ import subsetFont from 'subset-font';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const OUT_DIR = join(root, 'assets/fonts/web');
+/** The glyph maps of the icon sets the app uses, cut to the names it uses (by file name). */
+export const GLYPH_MAP_DIR = join(OUT_DIR, 'glyphmaps');
+export const GLYPH_MAPS = [
+  'MaterialIcons.json',
+  'FontAwesome5Free.json',
+  'FontAwesome5Free_meta.json',
+];
 
 /** Unicode ranges a server text may bring, beyond the app's own characters. */
 export const TEXT_RANGES = [
@@ -74,11 +84,44 @@ export function iconCodePoints(literals, glyphMap, styles = null) {
 
 const json = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
-/** The fonts to write: output name, source TTF and the code points to keep. */
-export function plan() {
+/** The names among `literals` that a glyph map has. */
+const namesIn = (literals, glyphMap) =>
+  [...new Set(literals)].filter((n) => Object.hasOwn(glyphMap, n)).sort();
+
+/**
+ * The glyph maps cut to the names the code uses: each map keeps only those names (an icon set
+ * draws a name it does not know as "?", as it does with a misspelt one); the style lists of
+ * FontAwesome 5 keep only those names too.
+ */
+export function glyphMapSubsets(literals) {
+  const material = json(join(vendor, 'glyphmaps/MaterialIcons.json'));
+  const fa = json(join(vendor, 'glyphmaps/FontAwesome5Free.json'));
+  const meta = json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
+  const pick = (map, names) => Object.fromEntries(names.map((n) => [n, map[n]]));
+  const faNames = namesIn(literals, fa);
+  return {
+    'MaterialIcons.json': pick(material, namesIn(literals, material)),
+    'FontAwesome5Free.json': pick(fa, faNames),
+    'FontAwesome5Free_meta.json': Object.fromEntries(
+      Object.entries(meta).map(([style, names]) => [
+        style,
+        names.filter((n) => faNames.includes(n)),
+      ]),
+    ),
+  };
+}
+
+/** Every string literal of the app's source files. */
+function appLiterals() {
   const literals = [];
   for (const file of sourceFiles(join(root, 'src')))
     literals.push(...stringLiterals(readFileSync(file, 'utf8')));
+  return literals;
+}
+
+/** The fonts to write: output name, source TTF and the code points to keep. */
+export function plan() {
+  const literals = appLiterals();
   const material = iconCodePoints(literals, json(join(vendor, 'glyphmaps/MaterialIcons.json')));
   const meta = json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
   const fa = iconCodePoints(literals, json(join(vendor, 'glyphmaps/FontAwesome5Free.json')), {
@@ -123,6 +166,16 @@ export async function subsetFonts({ check = false } = {}) {
     changed.push(relative(root, path));
     if (!check) writeFileSync(path, bytes);
   }
+  for (const [name, map] of Object.entries(glyphMapSubsets(appLiterals()))) {
+    const path = join(GLYPH_MAP_DIR, name);
+    const text = `${JSON.stringify(map, null, 2)}\n`;
+    if (existsSync(path) && readFileSync(path, 'utf8') === text) continue;
+    changed.push(relative(root, path));
+    if (!check) {
+      mkdirSync(GLYPH_MAP_DIR, { recursive: true });
+      writeFileSync(path, text);
+    }
+  }
   return changed;
 }
 
@@ -130,7 +183,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const check = process.argv.includes('--check');
   const changed = await subsetFonts({ check });
   if (check && changed.length > 0) {
-    console.error(`Stale font subsets (run node scripts/subset-fonts.mjs): ${changed.join(', ')}`);
+    console.error(
+      `Stale font subsets or glyph maps (run node scripts/subset-fonts.mjs): ${changed.join(', ')}`,
+    );
     process.exit(1);
   }
   console.log(

@@ -6,7 +6,13 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { injectBootSplash, splashPictures } from './boot-splash.mjs';
-import { iconCodePoints, plan, stringLiterals, textCodePoints } from './subset-fonts.mjs';
+import {
+  glyphMapSubsets,
+  iconCodePoints,
+  plan,
+  stringLiterals,
+  textCodePoints,
+} from './subset-fonts.mjs';
 
 describe('font subsets', () => {
   it('read the string literals of the three quote kinds, escapes kept whole', () => {
@@ -30,6 +36,26 @@ describe('font subsets', () => {
     );
     assert.deepEqual([...byStyle.solid].sort(), [1, 2]);
     assert.deepEqual([...byStyle.regular], [2]);
+  });
+
+  it('cut the glyph maps to the names the code uses, with their codes and style lists', () => {
+    const maps = glyphMapSubsets([
+      'menu',
+      'facebook-square',
+      'clock',
+      'constructor',
+      'no-such-icon',
+    ]);
+    assert.deepEqual(maps['MaterialIcons.json'], { menu: 0xe5d2 });
+    assert.deepEqual(Object.keys(maps['FontAwesome5Free.json']).sort(), [
+      'clock',
+      'facebook-square',
+    ]);
+    assert.equal(maps['FontAwesome5Free.json']['facebook-square'], 0xf082);
+    const meta = maps['FontAwesome5Free_meta.json'];
+    assert.deepEqual(meta.brands, ['facebook-square']);
+    assert.deepEqual(meta.regular, ['clock']);
+    assert.deepEqual(meta.solid, ['clock']);
   });
 
   it('keep the Arabic and Latin ranges beside the text', () => {
