@@ -105,8 +105,11 @@ test('a second visit starts offline: the splash, then the feed with its progress
   // The news were asked for, and nothing answered in their place.
   await expect.poll(newsFailed).toBeGreaterThan(0);
   expect(pageFromNetwork).toBe(false);
-  // The fonts came from the kept shell too: the Arabic face is in use.
-  expect(await page.evaluate(() => document.fonts.check('16px ar'))).toBe(true);
+  // The fonts come from the kept shell too: with no network, the Arabic face still loads.
+  const arabic = await page.evaluate(async () =>
+    (await document.fonts.load('16px ar')).map((face) => face.status),
+  );
+  expect(arabic).toEqual(['loaded']);
   await page.screenshot({ path: test.info().outputPath('offline-start.png') });
 
   await context.setOffline(false);
