@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
 import type { RecycledListProps } from './RecycledList.types';
+import { firstScreenfulRows } from './rows';
 
 export type { RecycledListProps } from './RecycledList.types';
 
@@ -28,7 +29,7 @@ export function RecycledList<T>({
     }),
     [rowHeight, topInset],
   );
-  const firstScreenful = Math.max(1, Math.ceil((windowHeight - topInset) / rowHeight));
+  const firstScreenful = firstScreenfulRows(windowHeight, topInset, rowHeight);
   return (
     <FlatList
       testID={testID}

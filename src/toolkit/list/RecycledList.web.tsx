@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import type { RecycledListProps } from './RecycledList.types';
+import { firstScreenfulRows } from './rows';
 
 export type { RecycledListProps } from './RecycledList.types';
 
@@ -75,7 +76,7 @@ export function RecycledList<T>({
   }, [warm, count]);
 
   const start = Math.max(0, Math.min(first, count - poolSize));
-  const firstScreenful = Math.max(1, Math.ceil((windowHeight - topInset) / rowHeight));
+  const firstScreenful = firstScreenfulRows(windowHeight, topInset, rowHeight);
   const end = Math.min(count, start + (warm ? poolSize : firstScreenful));
   const rows: ReactElement[] = [];
   // In item order, so that focus and screen readers go down the list as it is seen.
