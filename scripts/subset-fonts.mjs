@@ -66,37 +66,38 @@ export function textCodePoints(texts, ranges = TEXT_RANGES) {
   return points;
 }
 
+const json = (path) => JSON.parse(readFileSync(path, 'utf8'));
+
+/** The names among `literals` that a glyph map has (not the names every object inherits). */
+const namesIn = (literals, glyphMap) =>
+  [...new Set(literals)].filter((n) => Object.hasOwn(glyphMap, n)).sort();
+
 /** The code points of the icons named among `literals`, per font of a glyph map. */
 export function iconCodePoints(literals, glyphMap, styles = null) {
-  const names = new Set(literals);
-  const pick = (allowed) =>
-    [...names].filter(
-      (n) => Object.hasOwn(glyphMap, n) && (allowed === null || allowed.includes(n)),
-    );
-  if (styles === null) return new Set(pick(null).map((n) => glyphMap[n]));
+  const names = namesIn(literals, glyphMap);
+  const points = (allowed) =>
+    new Set(names.filter((n) => allowed === null || allowed.includes(n)).map((n) => glyphMap[n]));
+  if (styles === null) return points(null);
   return Object.fromEntries(
-    Object.entries(styles).map(([style, allowed]) => [
-      style,
-      new Set(pick(allowed).map((n) => glyphMap[n])),
-    ]),
+    Object.entries(styles).map(([style, allowed]) => [style, points(allowed)]),
   );
 }
 
-const json = (path) => JSON.parse(readFileSync(path, 'utf8'));
-
-/** The names among `literals` that a glyph map has. */
-const namesIn = (literals, glyphMap) =>
-  [...new Set(literals)].filter((n) => Object.hasOwn(glyphMap, n)).sort();
+/** The whole glyph maps of the icon sets the app uses, as the icon library ships them. */
+function vendorGlyphMaps() {
+  return {
+    material: json(join(vendor, 'glyphmaps/MaterialIcons.json')),
+    fa: json(join(vendor, 'glyphmaps/FontAwesome5Free.json')),
+    meta: json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json')),
+  };
+}
 
 /**
  * The glyph maps cut to the names the code uses: each map keeps only those names (an icon set
  * draws a name it does not know as "?", as it does with a misspelt one); the style lists of
  * FontAwesome 5 keep only those names too.
  */
-export function glyphMapSubsets(literals) {
-  const material = json(join(vendor, 'glyphmaps/MaterialIcons.json'));
-  const fa = json(join(vendor, 'glyphmaps/FontAwesome5Free.json'));
-  const meta = json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
+export function glyphMapSubsets(literals, { material, fa, meta } = vendorGlyphMaps()) {
   const pick = (map, names) => Object.fromEntries(names.map((n) => [n, map[n]]));
   const faNames = namesIn(literals, fa);
   return {
@@ -120,11 +121,10 @@ function appLiterals() {
 }
 
 /** The fonts to write: output name, source TTF and the code points to keep. */
-export function plan() {
-  const literals = appLiterals();
-  const material = iconCodePoints(literals, json(join(vendor, 'glyphmaps/MaterialIcons.json')));
-  const meta = json(join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'));
-  const fa = iconCodePoints(literals, json(join(vendor, 'glyphmaps/FontAwesome5Free.json')), {
+export function plan(literals = appLiterals(), maps = vendorGlyphMaps()) {
+  const { meta } = maps;
+  const material = iconCodePoints(literals, maps.material);
+  const fa = iconCodePoints(literals, maps.fa, {
     solid: meta.solid,
     regular: meta.regular,
     brands: meta.brands,
@@ -155,7 +155,10 @@ export function plan() {
 /** Writes every subset whose content changed; returns what it wrote (or, with check, would). */
 export async function subsetFonts({ check = false } = {}) {
   const changed = [];
-  for (const font of plan()) {
+  // One reading of the sources and of the icon maps serves the fonts and the cut maps.
+  const literals = appLiterals();
+  const maps = vendorGlyphMaps();
+  for (const font of plan(literals, maps)) {
     const text = String.fromCodePoint(...[...font.points].sort((a, b) => a - b));
     // An empty subset would make a font with no glyph at all: keep one space.
     const bytes = await subsetFont(readFileSync(font.from), text === '' ? ' ' : text, {
@@ -166,7 +169,7 @@ export async function subsetFonts({ check = false } = {}) {
     changed.push(relative(root, path));
     if (!check) writeFileSync(path, bytes);
   }
-  for (const [name, map] of Object.entries(glyphMapSubsets(appLiterals()))) {
+  for (const [name, map] of Object.entries(glyphMapSubsets(literals, maps))) {
     const path = join(GLYPH_MAP_DIR, name);
     const text = `${JSON.stringify(map, null, 2)}\n`;
     if (existsSync(path) && readFileSync(path, 'utf8') === text) continue;
