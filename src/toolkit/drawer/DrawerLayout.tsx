@@ -32,9 +32,9 @@ export interface DrawerLayoutProps {
  */
 export function DrawerLayout({ open, onOpenChange, renderContent, children }: DrawerLayoutProps) {
   const { self } = useNavigation();
-  useDrawerCloser(self, () => onOpenChange(false));
-  const contentShown = useContentAfterStart() || open;
   const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  useDrawerCloser(self, close);
+  const contentShown = useContentAfterStart() || open;
   // Built again only when it is shown, opened or closed, not with every render of the screen.
   const content = useMemo(
     () => (contentShown ? renderContent({ open, close }) : null),
