@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { takeBootSplash } from '../platform/bootSplash';
 import { preloadPictures } from '../platform/preloadPictures';
@@ -19,7 +19,7 @@ import {
   type AppStack,
 } from '../toolkit/navigation';
 import { RestartBoundary } from '../toolkit/restart';
-import { HallLogo } from '../toolkit/widgets';
+import { BundledImage, HallLogo } from '../toolkit/widgets';
 import { AppProviders } from './composition';
 import { appFonts } from './fonts';
 import { GestureRoot } from './gestureRoot';
@@ -93,7 +93,7 @@ export function MyHomePage() {
         <HallLogo width={253} height={133} style={splash.logo} />
       </ScrollView>
       <View style={splash.bottom}>
-        <Image source={images.bg} style={splash.bg} resizeMode="contain" accessibilityLabel="" />
+        <BundledImage source={images.bg} label="" fit="contain" style={splash.bg} />
       </View>
     </View>
   );

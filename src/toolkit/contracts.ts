@@ -16,6 +16,9 @@ import type { RecycledListModule } from './list/RecycledList.types';
 import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
+import type * as bundledImage from './widgets/BundledImage';
+import type * as bundledImageWeb from './widgets/BundledImage.web';
+import type { BundledImageModule } from './widgets/BundledImage.types';
 import type * as networkImage from './widgets/NetworkImage';
 import type * as networkImageWeb from './widgets/NetworkImage.web';
 import type { NetworkImageModule } from './widgets/NetworkImage.types';
@@ -36,6 +39,8 @@ export type ToolkitContracts = [
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
+  Holds<Exactly<BundledImageModule, typeof bundledImage>>,
+  Holds<Exactly<BundledImageModule, typeof bundledImageWeb>>,
   Holds<Exactly<NetworkImageModule, typeof networkImage>>,
   Holds<Exactly<NetworkImageModule, typeof networkImageWeb>>,
   Holds<Exactly<SpinnerModule, typeof spinner>>,

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   StyleSheet,
   View,
-  type ImageResizeMode,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { BundledImage, type BundledImageFit } from './BundledImage';
 
 /**
  * A decorative picture filling its parent. Its size is given outright: on the web a picture
@@ -18,9 +18,9 @@ export function FillPicture({
   resizeMode,
 }: {
   source: ImageSourcePropType;
-  resizeMode: ImageResizeMode;
+  resizeMode: BundledImageFit;
 }) {
-  return <Image source={source} resizeMode={resizeMode} style={styles.fill} aria-hidden />;
+  return <BundledImage source={source} label="" fit={resizeMode} style={styles.fill} />;
 }
 
 /** A screen body on a picture that covers it whatever the window's shape. */

@@ -1,7 +1,8 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 import { images } from '../../theme/assets';
 import { LOGO_LABEL } from '../../theme/texts';
+import { BundledImage } from './BundledImage';
 
 interface HallLogoProps {
   width: number;
@@ -13,11 +14,11 @@ interface HallLogoProps {
 /** The hall's logo, whole within the given box, with its name for screen readers. */
 export function HallLogo({ width, height, style }: HallLogoProps) {
   return (
-    <Image
+    <BundledImage
       source={images.hallLogo}
+      label={LOGO_LABEL}
+      fit="contain"
       style={[{ width, height }, style]}
-      resizeMode="contain"
-      accessibilityLabel={LOGO_LABEL}
     />
   );
 }

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, headerStripHeight } from '../../theme/theme';
 import { pictureAspect } from '../../platform/bundledPicture';
+import { BundledImage } from './BundledImage';
 
 /**
  * A full-width picture, 88 high on black, that names the screen at the top of its body. A window
@@ -12,11 +13,11 @@ export function HeaderStrip({ source, label }: { source: ImageSourcePropType; la
   const aspect = pictureAspect(source);
   return (
     <View style={styles.strip}>
-      <Image
+      <BundledImage
         source={source}
+        label={label}
+        fit="cover"
         style={[styles.image, aspect !== null && { maxWidth: aspect * headerStripHeight }]}
-        resizeMode="cover"
-        accessibilityLabel={label}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 export { ActionButton } from './ActionButton';
 export { AppText, arabicFontStyle } from './AppText';
+export { BundledImage } from './BundledImage';
 export { ClippedText } from './ClippedText';
 export { ContentColumn, contentColumn } from './ContentColumn';
 export { FieldLabel } from './FieldLabel';
