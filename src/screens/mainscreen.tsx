@@ -19,6 +19,7 @@ import { DrawerLayout } from '../toolkit/drawer';
 import { RecycledList } from '../toolkit/list';
 import { log } from '../toolkit/log';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
+import { renderNow } from '../toolkit/renderNow';
 import { registerReset } from '../toolkit/restart';
 import {
   AppText,
@@ -75,30 +76,53 @@ interface NewsRequest {
   settled?: NewsItem[] | null;
 }
 
-/** One build of the feed: its number and its news request. */
+/** One build of the feed: its number, its news request and the region that shows the answer. */
 interface Build {
   n: number;
   news: NewsRequest;
+  /**
+   * The region's key. A region that shows no cards yet (its request unanswered, failed or without
+   * a list) looks as a new one would, so the next build keeps it and only hands it its request:
+   * the refresh costs less just when the new answer may come.
+   */
+  region: number;
+}
+
+/** The build after `previous`, with its own request. */
+function nextBuild(previous: Build, news: NewsRequest): Build {
+  const showsList = previous.news.settled != null;
+  return { n: previous.n + 1, news, region: previous.region + (showsList ? 1 : 0) };
 }
 
 /**
- * Sends one build's news request. It goes out when the build is decided (at creation and at each
- * refresh), not after the new region has rendered and painted: on a slow phone that costs a good
- * part of a round trip. An answer that comes before its region is built is shown by the region's
- * first render.
+ * One build's news request, made ready; `send` sends it. It goes out when the build is decided (at
+ * creation, and at each refresh as soon as the new build is rendered), not after the new region
+ * has been painted: on a slow phone that costs a good part of a round trip. An answer that comes
+ * before its region is built is shown by the region's first render.
  */
-function requestNews(api: Api): NewsRequest {
-  const request: NewsRequest = {
-    answer: fetchNews(api).catch((error: unknown) => {
-      // A failed request leaves the region on its indicator until the next refresh.
-      log.debug('News request failed:', error);
-      return null;
-    }),
-  };
-  void request.answer.then((list) => {
-    request.settled = list;
+function prepareNewsRequest(api: Api): { news: NewsRequest; send: () => void } {
+  let send = (): void => {};
+  const answer = new Promise<NewsItem[] | null>((resolve) => {
+    send = () =>
+      resolve(
+        fetchNews(api).catch((error: unknown) => {
+          // A failed request leaves the region on its indicator until the next refresh.
+          log.debug('News request failed:', error);
+          return null;
+        }),
+      );
   });
-  return request;
+  const news: NewsRequest = { answer };
+  void answer.then((list) => {
+    news.settled = list;
+  });
+  return { news, send };
+}
+
+function requestNews(api: Api): NewsRequest {
+  const { news, send } = prepareNewsRequest(api);
+  send();
+  return news;
 }
 
 /** The news feed, the app's home screen. */
@@ -107,13 +131,18 @@ export function MainScreen() {
   const screens = useScreens();
   const { api } = useServices();
   // Each build is one build of the screen: a refresh starts the next one, with its own request.
-  const [build, setBuild] = useState<Build>(() => ({ n: 0, news: requestNews(api) }));
+  const [build, setBuild] = useState<Build>(() => ({ n: 0, news: requestNews(api), region: 0 }));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = useCallback(() => {
-    setDrawerOpen(false);
-    const news = requestNews(api);
-    setBuild((previous) => ({ n: previous.n + 1, news }));
+    const { news, send } = prepareNewsRequest(api);
+    // Rendered before the request leaves: where the answer comes quickly, it then never waits
+    // behind the render of the region that shows it.
+    renderNow(() => {
+      setDrawerOpen(false);
+      setBuild((previous) => nextBuild(previous, news));
+    });
+    send();
   }, [api]);
 
   useEffect(() => {
@@ -180,8 +209,8 @@ export function MainScreen() {
       {topBar}
       <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <View style={styles.body}>
-          {/* A new region for every build: its own request, no cards of an earlier one, at its top. */}
-          <NewsRegion key={build.n} news={build.news} onOpen={open} />
+          {/* Every build's region: its own request, no cards of an earlier one, at its top. */}
+          <NewsRegion key={build.region} news={build.news} onOpen={open} />
           {strip}
         </View>
       </DrawerLayout>
@@ -202,13 +231,19 @@ const NewsRegion = memo(function NewsRegion({
   news: NewsRequest;
   onOpen: OpenItem;
 }) {
-  const [items, setItems] = useState<NewsItem[] | null>(() => news.settled ?? null);
+  // The list shown, with the request it answers: a region handed a new request shows nothing of
+  // the previous one's answer, even one that came just before.
+  const [shown, setShown] = useState<{ news: NewsRequest; items: NewsItem[] | null }>(() => ({
+    news,
+    items: news.settled ?? null,
+  }));
+  const items = shown.news === news ? shown.items : (news.settled ?? null);
   // Listening from the commit on, not from after the paint: an answer that comes in between is
   // shown in the next frame rather than one later.
   useLayoutEffect(() => {
     let latest = true;
     void news.answer.then((list) => {
-      if (latest && list !== null) setItems(list);
+      if (latest && list !== null) renderNow(() => setShown({ news, items: list }));
     });
     return () => {
       latest = false;

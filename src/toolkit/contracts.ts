@@ -13,6 +13,9 @@ import type { UseEdgePull } from './drawer/edgePull.types';
 import type * as recycledList from './list/RecycledList';
 import type * as recycledListWeb from './list/RecycledList.web';
 import type { RecycledListModule } from './list/RecycledList.types';
+import type * as renderNow from './renderNow';
+import type * as renderNowWeb from './renderNow.web';
+import type { RenderNowModule } from './renderNow.types';
 import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
@@ -37,6 +40,8 @@ export type ToolkitContracts = [
   Holds<Exactly<EdgePullModule, typeof edgePullWeb>>,
   Holds<Exactly<RecycledListModule, typeof recycledList>>,
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
+  Holds<Exactly<RenderNowModule, typeof renderNow>>,
+  Holds<Exactly<RenderNowModule, typeof renderNowWeb>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
   Holds<Exactly<BundledImageModule, typeof bundledImage>>,

@@ -24,6 +24,9 @@ export function RecycledList<T>({
 }: RecycledListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
   const scroller = useRef<View>(null);
+  // Until the first scroll the list is at its top, and the scroll position need not be read: a
+  // read lays the page out, at the moment the list's first rows have just been added.
+  const scrolled = useRef(false);
   const [first, setFirst] = useState(0);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
@@ -52,9 +55,10 @@ export function RecycledList<T>({
       });
     };
     const onScroll = (): void => {
+      scrolled.current = true;
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    setFirst(firstRow());
+    if (scrolled.current) setFirst(firstRow());
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
