@@ -28,6 +28,15 @@ const toolkitOnly = [
       'Draw a network picture with NetworkImage (src/toolkit/widgets): the web variant is a plain <img>, so the web bundle carries no expo-image.',
   },
 ];
+/** Pictures are drawn by the toolkit's widgets; the adapters may still preload through Image. */
+const picturesInToolkit = [
+  {
+    name: 'react-native',
+    importNames: ['Image'],
+    message:
+      "Draw a picture of the app's own with BundledImage (src/toolkit/widgets): the web variant is a plain <img>, which neither watches its box nor loads the file twice.",
+  },
+];
 const SCREENS_APART =
   'A screen never imports another screen: reach it through useScreens() (src/root/screens.tsx).';
 /** Between screens only the shared values the description names, one way each. */
@@ -83,13 +92,18 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
-      'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly]),
+      'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...picturesInToolkit]),
     },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...screensApart]),
+      'no-restricted-imports': restrict([
+        ...platformOnly,
+        ...toolkitOnly,
+        ...picturesInToolkit,
+        ...screensApart,
+      ]),
     },
   },
   {
@@ -99,7 +113,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/theme/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly], [belowScreens]) },
+    rules: {
+      'no-restricted-imports': restrict(
+        [...platformOnly, ...toolkitOnly, ...picturesInToolkit],
+        [belowScreens],
+      ),
+    },
   },
   {
     // The adapters themselves: they alone import the platform, and know no screen either.

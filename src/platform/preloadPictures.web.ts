@@ -4,7 +4,7 @@ import { bundledPicture } from './bundledPicture';
 
 /**
  * The web fetches a bundled picture only once a view shows it, and the view stays empty until
- * it has arrived. Fetched ahead (into react-native-web's picture cache), it is drawn with the
+ * it has arrived. Fetched and decoded ahead (into the browser's cache), it is drawn with the
  * first frame of its screen. A picture that cannot be fetched is left to its view.
  */
 export function preloadPictures(sources: readonly ImageSourcePropType[]): Promise<void> | null {
