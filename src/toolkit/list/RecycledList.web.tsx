@@ -24,9 +24,6 @@ export function RecycledList<T>({
 }: RecycledListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
   const scroller = useRef<View>(null);
-  // Until the first scroll the list is at its top, and the scroll position need not be read: a
-  // read lays the page out, at the moment the list's first rows have just been added.
-  const scrolled = useRef(false);
   const [first, setFirst] = useState(0);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
@@ -55,10 +52,9 @@ export function RecycledList<T>({
       });
     };
     const onScroll = (): void => {
-      scrolled.current = true;
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    if (scrolled.current) setFirst(firstRow());
+    setFirst(firstRow());
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
