@@ -1,8 +1,8 @@
-import { StyleSheet, View, type ImageStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
+import { StyleSheet, View } from 'react-native';
 
 import { bundledPicture } from '../../platform/bundledPicture';
-import type { BundledImageFit, BundledImageProps } from './BundledImage.types';
+import type { BundledImageProps } from './BundledImage.types';
+import { webPicture } from './webPicture';
 
 export type { BundledImageFit, BundledImageProps } from './BundledImage.types';
 
@@ -15,26 +15,11 @@ export function BundledImage({ source, label, fit, style }: BundledImageProps) {
   const uri = bundledPicture(source)?.uri;
   return (
     <View style={[styles.box, style]}>
-      {uri !== undefined &&
-        unstable_createElement('img', {
-          src: uri,
-          // An empty text marks the picture as decorative for screen readers.
-          alt: label,
-          draggable: false,
-          style: [styles.picture, FIT[fit]],
-        })}
+      {uri !== undefined && webPicture(fit, { src: uri, alt: label, draggable: false })}
     </View>
   );
 }
 
-// CSS's names for React Native's resize modes.
-const FIT = StyleSheet.create({
-  cover: { objectFit: 'cover' },
-  contain: { objectFit: 'contain' },
-  stretch: { objectFit: 'fill' },
-} satisfies Record<BundledImageFit, ImageStyle>);
-
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

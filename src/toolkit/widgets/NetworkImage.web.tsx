@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
 import type { NetworkImageProps } from './NetworkImage.types';
+import { webPicture } from './webPicture';
 
 export type { NetworkImageCachePolicy, NetworkImageProps } from './NetworkImage.types';
 
@@ -19,7 +19,7 @@ export function NetworkImage(props: NetworkImageProps) {
 }
 
 function Picture({ uri, label, onLoad, onError, testID }: NetworkImageProps) {
-  return unstable_createElement('img', {
+  return webPicture('contain', {
     src: uri,
     // An empty text marks the picture as decorative for screen readers.
     alt: label,
@@ -29,18 +29,9 @@ function Picture({ uri, label, onLoad, onError, testID }: NetworkImageProps) {
     onLoad: () => onLoad?.(),
     onError: () => onError?.(),
     testID,
-    style: styles.picture,
   });
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'contain',
-  },
 });
