@@ -1,0 +1,231 @@
+/** The feed's news region and its cards: one card per item, each failing alone. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { FieldTypeError, _title, image, type NewsItem } from '../backend';
+import { colors, fonts, headerStripHeight } from '../theme/theme';
+import { RecycledList } from '../toolkit/list';
+import { AppText, contentColumn, NetworkImage, RenderBoundary, Spinner } from '../toolkit/widgets';
+import { useRegionNews, type NewsLoad } from './feedBuilds';
+
+export type OpenItem = (item: NewsItem, title: string | null, picture: string | null) => void;
+
+/**
+ * The news region of one build: it shows the answer to that build's load. The answer lives
+ * here, so that its arrival re-renders the list alone, not the whole screen.
+ */
+export const NewsRegion = memo(function NewsRegion({
+  load,
+  onOpen,
+}: {
+  load: NewsLoad;
+  onOpen: OpenItem;
+}) {
+  const items = useRegionNews(load);
+
+  const { height: windowHeight } = useWindowDimensions();
+  const pictureHeight = windowHeight / 4;
+  const cardLength = cardHeight(pictureHeight);
+
+  const renderRow = useCallback(
+    (item: NewsItem, index: number) => (
+      // Whatever fails while building one card shows in that card only; a row handed to another
+      // item builds that item afresh.
+      <RenderBoundary
+        what="a news card"
+        resetKey={index}
+        fallback={() => <FailedCard height={cardLength} />}
+      >
+        <NewsCard item={item} pictureHeight={pictureHeight} onOpen={onOpen} />
+      </RenderBoundary>
+    ),
+    [pictureHeight, cardLength, onOpen],
+  );
+
+  return (
+    // Every card is as high as the next, so the list knows where each one is without measuring.
+    <RecycledList
+      testID="news-list"
+      data={items ?? NO_ITEMS}
+      rowHeight={cardLength}
+      topInset={headerStripHeight}
+      columnStyle={contentColumn}
+      renderRow={renderRow}
+      empty={items === null ? <RegionIndicator /> : null}
+    />
+  );
+});
+
+/** The title strip holds two lines at most, so every card has the same height. */
+const TITLE_LINE_HEIGHT = 22;
+const TITLE_PADDING = 6;
+const TITLE_BORDER = 1;
+const TITLE_STRIP_HEIGHT = 2 * TITLE_LINE_HEIGHT + 2 * TITLE_PADDING + 2 * TITLE_BORDER;
+const CARD_MARGIN = 4;
+
+function cardHeight(pictureHeight: number): number {
+  return TITLE_STRIP_HEIGHT + pictureHeight + 2 * CARD_MARGIN;
+}
+
+const NO_ITEMS: readonly NewsItem[] = [];
+
+function RegionIndicator() {
+  return <Spinner strokeWidth={4} label="جارٍ تحميل الأخبار" style={styles.regionIndicator} />;
+}
+
+interface NewsCardProps {
+  item: NewsItem;
+  pictureHeight: number;
+  onOpen: OpenItem;
+}
+
+function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
+  let title: string | null;
+  let picture: string | null;
+  try {
+    title = _title(item);
+    picture = image(item);
+  } catch (error) {
+    if (!(error instanceof FieldTypeError)) throw error;
+    return <FailedCard height={cardHeight(pictureHeight)} />;
+  }
+  return (
+    <View style={styles.card} testID="news-card">
+      <View style={styles.titleStrip}>
+        <AppText style={styles.titleText} numberOfLines={2} testID="news-card-title">
+          {title ?? ''}
+        </AppText>
+      </View>
+      <Pressable
+        role="button"
+        aria-label={`عرض الخبر: ${title ?? ''}`}
+        testID="news-card-picture"
+        onPress={() => onOpen(item, title, picture)}
+        style={[styles.pictureArea, { height: pictureHeight }]}
+      >
+        {picture === null ? <NoPicture /> : <NetworkPicture uri={picture} />}
+      </Pressable>
+    </View>
+  );
+}
+
+function NetworkPicture({ uri }: { uri: string }) {
+  // What became of which picture: a recycled card given another picture starts out loading.
+  const [settled, setSettled] = useState<{ uri: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = settled?.uri === uri ? settled.state : 'loading';
+  if (state === 'failed') {
+    return (
+      <View style={styles.centred} testID="news-picture-failed">
+        <MaterialIcons name="error" size={48} color={colors.red} aria-label="تعذّر تحميل الصورة" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, state === 'loaded' && styles.pictureFrame]}>
+      {/* Beneath the picture: the picture hides it the frame it is drawn, not a render later. */}
+      {state === 'loading' && (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <View style={styles.track} />
+          <Spinner strokeWidth={10} label="جارٍ تحميل الصورة" />
+        </View>
+      )}
+      {/* Its own shape in the area, on black, however wide the window; the card names it. */}
+      <NetworkImage
+        uri={uri}
+        cachePolicy="disk"
+        style={styles.fill}
+        label=""
+        recyclingKey={uri}
+        onLoad={() => setSettled({ uri, state: 'loaded' })}
+        onError={() => setSettled({ uri, state: 'failed' })}
+        testID="news-picture"
+      />
+    </View>
+  );
+}
+
+/** An item without a picture: a neutral dark area with the picture icon. */
+function NoPicture() {
+  return (
+    <View style={[styles.fill, styles.centred, styles.noPicture]} testID="news-no-picture">
+      <MaterialIcons name="image" size={48} color={colors.grey} aria-label="لا توجد صورة" />
+    </View>
+  );
+}
+
+/** The card of an item whose title or picture is of an unusable type. */
+function FailedCard({ height }: { height: number }) {
+  return (
+    <View
+      style={[styles.card, styles.failedCard, { height: height - 2 * CARD_MARGIN }]}
+      testID="news-card-failed"
+    >
+      <MaterialIcons name="error-outline" size={20} color={colors.grey} />
+      <AppText style={styles.failedText}>تعذّر عرض هذا الخبر</AppText>
+    </View>
+  );
+}
+
+const CORNER = 25;
+const SPINNER_SIZE = 36;
+
+const styles = StyleSheet.create({
+  regionIndicator: { padding: 16 },
+  card: {
+    margin: CARD_MARGIN,
+    backgroundColor: 'transparent',
+    elevation: 1,
+    alignItems: 'flex-end',
+  },
+  titleStrip: {
+    width: 220,
+    height: TITLE_STRIP_HEIGHT,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderWidth: TITLE_BORDER,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    paddingVertical: TITLE_PADDING,
+    paddingHorizontal: 12,
+  },
+  titleText: {
+    color: colors.white,
+    fontSize: 14,
+    lineHeight: TITLE_LINE_HEIGHT,
+    fontFamily: fonts.bold,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  pictureArea: { alignSelf: 'stretch', backgroundColor: colors.background },
+  fill: { flex: 1 },
+  pictureFrame: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+    overflow: 'hidden',
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  track: {
+    position: 'absolute',
+    width: SPINNER_SIZE,
+    height: SPINNER_SIZE,
+    borderRadius: SPINNER_SIZE / 2,
+    borderWidth: 10,
+    borderColor: colors.grey,
+  },
+  noPicture: {
+    backgroundColor: colors.darkGrey,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderTopLeftRadius: CORNER,
+  },
+  failedCard: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    padding: 10,
+    backgroundColor: colors.darkGrey,
+  },
+  failedText: { color: colors.white, fontSize: 14, marginRight: 8 },
+});
