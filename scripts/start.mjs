@@ -58,7 +58,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Loaded only now, through tsx: the back-end is TypeScript (CommonJS).
 const { require: tsRequire } = await import('tsx/cjs/api');
-const { readSettings } = tsRequire('../server/main.ts', import.meta.url);
+const { readSettings, staffPageLines } = tsRequire('../server/main.ts', import.meta.url);
 const { startServer } = tsRequire('../server/app.ts', import.meta.url);
 
 let backEnd;
@@ -99,4 +99,5 @@ try {
   await stop(1);
 }
 console.log(`\nZentara is running: open http://127.0.0.1:${webPort}/ in a browser.`);
-console.log(`Demo back-end: ${backEnd.url}  (the app calls ${apiBase}; Ctrl+C stops both)\n`);
+console.log(`Demo back-end: ${backEnd.url}  (the app calls ${apiBase}; Ctrl+C stops both)`);
+console.log(`${staffPageLines(backEnd.staffPage).join('\n')}\n`);

@@ -7,6 +7,8 @@ import {
 import { Server as NetServer, type AddressInfo, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 
+import type { StaffPage } from './admin';
+import { staffPageOnSqlite } from './admin/onSqlite';
 import { HashLimiter, HashQueueFull, HashSkipped, type HashLimiterOptions } from './hashLimiter';
 import { ImageFolders } from './images';
 import { hashPassword, verifyPassword } from './passwords';
@@ -62,6 +64,7 @@ export interface ZentaraServer {
   server: ReturnType<typeof createHttpServer>;
   store: Store;
   hashing: HashLimiter;
+  staffPage: StaffPage;
   /**
    * Stops accepting, lets the requests in progress finish (at most `stopGraceMs`), ends the
    * connections and then closes the database.
@@ -73,6 +76,8 @@ export interface RunningServer {
   /** Where the server listens, with a trailing slash, e.g. http://127.0.0.1:8787/. */
   url: string;
   port: number;
+  /** The staff page's address, and its one-time setup link while no staff account exists. */
+  staffPage: { url: string; setupLink?: string };
   close(): Promise<void>;
 }
 
@@ -257,10 +262,13 @@ export function createServer(options: ServerOptions): ZentaraServer {
   });
   const throttle = new SignInThrottle(store.database, options.throttle);
   const hashing = new HashLimiter(options.hashing);
-  const images = new ImageFolders(
-    options.imagesDir ?? BUILT_IN_IMAGES_DIR,
-    options.uploadsDir ?? uploadsDirFor(options.dbPath),
-  );
+  const uploadsDir = options.uploadsDir ?? uploadsDirFor(options.dbPath);
+  const images = new ImageFolders(options.imagesDir ?? BUILT_IN_IMAGES_DIR, uploadsDir);
+  const staffPage = staffPageOnSqlite(store.database, throttle, {
+    uploadsDir,
+    publicUrl: configuredUrl ?? undefined,
+    log,
+  });
   const maxPerAddress = options.maxPasswordRequestsPerAddress ?? 8;
   const maxPipelined = options.maxPipelined ?? 16;
   const stopGraceMs = options.stopGraceMs ?? 5000;
@@ -458,6 +466,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
     url: URL,
     caller: Caller,
   ): Promise<void> {
+    if (await staffPage.handle(req, res, url)) return;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
       res.end();
@@ -619,7 +628,7 @@ export function createServer(options: ServerOptions): ZentaraServer {
     return closing;
   }
 
-  return { server, store, hashing, close };
+  return { server, store, hashing, staffPage, close };
 }
 
 /** Creates the server and listens; port 0 picks a free port. */
@@ -638,5 +647,7 @@ export async function startServer(
     throw err;
   });
   const address = app.server.address() as AddressInfo;
-  return { url: ownUrl(address), port: address.port, close: app.close };
+  const url = ownUrl(address);
+  const staffPage = await app.staffPage.startLines(options.publicUrl ?? url);
+  return { url, port: address.port, staffPage, close: app.close };
 }

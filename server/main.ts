@@ -15,6 +15,16 @@ export interface Settings extends ServerOptions {
   host: string;
 }
 
+/** What start-up prints about the staff page. */
+export function staffPageLines(page: { url: string; setupLink?: string }): string[] {
+  if (page.setupLink === undefined) return [`Staff page: ${page.url}`];
+  return [
+    `Staff page: ${page.url}`,
+    'No staff account yet: open this one-time link to make the first one (valid 24 hours):',
+    `  ${page.setupLink}`,
+  ];
+}
+
 /** Reads the settings; throws with a clear message on a malformed value. */
 export function readSettings(env: Env): Settings {
   const portText = env.PORT ?? '8787';
@@ -40,6 +50,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const running = await startServer(settings);
   console.log(`Zentara demo back-end listening on ${running.url} (database ${settings.dbPath})`);
+  console.log(staffPageLines(running.staffPage).join('\n'));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

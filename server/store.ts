@@ -81,7 +81,7 @@ const BUSY_TIMEOUT_MS = 10_000;
 function prepare(db: Database.Database) {
   return {
     listNews: db.prepare<[], NewsRow>(
-      'SELECT id, title, description, image FROM news ORDER BY id DESC',
+      'SELECT id, title, description, image FROM news ORDER BY created_at DESC, id DESC',
     ),
     countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
     insertNews: db.prepare<[string, string, string]>(

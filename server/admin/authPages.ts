@@ -1,0 +1,248 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { AdminContext, Reply } from './context';
+import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
+import { html } from './html';
+import { ADMIN_BASE, layout } from './layout';
+import {
+  cookieHeader,
+  FORM_COOKIE,
+  formTokenMatches,
+  readCookies,
+  SESSION_COOKIE,
+  SESSION_MS,
+  type SignedIn,
+} from './sessions';
+import { newToken } from './tokens';
+
+type Notice = { kind: 'ok' | 'error'; text: string };
+
+/**
+ * The sign-in and setup forms come before a session, so their token lives in a cookie of its
+ * own; the form must send back the same value (another site can read neither).
+ */
+function formToken(ctx: AdminContext, req: IncomingMessage): { token: string; cookie?: string } {
+  const existing = readCookies(req).get(FORM_COOKIE);
+  if (existing !== undefined && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { token: existing };
+  const token = newToken();
+  return {
+    token,
+    cookie: cookieHeader(FORM_COOKIE, token, { secure: ctx.isSecure(req), maxAgeSeconds: 3600 }),
+  };
+}
+
+export function preSessionTokenMatches(req: IncomingMessage, sent: string | undefined): boolean {
+  return formTokenMatches(sent, readCookies(req).get(FORM_COOKIE));
+}
+
+function withCookie(reply: Reply, cookie: string | undefined): Reply {
+  return cookie === undefined
+    ? reply
+    : { ...reply, headers: { ...reply.headers, 'Set-Cookie': cookie } };
+}
+
+export function signInPage(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  notice?: Notice,
+  status = 200,
+  username = '',
+): Reply {
+  const { token, cookie } = formToken(ctx, req);
+  return withCookie(
+    {
+      status,
+      body: layout({
+        title: 'دخول الموظفين',
+        notice,
+        body: html`<form class="card" method="post" action="${ADMIN_BASE}/login">
+          <input type="hidden" name="csrf" value="${token}" />
+          <label for="username">اسم المستخدم</label>
+          <input
+            id="username"
+            name="username"
+            autocomplete="username"
+            required
+            value="${username}"
+          />
+          <label for="password">كلمة المرور</label>
+          <input
+            id="password"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            required
+          />
+          <div class="actions"><button type="submit">دخول</button></div>
+        </form>`,
+      }),
+    },
+    cookie,
+  );
+}
+
+function sessionCookies(ctx: AdminContext, req: IncomingMessage, token: string): string[] {
+  const secure = ctx.isSecure(req);
+  return [
+    cookieHeader(SESSION_COOKIE, token, { secure, maxAgeSeconds: SESSION_MS / 1000 }),
+    cookieHeader(FORM_COOKIE, '', { secure, maxAgeSeconds: 0 }),
+  ];
+}
+
+const STALE_FORM = 'انتهت صلاحية النموذج. أعد المحاولة من هذه الصفحة.';
+
+export async function signIn(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  fields: Map<string, string>,
+): Promise<Reply> {
+  if (!preSessionTokenMatches(req, fields.get('csrf'))) {
+    return signInPage(ctx, req, { kind: 'error', text: STALE_FORM }, 403);
+  }
+  const username = (fields.get('username') ?? '').trim();
+  const password = fields.get('password') ?? '';
+  const address = ctx.clientAddress(req);
+  const key = `staff:${username}`;
+  const attempt = await ctx.guard.attempt(key, address);
+  if (!attempt.allowed) {
+    const minutes = Math.max(1, Math.ceil(attempt.wait / 60));
+    const page = signInPage(
+      ctx,
+      req,
+      { kind: 'error', text: `محاولات خاطئة كثيرة. انتظر ${minutes} دقيقة ثم حاول مجدداً.` },
+      429,
+      username,
+    );
+    return { ...page, headers: { ...page.headers, 'Retry-After': String(attempt.wait) } };
+  }
+  const staff = username === '' ? undefined : await ctx.store.staffByName(username);
+  const ok = await ctx.verifyPassword(password, staff?.passwordHash ?? null);
+  if (!ok || staff === undefined) {
+    return signInPage(
+      ctx,
+      req,
+      { kind: 'error', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
+      401,
+      username,
+    );
+  }
+  await ctx.guard.success(key, address);
+  const { token } = await ctx.sessions.start(staff.id, staff.username);
+  return {
+    status: 303,
+    headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },
+  };
+}
+
+export async function signOut(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  session: SignedIn,
+): Promise<Reply> {
+  await ctx.sessions.end(session);
+  return {
+    status: 303,
+    headers: {
+      Location: `${ADMIN_BASE}/login`,
+      'Set-Cookie': cookieHeader(SESSION_COOKIE, '', {
+        secure: ctx.isSecure(req),
+        maxAgeSeconds: 0,
+      }),
+    },
+  };
+}
+
+export function setupPage(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  setupToken: string,
+  notice?: Notice,
+  status = 200,
+  username = '',
+): Reply {
+  const { token, cookie } = formToken(ctx, req);
+  return withCookie(
+    {
+      status,
+      body: layout({
+        title: 'إنشاء أول حساب للموظفين',
+        notice,
+        body: html`<p>
+            هذا الرابط يعمل مرة واحدة. بعده تضيف حسابات الموظفين الآخرين من صفحة «الموظفون».
+          </p>
+          <form class="card" method="post" action="${ADMIN_BASE}/setup">
+            <input type="hidden" name="csrf" value="${token}" />
+            <input type="hidden" name="token" value="${setupToken}" />
+            <label for="username">اسم المستخدم</label>
+            <input
+              id="username"
+              name="username"
+              autocomplete="username"
+              required
+              value="${username}"
+            />
+            <label for="password">كلمة المرور</label>
+            <input
+              id="password"
+              name="password"
+              type="password"
+              autocomplete="new-password"
+              required
+              minlength="${MIN_STAFF_PASSWORD_LENGTH}"
+              aria-describedby="password-hint"
+            />
+            <p class="hint" id="password-hint">${MIN_STAFF_PASSWORD_LENGTH} أحرف على الأقل.</p>
+            <label for="again">كلمة المرور مرة أخرى</label>
+            <input id="again" name="again" type="password" autocomplete="new-password" required />
+            <div class="actions"><button type="submit">إنشاء الحساب</button></div>
+          </form>`,
+      }),
+    },
+    cookie,
+  );
+}
+
+const SPENT_LINK =
+  'رابط الإعداد غير صالح أو استُخدم من قبل. اطلب رابطاً جديداً بإعادة تشغيل الخادم، أو ادخل بحسابك.';
+
+export async function setUp(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  fields: Map<string, string>,
+): Promise<Reply> {
+  const setupToken = fields.get('token') ?? '';
+  if (!preSessionTokenMatches(req, fields.get('csrf'))) {
+    return setupPage(ctx, req, setupToken, { kind: 'error', text: STALE_FORM }, 403);
+  }
+  const name = checkStaffName(fields.get('username'));
+  const password = checkStaffPassword(fields.get('password'), fields.get('again'));
+  if (!name.ok || !password.ok) {
+    const error = !name.ok ? name.error : !password.ok ? password.error : '';
+    return setupPage(
+      ctx,
+      req,
+      setupToken,
+      { kind: 'error', text: error },
+      400,
+      fields.get('username') ?? '',
+    );
+  }
+  const hash = await ctx.hashPassword(password.value);
+  if (!(await ctx.sessions.claimSetup(setupToken, name.value, hash))) {
+    return signInPage(ctx, req, { kind: 'error', text: SPENT_LINK }, 403);
+  }
+  const staff = await ctx.store.staffByName(name.value);
+  if (staff === undefined) throw new Error('the first staff account was not stored');
+  await ctx.store.addAudit({
+    staff: staff.username,
+    action: 'إنشاء أول حساب للموظفين',
+    subject: staff.username,
+    before: null,
+    after: JSON.stringify({ username: staff.username }),
+  });
+  const { token } = await ctx.sessions.start(staff.id, staff.username);
+  return {
+    status: 303,
+    headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },
+  };
+}

@@ -1,0 +1,83 @@
+/** Checks of the values typed on the staff page's news and staff forms. */
+
+export const MAX_TITLE_LENGTH = 200;
+export const MAX_DESCRIPTION_LENGTH = 5000;
+export const MAX_STAFF_NAME_LENGTH = 64;
+export const MIN_STAFF_PASSWORD_LENGTH = 10;
+export const MAX_STAFF_PASSWORD_LENGTH = 128;
+
+// C0 and C1 controls and DEL; line breaks are allowed where a field is multi-line.
+const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+// Marks and overrides that reorder text around them: a title holding one can make the feed show
+// words in an order nobody typed.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+function refuse<T>(error: string): Checked<T> {
+  return { ok: false, error };
+}
+
+/** Trims, and refuses empty, over-long, control and direction characters. */
+export function checkText(
+  label: string,
+  raw: string | undefined,
+  options: { max: number; required: boolean; multiline?: boolean },
+): Checked<string> {
+  let text = (raw ?? '').trim();
+  if (options.multiline) text = text.replace(/\r\n?/g, '\n');
+  else if (/[\r\n]/.test(text)) return refuse(`${label}: سطر واحد فقط`);
+  if (options.required && text === '') return refuse(`${label}: الحقل مطلوب`);
+  if ([...text].length > options.max) {
+    return refuse(`${label}: أطول من ${options.max} حرفاً`);
+  }
+  if (CONTROLS.test(text.replace(/\n/g, ''))) return refuse(`${label}: يحوي محارف تحكم غير مقبولة`);
+  if (BIDI_CONTROLS.test(text)) return refuse(`${label}: يحوي محارف اتجاه غير مقبولة`);
+  return { ok: true, value: text };
+}
+
+/**
+ * A date and time from the form's date field ('YYYY-MM-DDTHH:MM', seconds optional, or a bare
+ * date), in the news table's form 'YYYY-MM-DD HH:MM:SS'. Empty means now.
+ */
+export function checkNewsDate(raw: string | undefined, now: Date): Checked<string> {
+  const text = (raw ?? '').trim();
+  if (text === '') return { ok: true, value: now.toISOString().slice(0, 19).replace('T', ' ') };
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+  if (m === null) return refuse('التاريخ: يكتب بالشكل 2026-01-31 أو 2026-01-31T18:30');
+  const [y, mo, d, h = '00', mi = '00', s = '00'] = m.slice(1);
+  const value = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+  const parsed = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}Z`);
+  // Date rolls 2026-02-30 over to March: such a date was never on the calendar.
+  if (
+    Number.isNaN(parsed.getTime()) ||
+    parsed.toISOString().slice(0, 19).replace('T', ' ') !== value
+  ) {
+    return refuse('التاريخ: ليس تاريخاً صحيحاً');
+  }
+  return { ok: true, value };
+}
+
+export function checkStaffName(raw: string | undefined): Checked<string> {
+  const checked = checkText('اسم المستخدم', raw, { max: MAX_STAFF_NAME_LENGTH, required: true });
+  if (checked.ok && /\s/.test(checked.value)) return refuse('اسم المستخدم: بلا فراغات');
+  return checked;
+}
+
+export function checkStaffPassword(
+  raw: string | undefined,
+  again: string | undefined,
+): Checked<string> {
+  const password = raw ?? '';
+  if ([...password].length < MIN_STAFF_PASSWORD_LENGTH) {
+    return refuse(`كلمة المرور: ${MIN_STAFF_PASSWORD_LENGTH} أحرف على الأقل`);
+  }
+  if ([...password].length > MAX_STAFF_PASSWORD_LENGTH) {
+    return refuse(`كلمة المرور: أطول من ${MAX_STAFF_PASSWORD_LENGTH} حرفاً`);
+  }
+  if (CONTROLS.test(password) || /[\r\n]/.test(password)) {
+    return refuse('كلمة المرور: تحوي محارف تحكم غير مقبولة');
+  }
+  if (again !== undefined && again !== password) return refuse('كلمتا المرور غير متطابقتين');
+  return { ok: true, value: password };
+}
