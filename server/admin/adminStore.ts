@@ -102,3 +102,25 @@ export interface AdminStore {
   setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean>;
   deleteCustomer(id: number): Promise<boolean>;
 }
+
+/** Field by field: what an editor saw against what is stored now. */
+export function sameNews(a: NewsFields, b: NewsFields): boolean {
+  return (
+    a.title === b.title &&
+    a.description === b.description &&
+    a.image === b.image &&
+    a.date === b.date
+  );
+}
+
+export function sameCustomer(a: CustomerFields, b: CustomerFields): boolean {
+  return (
+    a.username === b.username &&
+    a.phone === b.phone &&
+    a.date === b.date &&
+    a.note === b.note &&
+    a.total_time === b.total_time &&
+    a.rest_time === b.rest_time &&
+    a.spent_time === b.spent_time
+  );
+}

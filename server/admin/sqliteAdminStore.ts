@@ -12,6 +12,7 @@ import type {
   StaffMember,
   StaffSession,
 } from './adminStore';
+import { sameCustomer, sameNews } from './adminStore';
 
 /** The staff page's own tables; each entry runs once, in order (admin_schema remembers). */
 const MIGRATIONS: readonly string[] = [
@@ -55,27 +56,6 @@ function migrate(db: Database.Database): void {
       db.prepare('UPDATE admin_schema SET version = ?').run(i + 1);
     }
   }).immediate();
-}
-
-function sameNews(a: NewsFields, b: NewsFields): boolean {
-  return (
-    a.title === b.title &&
-    a.description === b.description &&
-    a.image === b.image &&
-    a.date === b.date
-  );
-}
-
-export function sameCustomer(a: CustomerFields, b: CustomerFields): boolean {
-  return (
-    a.username === b.username &&
-    a.phone === b.phone &&
-    a.date === b.date &&
-    a.note === b.note &&
-    a.total_time === b.total_time &&
-    a.rest_time === b.rest_time &&
-    a.spent_time === b.spent_time
-  );
 }
 
 /**

@@ -1,0 +1,34 @@
+import pg from 'pg';
+
+const INT8 = 20;
+
+/** 64-bit integers (ids, millisecond times) read as numbers: every value here fits a double. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** True for a postgres:// or postgresql:// address. */
+export function isPostgresUrl(text: string | undefined): text is string {
+  return text !== undefined && /^postgres(ql)?:\/\//i.test(text);
+}
+
+/**
+ * A connection pool for `url`. Statements are bounded in time, so a stuck lock answers an error
+ * rather than holding a request for ever.
+ */
+export function openPool(url: string, options: { max?: number } = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types,
+    statement_timeout: 10_000,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'zentara',
+  });
+  // An idle connection the server dropped: the pool makes a new one at the next query.
+  pool.on('error', () => {});
+  return pool;
+}

@@ -1,0 +1,93 @@
+import type { Pool, PoolClient } from 'pg';
+
+/**
+ * The PostgreSQL schema, as numbered steps; schema_version remembers how many ran. Times the
+ * SQLite file keeps as text stay text here, so a moved hall reads exactly as before.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE news (
+     id BIGSERIAL PRIMARY KEY,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     image TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')
+   );
+   CREATE INDEX news_by_date ON news (created_at DESC, id DESC);
+   CREATE TABLE customers (
+     id BIGSERIAL PRIMARY KEY,
+     username TEXT NOT NULL,
+     phone TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     date TEXT NOT NULL,
+     note TEXT NOT NULL DEFAULT '',
+     total_time TEXT NOT NULL DEFAULT '0',
+     rest_time TEXT NOT NULL DEFAULT '0',
+     spent_time TEXT NOT NULL DEFAULT '0'
+   );
+   CREATE TABLE staff (
+     id BIGSERIAL PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')
+   );
+   CREATE TABLE staff_sessions (
+     digest TEXT PRIMARY KEY,
+     staff_id BIGINT NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+     csrf TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE TABLE staff_setup (
+     digest TEXT PRIMARY KEY,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE TABLE audit_log (
+     id BIGSERIAL PRIMARY KEY,
+     at TEXT NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
+     staff TEXT NOT NULL,
+     action TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     before TEXT,
+     after TEXT
+   );`,
+];
+
+/** Any number: the same across every process of the hall, so they queue on it. */
+const SCHEMA_LOCK = 726_351_001;
+
+/**
+ * Runs `work` in a transaction holding the schema lock: processes starting together on one new
+ * database take turns, and the second finds the first one's tables and seed in place.
+ */
+export async function underSchemaLock<T>(
+  pool: Pool,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** Brings the schema up to date; call under the schema lock. */
+export async function migrate(client: PoolClient): Promise<void> {
+  await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  let done = rows[0]?.version;
+  if (done === undefined) {
+    await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    done = 0;
+  }
+  for (let i = done; i < MIGRATIONS.length; i++) {
+    await client.query(MIGRATIONS[i] ?? '');
+    await client.query('UPDATE schema_version SET version = $1', [i + 1]);
+  }
+}
