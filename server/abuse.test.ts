@@ -21,9 +21,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { createServer, startServer, uploadsDirFor, type ServerOptions } from './app';
+import { openServer, startServer, uploadsDirFor, type ServerOptions } from './app';
 import { startServerProcess, stopServerProcess } from './floodtest';
-import { HashLimiter, HashQueueFull, HashSkipped } from './hashLimiter';
+import { HashLimiter, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from './seed';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
@@ -87,7 +87,7 @@ afterEach(async () => {
 /** An in-process server with its hash limiter at hand, and its log lines. */
 async function serve(options: Partial<ServerOptions> = {}) {
   const log: string[] = [];
-  const app = createServer({
+  const app = openServer({
     dbPath: join(dir, 'zentara.db'),
     log: (line) => log.push(line),
     ...options,
@@ -98,7 +98,7 @@ async function serve(options: Partial<ServerOptions> = {}) {
   /** Takes every hash slot until the returned function is called. */
   const holdHashing = () => {
     const gate = deferred();
-    for (let i = 0; i < app.hashing.concurrency; i++) void app.hashing.run(() => gate.promise);
+    for (let i = 0; i < app.hashes.concurrency; i++) void app.hashes.run(() => gate.promise);
     return gate.resolve;
   };
   return { app, port, log, holdHashing };
@@ -114,10 +114,7 @@ describe('HashLimiter', () => {
       order.push('first');
     });
     let leftEarly = false;
-    const abandoned = limiter.run(
-      async () => order.push('abandoned'),
-      () => leftEarly,
-    );
+    const abandoned = limiter.run(async () => order.push('abandoned'), { gone: () => leftEarly });
     const second = limiter.run(async () => order.push('second'));
     await expect(limiter.run(async () => order.push('refused'))).rejects.toBeInstanceOf(
       HashQueueFull,
@@ -137,10 +134,7 @@ describe('HashLimiter', () => {
     const gate = deferred();
     const running = limiter.run(() => gate.promise);
     let gone = false;
-    const abandoned = limiter.run(
-      async () => 'never',
-      () => gone,
-    );
+    const abandoned = limiter.run(async () => 'never', { gone: () => gone });
     gone = true;
     const waiting = limiter.run(async () => 'never either');
     await expect(abandoned).rejects.toBeInstanceOf(HashSkipped);
@@ -179,15 +173,15 @@ describe('bounded password work', () => {
       ).join(''),
     );
     // One of the ten waits for a hash; the others wait behind it on the connection.
-    await until(() => app.hashing.queued === 1, 'the first pipelined sign-in queued');
+    await until(() => app.hashes.queued === 1, 'the first pipelined sign-in queued');
     socket.destroy();
     await until(() => log.some((l) => l.includes(' gone ')), 'the server saw the hang-up');
     const later = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
-    await until(() => app.hashing.queued === 2, 'the later sign-in queued');
+    await until(() => app.hashes.queued === 2, 'the later sign-in queued');
     release();
     expect((await later).status).toBe(200);
     // The held slots and the later sign-in ran; the abandoned one was skipped unstarted.
-    expect(app.hashing.counts).toEqual({ run: 3, skipped: 1, refused: 0 });
+    expect((app.hashes as HashLimiter).counts).toEqual({ run: 3, skipped: 1, refused: 0 });
   });
 
   it('closes a connection that pipelines more than the limit', async () => {

@@ -30,6 +30,10 @@ declare module 'autocannon' {
       timeout?: number;
       /** Milliseconds between samples. */
       sampleInt?: number;
+      /** Seconds the run lasts (instead of `amount`). */
+      duration?: number;
+      /** Sent with every request. */
+      headers?: Record<string, string>;
       requests?: Request[];
       /** Called once per connection, before its first request is sent. */
       setupClient?: (client: Client) => void;

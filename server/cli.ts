@@ -18,7 +18,7 @@ import {
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
-import { Store } from './store';
+import { SqliteStore } from './store/sqlite';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -103,7 +103,7 @@ function checkPhone(phone: string): string {
 }
 
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
-  let store: Store | null = null;
+  let store: SqliteStore | null = null;
   try {
     const { positionals, values } = parseArgs({
       args: [...argv],
@@ -133,7 +133,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     const settings = readSettings(io.env);
     const dbPath = values.db ? resolve(values.db) : settings.dbPath;
     const open = () => {
-      store = new Store(dbPath, { demoPasswords: settings.demoPasswords ?? ['', ''] });
+      store = new SqliteStore(dbPath, { demoPasswords: settings.demoPasswords ?? ['', ''] });
       return store;
     };
 
@@ -146,7 +146,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           dbPath,
           settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
         );
-        const id = open().addNews(title, description, image);
+        const id = await open().addNews(title, description, image);
         io.out(`news ${id} added`);
         return 0;
       }
@@ -160,11 +160,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           values['password-stdin'] ? await io.readStdin() : need(values, 'password'),
         );
         const s = open();
-        if (s.customerByPhone(phone) !== undefined) {
+        if ((await s.customerByPhone(phone)) !== undefined) {
           throw new UsageError(`a customer with phone ${phone} exists already`);
         }
         const total = values.total ?? '0';
-        const id = s.addCustomer({
+        const id = await s.addCustomer({
           username,
           phone,
           passwordHash: hashPasswordSync(password),
@@ -184,13 +184,14 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           rest_time: need(values, 'rest'),
           spent_time: need(values, 'spent'),
         };
-        if (!open().setHours(phone, hours)) throw new UsageError(`no customer with phone ${phone}`);
+        if (!(await open().setHours(phone, hours)))
+          throw new UsageError(`no customer with phone ${phone}`);
         io.out(`hours of ${phone} set`);
         return 0;
       }
       case 'list-customers': {
         io.out(['id', 'phone', 'name', 'date', 'total', 'rest', 'spent', 'note'].join('\t'));
-        for (const c of open().listCustomers()) {
+        for (const c of await open().listCustomers()) {
           io.out(
             [
               c.id,
@@ -218,7 +219,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     io.err(String((err as { message?: unknown } | null)?.message ?? err));
     return 1;
   } finally {
-    (store as Store | null)?.close();
+    await (store as SqliteStore | null)?.close();
   }
 }
 

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createServer } from './app';
+import { openServer } from './app';
 import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } from './floodtest';
 import { hashPassword, verifyPassword } from './passwords';
 import { SEED_NEWS } from './seed';
@@ -140,7 +140,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
     // Every test customer comes from 127.0.0.1, as if the whole hall shared one address: the
     // per-address limit on password requests is raised to the connections (the flood scenario
     // keeps the default and gives the attacker its own address).
-    const app = createServer({
+    const app = openServer({
       dbPath,
       log: () => {},
       maxPasswordRequestsPerAddress: options.connections + 1,
@@ -150,7 +150,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
       Array.from({ length: options.connections }, async (_, i) => {
         const phone = `0955${String(i).padStart(6, '0')}`;
         const password = `start-${i}${AWKWARD}`;
-        app.store.addCustomer({
+        await app.store.addCustomer({
           username: `زبون تجربة ${i + 1}`,
           phone,
           passwordHash: await hashPassword(password),
@@ -160,7 +160,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
       }),
     );
     const victim = { phone: '0966000000', password: `victim${AWKWARD}` };
-    app.store.addCustomer({
+    await app.store.addCustomer({
       username: 'زبون مستهدف',
       phone: victim.phone,
       passwordHash: await hashPassword(victim.password),
@@ -300,7 +300,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
     const changesMade = customers.reduce((n, c) => n + c.changes.length, 0);
     const changesHeld = held.reduce((n, h) => n + h, 0);
     // The guessed-at customer keeps its password, and only the allowed guesses were checked.
-    const victimRow = app.store.customerByPhone(victim.phone);
+    const victimRow = await app.store.customerByPhone(victim.phone);
     if (!(victimRow && (await verifyPassword(victim.password, victimRow.password_hash)))) {
       problem('the guessed-at password changed');
     }

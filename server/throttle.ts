@@ -232,3 +232,34 @@ export class SignInThrottle {
     return this.queues.size;
   }
 }
+
+/**
+ * The sign-in throttle as the handlers use it: asynchronous, so that its counts can live in
+ * any database the servers share. `address` is the client's (after TRUST_PROXY).
+ */
+export interface Throttle {
+  /**
+   * Checks that `phone` may try from `address` and counts the attempt as a failure, in one
+   * step. Then call `recordSuccess` when the password was right, or `takeBack` when it was
+   * never checked.
+   */
+  attempt(phone: string, address: string): Promise<Attempt>;
+  /** Uncounts an attempt whose password was never checked. */
+  takeBack(phone: string, address: string, stamp: number): Promise<void>;
+  recordSuccess(phone: string, address: string): Promise<void>;
+  /**
+   * Runs this process's attempts for one phone one after another (one password change per
+   * phone at a time; the shared counts cover other processes).
+   */
+  serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T>;
+}
+
+/** The SQLite throttle behind the asynchronous interface. */
+export function sqliteThrottle(core: SignInThrottle): Throttle {
+  return {
+    attempt: async (phone) => core.attempt(phone),
+    takeBack: async (phone, _address, stamp) => core.takeBack(phone, stamp),
+    recordSuccess: async (phone) => core.recordSuccess(phone),
+    serialize: (phone, attempt) => core.serialize(phone, attempt),
+  };
+}

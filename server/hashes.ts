@@ -42,7 +42,30 @@ export function defaultHashConcurrency(env: NodeJS.ProcessEnv = process.env): nu
   return Math.max(1, size - 1);
 }
 
-export class HashLimiter {
+/** Who a hash is for: the fair queue takes turns by address, then by connection. */
+export interface HashCaller {
+  address: string;
+  /** The client's connection (any object that stands for it). */
+  connection: object;
+  /** True once the client has hung up (or the server is stopping): skip its hash. */
+  gone: () => boolean;
+}
+
+/** Runs password hashes for the handlers, a few at a time. */
+export interface Hashes {
+  readonly concurrency: number;
+  /** Waiting hashes. */
+  readonly queued: number;
+  /**
+   * Runs `task` when its turn comes. Throws HashQueueFull when there is no room to wait, and
+   * HashSkipped when the caller is gone before the task started.
+   */
+  run<T>(task: () => Promise<T>, caller?: Partial<HashCaller>): Promise<T>;
+  /** Drops every waiting hash (they reject with HashSkipped) and refuses new ones. */
+  stop(): void;
+}
+
+export class HashLimiter implements Hashes {
   readonly concurrency: number;
   readonly maxQueued: number;
   private running = 0;
@@ -71,7 +94,8 @@ export class HashLimiter {
    * Runs `task` when a slot is free. Throws HashQueueFull at once when the queue is full, and
    * HashSkipped when `gone()` turns true before the task started.
    */
-  async run<T>(task: () => Promise<T>, gone: () => boolean = () => false): Promise<T> {
+  async run<T>(task: () => Promise<T>, caller: Partial<HashCaller> = {}): Promise<T> {
+    const gone = caller.gone ?? (() => false);
     if (this.stopped || gone()) {
       this.counts.skipped++;
       throw new HashSkipped();

@@ -2,48 +2,10 @@ import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { hashPasswordSync } from './passwords';
-import { DEMO_CUSTOMERS, SEED_NEWS } from './seed';
-import { THROTTLE_SCHEMA } from './throttle';
-
-export interface NewsRow {
-  id: number;
-  title: string;
-  description: string;
-  /** A file name in one of the served image folders, or an absolute http(s) URL. */
-  image: string;
-}
-
-export interface CustomerRow {
-  id: number;
-  username: string;
-  phone: string;
-  password_hash: string;
-  date: string;
-  note: string;
-  total_time: string;
-  rest_time: string;
-  spent_time: string;
-}
-
-export type CustomerSummary = Omit<CustomerRow, 'password_hash'>;
-
-export interface NewCustomer {
-  username: string;
-  phone: string;
-  passwordHash: string;
-  date: string;
-  note?: string;
-  total_time?: string;
-  rest_time?: string;
-  spent_time?: string;
-}
-
-export interface Hours {
-  total_time: string;
-  rest_time: string;
-  spent_time: string;
-}
+import { hashPasswordSync } from '../passwords';
+import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
+import { THROTTLE_SCHEMA } from '../throttle';
+import type { CustomerRow, CustomerSummary, Hours, NewCustomer, NewsRow, Store } from './types';
 
 export interface StoreOptions {
   /** Passwords for the two demo customers, used only when the customers table is empty. */
@@ -73,6 +35,19 @@ const MIGRATIONS: readonly string[] = [
      spent_time TEXT NOT NULL DEFAULT '0'
    );`,
   THROTTLE_SCHEMA,
+  // Moves on every change of the news table, from any process, so a kept news answer knows
+  // when it is stale without reading the table.
+  `CREATE TABLE IF NOT EXISTS news_version (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     version INTEGER NOT NULL
+   );
+   INSERT OR IGNORE INTO news_version (id, version) VALUES (1, 0);
+   CREATE TRIGGER IF NOT EXISTS news_inserted AFTER INSERT ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;
+   CREATE TRIGGER IF NOT EXISTS news_updated AFTER UPDATE ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;
+   CREATE TRIGGER IF NOT EXISTS news_deleted AFTER DELETE ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;`,
 ];
 
 /** How long a statement waits for another connection's write lock before "database is locked". */
@@ -82,6 +57,9 @@ function prepare(db: Database.Database) {
   return {
     listNews: db.prepare<[], NewsRow>(
       'SELECT id, title, description, image FROM news ORDER BY created_at DESC, id DESC',
+    ),
+    newsVersion: db.prepare<[], { version: number }>(
+      'SELECT version FROM news_version WHERE id = 1',
     ),
     countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
     insertNews: db.prepare<[string, string, string]>(
@@ -120,7 +98,7 @@ function createOwnerOnly(dbPath: string): void {
 }
 
 /** The demo back-end's data, on one SQLite file. Every query is a prepared statement. */
-export class Store {
+export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly stmts: ReturnType<typeof prepare>;
 
@@ -172,7 +150,7 @@ export class Store {
         }
         if (this.stmts.countCustomers.get()?.n === 0) {
           DEMO_CUSTOMERS.forEach((c, i) => {
-            this.addCustomer({
+            this.insertCustomer({
               ...c,
               passwordHash: hashes[i] ?? hashPasswordSync(demoPasswords[i] ?? ''),
             });
@@ -182,23 +160,31 @@ export class Store {
       .immediate();
   }
 
-  listNews(): NewsRow[] {
+  async listNews(): Promise<NewsRow[]> {
     return this.stmts.listNews.all();
   }
 
-  addNews(title: string, description: string, image: string): number {
+  async newsVersion(): Promise<string> {
+    return String(this.stmts.newsVersion.get()?.version ?? 0);
+  }
+
+  async addNews(title: string, description: string, image: string): Promise<number> {
     return Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid);
   }
 
-  customerByPhone(phone: string): CustomerRow | undefined {
+  async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
     return this.stmts.customerByPhone.get(phone);
   }
 
-  listCustomers(): CustomerSummary[] {
+  async listCustomers(): Promise<CustomerSummary[]> {
     return this.stmts.listCustomers.all();
   }
 
-  addCustomer(c: NewCustomer): number {
+  async addCustomer(c: NewCustomer): Promise<number> {
+    return this.insertCustomer(c);
+  }
+
+  private insertCustomer(c: NewCustomer): number {
     const info = this.stmts.insertCustomer.run(
       c.username,
       c.phone,
@@ -212,20 +198,18 @@ export class Store {
     return Number(info.lastInsertRowid);
   }
 
-  /** False when the hash changed since `oldHash` was read (another change won). */
-  replacePasswordHash(id: number, oldHash: string, newHash: string): boolean {
+  async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
     return this.stmts.updateHash.run(newHash, id, oldHash).changes === 1;
   }
 
-  /** False when no customer has that phone. */
-  setHours(phone: string, hours: Hours): boolean {
+  async setHours(phone: string, hours: Hours): Promise<boolean> {
     return (
       this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
         .changes === 1
     );
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

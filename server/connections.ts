@@ -1,0 +1,124 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { Server as NetServer, type Socket } from 'node:net';
+
+/**
+ * Requests of one connection are handled one after another: a client pipelining thousands of
+ * sign-ins holds one hash at a time, and those still waiting when it hangs up never run.
+ */
+interface Lane {
+  tail: Promise<void>;
+  waiting: number;
+}
+
+export interface ConnectionOptions {
+  /** Requests one connection may have waiting behind the one being answered. */
+  maxPipelined: number;
+  log: (line: string) => void;
+}
+
+/**
+ * The server's connections: a lane per connection, the pipelining cap, and the stop (drain,
+ * then end what is left).
+ */
+export class Connections {
+  private readonly lanes = new WeakMap<Socket, Lane>();
+  private readonly sockets = new Set<Socket>();
+  /** Requests being handled or waiting in a lane; a stop waits for them. */
+  private inProgress = 0;
+  private idle: (() => void) | null = null;
+  /** Set when a stop begins: answers close their connections. */
+  private draining = false;
+  /** Set when the stop's grace is over: nothing more is handled. */
+  private stoppingNow = false;
+
+  constructor(
+    private readonly server: Server,
+    private readonly options: ConnectionOptions,
+    handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  ) {
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const socket = req.socket;
+      // Already hung up (or cut off below) while the parser still had its requests.
+      if (socket.destroyed) return;
+      let lane = this.lanes.get(socket);
+      if (lane === undefined) {
+        lane = { tail: Promise.resolve(), waiting: 0 };
+        this.lanes.set(socket, lane);
+      }
+      if (lane.waiting > options.maxPipelined) {
+        options.log(`closed a connection with more than ${options.maxPipelined} requests waiting`);
+        socket.destroy();
+        return;
+      }
+      const current = lane;
+      current.waiting++;
+      this.inProgress++;
+      current.tail = current.tail
+        .then(() => handle(req, res))
+        .catch(() => {})
+        .finally(() => {
+          current.waiting--;
+          this.inProgress--;
+          if (this.inProgress === 0) this.idle?.();
+        });
+    });
+    server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  /** True once the stop's grace is over. */
+  get stopping(): boolean {
+    return this.stoppingNow;
+  }
+
+  /**
+   * While stopping, the last answer a connection owes closes it; one with more pipelined
+   * requests waiting stays open for them (they arrived before the stop).
+   */
+  closeHeaders(res: ServerResponse): Record<string, string> {
+    if (!this.draining) return {};
+    const lane = res.socket === null ? undefined : this.lanes.get(res.socket);
+    return lane !== undefined && lane.waiting > 1 ? {} : { Connection: 'close' };
+  }
+
+  private allDone(timeoutMs: number): Promise<void> {
+    if (this.inProgress === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.idle = null;
+        resolve();
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      this.idle = finish;
+    });
+  }
+
+  /**
+   * Stops accepting, lets the requests in progress finish (at most `graceMs`), calls
+   * `abandon` (drop what still waits), ends the connections and waits a little for what is
+   * still running.
+   */
+  async close(graceMs: number, abandon: () => void): Promise<void> {
+    this.draining = true;
+    // Stops listening only; which connections end now is decided here, by the lanes: those
+    // with nothing in progress or waiting.
+    const closed = new Promise<void>((resolve) =>
+      NetServer.prototype.close.call(this.server, () => resolve()),
+    );
+    for (const socket of this.sockets) {
+      if ((this.lanes.get(socket)?.waiting ?? 0) === 0) socket.destroy();
+    }
+    // Requests in progress finish (their answers close their connections); new ones on an
+    // open connection are told the server is stopping.
+    await this.allDone(graceMs);
+    this.stoppingNow = true;
+    abandon();
+    for (const socket of this.sockets) socket.destroy();
+    // What is still running ends quickly now (no hash waits, no client to answer).
+    await this.allDone(2000);
+    await closed;
+  }
+}

@@ -1,0 +1,26 @@
+import type { Hashes } from '../hashes';
+import type { ImageFolders } from '../images';
+import type { ResolvedSettings } from '../settings';
+import type { Store } from '../store/types';
+import type { Throttle } from '../throttle';
+
+/** What every handler may use: the server's parts. */
+export interface HandlerContext {
+  store: Store;
+  throttle: Throttle;
+  hashes: Hashes;
+  settings: ResolvedSettings;
+  images: ImageFolders;
+  /** Base of the picture links, with a trailing slash. */
+  publicUrl: () => string;
+}
+
+/** What a request knows of its client. */
+export interface Caller {
+  /** The client's address (after TRUST_PROXY). */
+  address: string;
+  /** Stands for the client's connection. */
+  connection: object;
+  /** True once the client has hung up (or the server is stopping): skip its hashing. */
+  gone: () => boolean;
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { CORS_HEADERS, isAnswer, notFound, sendJson } from './answers';
+import type { Caller, HandlerContext } from './handlers/context';
+import { newsAnswer } from './handlers/news';
+import { updatePassword } from './handlers/password';
+import { PasswordChecks } from './handlers/passwordCheck';
+import { sendPicture } from './handlers/pictures';
+import { userByPhone } from './handlers/user';
+import { readParams } from './params';
+
+/** Answers one request; `extra` holds the headers the connection decides (Connection: close). */
+export type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  caller: Caller,
+  extra: () => Record<string, string>,
+) => Promise<void>;
+
+/** The paths the app asks for, case-sensitive, and their handlers. */
+export function createRouter(ctx: HandlerContext): Route {
+  const checks = new PasswordChecks(ctx);
+  return async (req, res, url, caller, extra) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET') {
+      sendJson(
+        res,
+        { status: 405, body: { msg: 'method not allowed' }, headers: { Allow: 'GET, OPTIONS' } },
+        extra(),
+      );
+      return;
+    }
+    switch (url.pathname) {
+      case '/Api/News': {
+        // No keys, but a broken query is still refused like on the other two requests.
+        const params = readParams(url.search, {});
+        sendJson(res, isAnswer(params) ? params : await newsAnswer(ctx), extra());
+        return;
+      }
+      case '/Api/UserByPhone': {
+        const answer = await userByPhone(ctx, checks, url.search, caller);
+        sendJson(res, answer, extra());
+        return;
+      }
+      case '/api/UpdatePassword': {
+        const answer = await updatePassword(ctx, checks, url.search, caller);
+        sendJson(res, answer, extra());
+        return;
+      }
+    }
+    if (url.pathname.startsWith('/images/')) {
+      sendPicture(ctx.images, req, res, url.pathname.slice('/images/'.length), extra());
+      return;
+    }
+    sendJson(res, notFound(), extra());
+  };
+}

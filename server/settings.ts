@@ -1,0 +1,69 @@
+import { dirname, join } from 'node:path';
+
+/** Where the committed news pictures live. */
+export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');
+export const DEFAULT_DB_PATH = join(__dirname, 'data', 'zentara.db');
+
+/** How the server behaves; every field has a default (`withDefaults`). */
+export interface ServerSettings {
+  /**
+   * Absolute http(s) URL the pictures are reachable under (what a phone on the LAN or an
+   * emulator must use). Default: the server's own address, read once it listens.
+   */
+  publicUrl?: string;
+  /** Committed pictures; default server/images. */
+  imagesDir?: string;
+  /** Pictures added with the CLI. */
+  uploadsDir: string;
+  /** One line per request (method, path, status); never query values. Default: console.log. */
+  log?: (line: string) => void;
+  /** Sign-in and password change requests in progress at once from one address. Default 8. */
+  maxPasswordRequestsPerAddress?: number;
+  /**
+   * Requests one connection may have waiting behind the one being answered (HTTP pipelining);
+   * one more closes the connection. Default 16.
+   */
+  maxPipelined?: number;
+  /** How long a stop waits for the requests in progress, in milliseconds. Default 5000. */
+  stopGraceMs?: number;
+}
+
+export type ResolvedSettings = Required<Omit<ServerSettings, 'publicUrl'>> & {
+  /** Normalised, or null: the server's own address. */
+  publicUrl: string | null;
+};
+
+export function withDefaults(settings: ServerSettings): ResolvedSettings {
+  return {
+    publicUrl: settings.publicUrl === undefined ? null : normalizePublicUrl(settings.publicUrl),
+    imagesDir: settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
+    uploadsDir: settings.uploadsDir,
+    log: settings.log ?? ((line: string) => console.log(line)),
+    maxPasswordRequestsPerAddress: settings.maxPasswordRequestsPerAddress ?? 8,
+    maxPipelined: settings.maxPipelined ?? 16,
+    stopGraceMs: settings.stopGraceMs ?? 5000,
+  };
+}
+
+/** The uploads folder the server and the CLI agree on for a database file. */
+export function uploadsDirFor(dbPath: string): string {
+  return join(dirname(dbPath), 'uploads');
+}
+
+/** Checks a public URL setting and gives it a trailing slash; throws on anything else. */
+export function normalizePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an absolute URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be http or https: ${JSON.stringify(text)}`);
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`PUBLIC_URL must have no query, fragment or user: ${JSON.stringify(text)}`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}

@@ -1,0 +1,62 @@
+/**
+ * The back-end's data, as the handlers and the CLI see it. Every method is asynchronous so that
+ * a networked database can stand behind it; the embedded SQLite file is the default
+ * (store/sqlite.ts).
+ */
+export interface NewsRow {
+  id: number;
+  title: string;
+  description: string;
+  /** A file name in one of the served image folders, or an absolute http(s) URL. */
+  image: string;
+}
+
+export interface CustomerRow {
+  id: number;
+  username: string;
+  phone: string;
+  password_hash: string;
+  date: string;
+  note: string;
+  total_time: string;
+  rest_time: string;
+  spent_time: string;
+}
+
+export type CustomerSummary = Omit<CustomerRow, 'password_hash'>;
+
+export interface NewCustomer {
+  username: string;
+  phone: string;
+  passwordHash: string;
+  date: string;
+  note?: string;
+  total_time?: string;
+  rest_time?: string;
+  spent_time?: string;
+}
+
+export interface Hours {
+  total_time: string;
+  rest_time: string;
+  spent_time: string;
+}
+
+export interface Store {
+  /** Newest first. */
+  listNews(): Promise<NewsRow[]>;
+  /**
+   * A value that changes whenever the news table changes, in this process or another one on
+   * the same database; cheap to ask, so answers built from the news can be kept until it moves.
+   */
+  newsVersion(): Promise<string>;
+  addNews(title: string, description: string, image: string): Promise<number>;
+  customerByPhone(phone: string): Promise<CustomerRow | undefined>;
+  listCustomers(): Promise<CustomerSummary[]>;
+  addCustomer(customer: NewCustomer): Promise<number>;
+  /** False when the hash changed since `oldHash` was read (another change won). */
+  replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean>;
+  /** False when no customer has that phone. */
+  setHours(phone: string, hours: Hours): Promise<boolean>;
+  close(): Promise<void>;
+}
