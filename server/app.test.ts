@@ -12,6 +12,7 @@ import {
 } from './app';
 import { readSettings } from './main';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS, SEED_NEWS } from './seed';
+import { SqliteStore } from './store/sqlite';
 
 const [AHMAD, SARA] = DEMO_CUSTOMERS;
 const [AHMAD_PASSWORD, SARA_PASSWORD] = DEFAULT_DEMO_PASSWORDS;
@@ -377,5 +378,49 @@ describe('settings', () => {
     '/relative',
   ])('refuses the public URL %s', (text) => {
     expect(() => normalizePublicUrl(text)).toThrow(/PUBLIC_URL/);
+  });
+});
+
+describe('phone spellings', () => {
+  const NBSP = '\u00a0';
+  it.each([
+    '0988123456',
+    '٠٩٨٨١٢٣٤٥٦',
+    '۰۹۸۸۱۲۳۴۵۶',
+    '０９８８１２３４５６',
+    ' 0988123456 ',
+    '0988 123 456',
+    '0988-123-456',
+    '0988.123.456',
+    `0988${NBSP}123${NBSP}456`,
+    '\u200f0988123456\u200e',
+    '+963988123456',
+    '00963988123456',
+    '+٩٦٣ ٩٨٨ ١٢٣ ٤٥٦',
+  ])('signs in with %j', async (phone) => {
+    const res = await signIn(phone, AHMAD_PASSWORD);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { data: { phone: string } }).data.phone).toBe(AHMAD.phone);
+  });
+});
+
+describe('stored phones', () => {
+  it('are normalised at start; numbers that collide are reported and left apart', async () => {
+    const dbPath = join(dir, 'phones.db');
+    const store = new SqliteStore(dbPath, { demoPasswords: DEFAULT_DEMO_PASSWORDS });
+    const base = { username: 'x', passwordHash: 'x', date: '2026-12-20' };
+    await store.addCustomer({ ...base, phone: '0933 111 222' });
+    await store.addCustomer({ ...base, phone: '٠٩٤٤٧٦٥٤٣٢' });
+    await store.close();
+    const lines: string[] = [];
+    const running = await startServer({ dbPath, port: 0, log: (l) => lines.push(l) });
+    await running.close();
+    const after = new SqliteStore(dbPath, { demoPasswords: DEFAULT_DEMO_PASSWORDS });
+    const phones = (await after.listCustomers()).map((c) => c.phone);
+    await after.close();
+    expect(phones).toEqual([AHMAD.phone, SARA.phone, '0933111222', '٠٩٤٤٧٦٥٤٣٢']);
+    expect(lines.filter((l) => l.startsWith('phone '))).toEqual([
+      `phone ${SARA.phone} is shared by customers 2 ("${SARA.phone}"), 4 ("٠٩٤٤٧٦٥٤٣٢"): left unchanged, not merged`,
+    ]);
   });
 });

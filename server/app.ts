@@ -22,7 +22,9 @@ import {
   type Hashes,
   type HashLimiterOptions,
 } from './hashes';
+import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import { ImageFolders } from './images';
+import { normalizeStoredPhones } from './phones';
 import { MAX_URL_LENGTH } from './params';
 import { createRouter } from './router';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
@@ -221,6 +223,11 @@ export async function startServer(
   const { port, host, ...rest } = options;
   const parts = defaultParts(rest);
   const app = createServer(parts);
+  await normalizeStoredPhones(
+    app.store,
+    options.countryCode ?? DEFAULT_COUNTRY_CODE,
+    options.log ?? ((line) => console.log(line)),
+  );
   await new Promise<void>((resolve, reject) => {
     app.server.once('error', reject);
     app.server.listen(port ?? 8787, host ?? '127.0.0.1', () => {

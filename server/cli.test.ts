@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startServer, uploadsDirFor } from './app';
 import { runCli } from './cli';
 import { SEED_NEWS } from './seed';
+import { SqliteStore } from './store/sqlite';
 
 let dir: string;
 let dbPath: string;
@@ -156,13 +157,121 @@ it.each([
     /not both/,
   ],
   [
-    ['set-hours', '--phone', '0900000000', '--total', '1', '--rest', '1', '--spent', '0'],
+    ['set-hours', '--phone', '0900000000', '--total', '1', '--rest', '1:00', '--spent', '0:00'],
     /no customer/,
+  ],
+  ...[['abc def'], ['09x1234567'], ['+44 20 7946 0958']].map(([phone]) => [
+    ['add-customer', '--phone', phone ?? '', '--name', 'x', '--password', 'y'],
+    /phone must be a number/,
+  ]),
+  ...['٠٩٨٨١٢٣٤٥٦', '+963988123456', '00963 988 123 456', ' 0988-123-456 '].map((phone) => [
+    ['add-customer', '--phone', phone, '--name', 'x', '--password', 'y'],
+    /phone 0988123456 exists already/,
+  ]),
+  ...['lots', '+5', '2.5', ''].map((total) => [
+    ['add-customer', '--phone', '0911', '--name', 'x', '--password', 'y', '--total', total],
+    /--total must be whole hours/,
+  ]),
+  ...[
+    ['rest', 'lots'],
+    ['rest', '5:5'],
+    ['spent', '1:60'],
+    ['spent', '01'],
+  ].map(([option, value]) => [
+    ['set-hours', '--phone', '0988123456', '--total', '1', '--rest', '1:00', '--spent', '0:00'].map(
+      (arg, i, all) => (all[i - 1] === `--${option}` ? (value ?? '') : arg),
+    ),
+    new RegExp(`--${option} must be hours:minutes`),
+  ]),
+  ...['not a date', '2026-02-30', '2026-13-01', '20/12/2026', '2026-12-20 25:00'].map((date) => [
+    ['add-customer', '--phone', '0911', '--name', 'x', '--password', 'y', '--date', date],
+    /--date must be an ISO date/,
+  ]),
+  [
+    ['add-customer', '--phone', '0911', '--name', 'a\u202eb', '--password', 'y'],
+    /name holds a control or text-direction/,
+  ],
+  [
+    ['add-customer', '--phone', '0911', '--name', '\u001b[31mred', '--password', 'y'],
+    /name holds a control/,
+  ],
+  [
+    [
+      'add-customer',
+      '--phone',
+      '0911',
+      '--name',
+      'x',
+      '--password',
+      'y',
+      '--note',
+      'a\tb\n4\tforged',
+    ],
+    /note holds a control/,
   ],
   [['list-customers', '--bogus'], /bogus/],
   [['frobnicate'], /unknown command/],
-])('refuses %j with exit code 2', async (args, message) => {
+] as [string[], RegExp][])('refuses %j with exit code 2', async (args, message) => {
   const result = await cli(args);
   expect(result.code).toBe(2);
   expect(result.err).toMatch(message);
+});
+
+it('stores one spelling of the phone, the hours and the date, and finds the customer by any spelling', async () => {
+  const added = await cli([
+    'add-customer',
+    '--phone',
+    '+963 ٩٣٣ ٠٠٠ ٢٢٢',
+    '--name',
+    'ليلى',
+    '--password',
+    'pw',
+    '--total',
+    '12',
+    '--date',
+    '2026-12-20T17:05',
+  ]);
+  expect(added.code).toBe(0);
+  const set = await cli([
+    'set-hours',
+    '--phone',
+    '0933-000-222',
+    '--total',
+    '12',
+    '--rest',
+    '9:30',
+    '--spent',
+    '2:30',
+  ]);
+  expect(set).toMatchObject({ code: 0, out: 'hours of 0933000222 set' });
+  const list = await cli(['list-customers', '--json']);
+  expect(JSON.parse(list.out)).toContainEqual(
+    expect.objectContaining({
+      phone: '0933000222',
+      date: '2026-12-20 17:05:00',
+      total_time: '12',
+      rest_time: '09:30',
+      spent_time: '02:30',
+    }),
+  );
+});
+
+it('escapes stored texts in the listing, so none can forge a row or turn the text around', async () => {
+  const store = new SqliteStore(dbPath, { demoPasswords: ['a', 'b'] });
+  await store.addCustomer({
+    username: 'a\u202eb\\c',
+    phone: '0933000333',
+    passwordHash: 'x',
+    date: '2026-12-20',
+    note: 'ok\t\n4\tforged\u001b[2J',
+  });
+  await store.close();
+  const list = await cli(['list-customers']);
+  const rows = list.out.split('\n');
+  expect(rows).toHaveLength(4);
+  expect(rows[3]).toBe(
+    '3\t0933000333\ta\\u{202e}b\\\\c\t2026-12-20\t0\t0\t0\tok\\t\\n4\\tforged\\u{001b}[2J',
+  );
+  const json = JSON.parse((await cli(['list-customers', '--json'])).out) as { note: string }[];
+  expect(json[2]?.note).toBe('ok\t\n4\tforged\u001b[2J');
 });

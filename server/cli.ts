@@ -8,16 +8,21 @@ import { extname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
+import { BUILT_IN_IMAGES_DIR, uploadsDirFor } from './app';
 import {
-  BUILT_IN_IMAGES_DIR,
-  hasControlCharacter,
-  MAX_PASSWORD_LENGTH,
-  MAX_PHONE_LENGTH,
-  uploadsDirFor,
-} from './app';
+  checkDate,
+  checkHoursMinutes,
+  checkPassword,
+  checkPhone,
+  checkText,
+  checkTotalHours,
+  escapeForTerminal,
+  UsageError,
+} from './cliValues';
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
+import { normalizeStoredPhones } from './phones';
 import { SqliteStore } from './store/sqlite';
 
 export interface CliIo {
@@ -31,10 +36,10 @@ export interface CliIo {
 const USAGE = `usage: cli.ts <command> [--db path]
   add-news --title T --description D --image <file|http(s) URL|built-in name>
   add-customer --phone P --name N (--password X | --password-stdin) [--total H] [--date D] [--note T]
-  set-hours --phone P --total H --rest H --spent H
-  list-customers`;
-
-class UsageError extends Error {}
+  set-hours --phone P --total H --rest H:MM --spent H:MM
+  list-customers [--json]
+Hours: --total whole hours (30), --rest and --spent hours:minutes (28:15).
+Dates: ISO, 2026-12-20 or 2026-12-20 17:00:00. Phones: digits, spaces, dashes, +963 or 00963.`;
 
 /**
  * parseArgs reports unknown or malformed options with an ERR_PARSE_ARGS_* code. Checked by shape:
@@ -83,25 +88,6 @@ function storeImage(image: string, dbPath: string, imagesDir: string): string {
   throw new UsageError(`no such picture file: ${image}`);
 }
 
-function checkPassword(password: string): string {
-  const clean = password.replace(/\r?\n$/, '');
-  if (clean === '') throw new UsageError('the password is empty');
-  if ([...clean].length > MAX_PASSWORD_LENGTH) {
-    throw new UsageError(`the password is longer than ${MAX_PASSWORD_LENGTH} characters`);
-  }
-  // The server refuses such requests, so the customer could never sign in.
-  if (hasControlCharacter(clean)) throw new UsageError('the password holds a control character');
-  return clean;
-}
-
-function checkPhone(phone: string): string {
-  if ([...phone].length > MAX_PHONE_LENGTH) {
-    throw new UsageError(`the phone is longer than ${MAX_PHONE_LENGTH} characters`);
-  }
-  if (hasControlCharacter(phone)) throw new UsageError('the phone holds a control character');
-  return phone;
-}
-
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
   let store: SqliteStore | null = null;
   try {
@@ -122,6 +108,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         spent: { type: 'string' },
         date: { type: 'string' },
         note: { type: 'string' },
+        json: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -132,8 +119,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     const settings = readSettings(io.env);
     const dbPath = values.db ? resolve(values.db) : settings.dbPath;
-    const open = () => {
+    const countryCode = settings.countryCode ?? '963';
+    const open = async () => {
       store = new SqliteStore(dbPath, { demoPasswords: settings.demoPasswords ?? ['', ''] });
+      await normalizeStoredPhones(store, countryCode, io.err);
       return store;
     };
 
@@ -146,63 +135,65 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           dbPath,
           settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
         );
-        const id = await open().addNews(title, description, image);
+        const id = await (await open()).addNews(title, description, image);
         io.out(`news ${id} added`);
         return 0;
       }
       case 'add-customer': {
-        const phone = checkPhone(need(values, 'phone').trim());
-        const username = need(values, 'name').trim();
+        const phone = checkPhone(need(values, 'phone'), countryCode);
+        const username = checkText('name', need(values, 'name'));
+        const note = checkText('note', values.note ?? '', { empty: true });
+        const total = checkTotalHours(values.total ?? '0');
+        const date = values.date === undefined ? now() : checkDate(values.date);
         if (values.password !== undefined && values['password-stdin']) {
           throw new UsageError('give --password or --password-stdin, not both');
         }
         const password = checkPassword(
           values['password-stdin'] ? await io.readStdin() : need(values, 'password'),
         );
-        const s = open();
+        const s = await open();
         if ((await s.customerByPhone(phone)) !== undefined) {
           throw new UsageError(`a customer with phone ${phone} exists already`);
         }
-        const total = values.total ?? '0';
         const id = await s.addCustomer({
           username,
           phone,
           passwordHash: hashPasswordSync(password),
-          date: values.date ?? now(),
-          note: values.note ?? '',
+          date,
+          note,
           total_time: total,
-          rest_time: total,
-          spent_time: '0',
+          rest_time: `${total.padStart(2, '0')}:00`,
+          spent_time: '00:00',
         });
         io.out(`customer ${id} added`);
         return 0;
       }
       case 'set-hours': {
-        const phone = need(values, 'phone').trim();
+        const phone = checkPhone(need(values, 'phone'), countryCode);
         const hours = {
-          total_time: need(values, 'total'),
-          rest_time: need(values, 'rest'),
-          spent_time: need(values, 'spent'),
+          total_time: checkTotalHours(need(values, 'total')),
+          rest_time: checkHoursMinutes('rest', need(values, 'rest')),
+          spent_time: checkHoursMinutes('spent', need(values, 'spent')),
         };
-        if (!(await open().setHours(phone, hours)))
+        if (!(await (await open()).setHours(phone, hours))) {
           throw new UsageError(`no customer with phone ${phone}`);
+        }
         io.out(`hours of ${phone} set`);
         return 0;
       }
       case 'list-customers': {
+        const customers = await (await open()).listCustomers();
+        if (values.json) {
+          io.out(JSON.stringify(customers, null, 2));
+          return 0;
+        }
+        // Stored texts may predate the checks: escaped, so none can forge a row or move text.
         io.out(['id', 'phone', 'name', 'date', 'total', 'rest', 'spent', 'note'].join('\t'));
-        for (const c of await open().listCustomers()) {
+        for (const c of customers) {
           io.out(
-            [
-              c.id,
-              c.phone,
-              c.username,
-              c.date,
-              c.total_time,
-              c.rest_time,
-              c.spent_time,
-              c.note,
-            ].join('\t'),
+            [c.id, c.phone, c.username, c.date, c.total_time, c.rest_time, c.spent_time, c.note]
+              .map((v) => escapeForTerminal(String(v)))
+              .join('\t'),
           );
         }
         return 0;

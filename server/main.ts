@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 
 import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
+import { readCountryCode } from './settings';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 
 /** The environment variables, as far as the settings go. */
@@ -43,6 +44,7 @@ export function readSettings(env: Env): Settings {
     publicUrl: env.PUBLIC_URL ? normalizePublicUrl(env.PUBLIC_URL) : undefined,
     imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : undefined,
     demoPasswords,
+    countryCode: readCountryCode(env.PHONE_COUNTRY_CODE),
   };
 }
 

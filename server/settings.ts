@@ -1,5 +1,7 @@
 import { dirname, join } from 'node:path';
 
+import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
+
 /** Where the committed news pictures live. */
 export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');
 export const DEFAULT_DB_PATH = join(__dirname, 'data', 'zentara.db');
@@ -26,6 +28,8 @@ export interface ServerSettings {
   maxPipelined?: number;
   /** How long a stop waits for the requests in progress, in milliseconds. Default 5000. */
   stopGraceMs?: number;
+  /** The hall's country calling code: `+963…` and `00963…` are read as `0…`. Default 963. */
+  countryCode?: string;
 }
 
 export type ResolvedSettings = Required<Omit<ServerSettings, 'publicUrl'>> & {
@@ -42,7 +46,17 @@ export function withDefaults(settings: ServerSettings): ResolvedSettings {
     maxPasswordRequestsPerAddress: settings.maxPasswordRequestsPerAddress ?? 8,
     maxPipelined: settings.maxPipelined ?? 16,
     stopGraceMs: settings.stopGraceMs ?? 5000,
+    countryCode: settings.countryCode ?? DEFAULT_COUNTRY_CODE,
   };
+}
+
+/** Reads a country calling code setting (digits only, 1 to 4 of them); throws otherwise. */
+export function readCountryCode(text: string | undefined): string {
+  if (text === undefined || text === '') return DEFAULT_COUNTRY_CODE;
+  if (!/^[0-9]{1,4}$/.test(text)) {
+    throw new Error(`PHONE_COUNTRY_CODE must be 1 to 4 digits: ${JSON.stringify(text)}`);
+  }
+  return text;
 }
 
 /** The uploads folder the server and the CLI agree on for a database file. */

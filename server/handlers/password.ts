@@ -1,3 +1,4 @@
+import { normalizePhone } from '../../src/backend/phone';
 import { isAnswer, type JsonAnswer } from '../answers';
 import { hashPassword } from '../passwords';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
@@ -23,7 +24,8 @@ export async function updatePassword(
     new_password: null,
   });
   if (isAnswer(params)) return params;
-  const { phone, old_password: oldPassword, new_password: newPassword } = params;
+  const { old_password: oldPassword, new_password: newPassword } = params;
+  const phone = normalizePhone(params.phone, ctx.settings.countryCode);
   // One change per phone at a time, and the old password counts as a sign-in attempt.
   return checks.run(caller, phone, async (verify) => {
     const customer = await ctx.store.customerByPhone(phone);

@@ -1,3 +1,4 @@
+import { normalizePhone } from '../../src/backend/phone';
 import { isAnswer, type JsonAnswer } from '../answers';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
 import type { Caller, HandlerContext } from './context';
@@ -14,7 +15,9 @@ export async function userByPhone(
 ): Promise<JsonAnswer> {
   const params = readParams(search, { phone: MAX_PHONE_LENGTH, password: MAX_PASSWORD_LENGTH });
   if (isAnswer(params)) return params;
-  const { phone, password } = params;
+  const { password } = params;
+  // However it was typed: the stored phones are normalised the same way.
+  const phone = normalizePhone(params.phone, ctx.settings.countryCode);
   return checks.run(caller, phone, async (verify) => {
     const customer = await ctx.store.customerByPhone(phone);
     const ok = await verify(password, customer?.password_hash ?? null);

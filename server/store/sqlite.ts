@@ -5,7 +5,15 @@ import { dirname } from 'node:path';
 import { hashPasswordSync } from '../passwords';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { THROTTLE_SCHEMA } from '../throttle';
-import type { CustomerRow, CustomerSummary, Hours, NewCustomer, NewsRow, Store } from './types';
+import type {
+  CustomerRow,
+  CustomerSummary,
+  Hours,
+  NewCustomer,
+  NewsRow,
+  PhoneCollision,
+  Store,
+} from './types';
 
 export interface StoreOptions {
   /** Passwords for the two demo customers, used only when the customers table is empty. */
@@ -80,6 +88,8 @@ function prepare(db: Database.Database) {
     updateHash: db.prepare<[string, number, string]>(
       'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
     ),
+    phones: db.prepare<[], { id: number; phone: string }>('SELECT id, phone FROM customers'),
+    setPhone: db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?'),
     setHours: db.prepare<[string, string, string, string]>(
       'UPDATE customers SET total_time = ?, rest_time = ?, spent_time = ? WHERE phone = ?',
     ),
@@ -207,6 +217,26 @@ export class SqliteStore implements Store {
       this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
         .changes === 1
     );
+  }
+
+  async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
+    return this.db
+      .transaction(() => {
+        const groups = new Map<string, { id: number; phone: string }[]>();
+        for (const row of this.stmts.phones.all()) {
+          const key = normalize(row.phone);
+          groups.set(key, [...(groups.get(key) ?? []), row]);
+        }
+        const collisions: PhoneCollision[] = [];
+        for (const [normalized, customers] of groups) {
+          if (customers.length > 1) collisions.push({ normalized, customers });
+          else if (customers[0] !== undefined && customers[0].phone !== normalized) {
+            this.stmts.setPhone.run(normalized, customers[0].id);
+          }
+        }
+        return collisions;
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {

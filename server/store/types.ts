@@ -42,6 +42,12 @@ export interface Hours {
   spent_time: string;
 }
 
+/** Customers whose phones mean one number once normalised; left for a person to decide. */
+export interface PhoneCollision {
+  normalized: string;
+  customers: { id: number; phone: string }[];
+}
+
 export interface Store {
   /** Newest first. */
   listNews(): Promise<NewsRow[]>;
@@ -58,5 +64,10 @@ export interface Store {
   replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean>;
   /** False when no customer has that phone. */
   setHours(phone: string, hours: Hours): Promise<boolean>;
+  /**
+   * Rewrites every stored phone to `normalize(phone)`, except those that would then share a
+   * number with another customer: those stay as they are and are reported, never merged.
+   */
+  normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]>;
   close(): Promise<void>;
 }

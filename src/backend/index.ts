@@ -67,3 +67,4 @@ export {
   signInStoreOpener,
 } from './signInStore';
 export { NotSignedInError, RequestError, isRoutineFailure } from './errors';
+export { DEFAULT_COUNTRY_CODE, isPhoneNumber, normalizePhone } from './phone';

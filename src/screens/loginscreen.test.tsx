@@ -79,16 +79,17 @@ describe('on opening', () => {
 });
 
 describe('signing in', () => {
-  it('sends the typed texts and stores what the service returned', async () => {
+  it('sends the normalised phone and the typed password, and stores what the service returned', async () => {
     await openLogin();
-    await signIn('0988 123 456', 'typed&pw');
+    await signIn('٠٩٨٨ ١٢٣ ٤٥٦', 'typed&pw');
     expect(requests).toHaveLength(1);
     const url = requests[0]!.url;
     expect(url.pathname).toBe('/Api/UserByPhone');
     expect([...url.searchParams]).toEqual([
-      ['phone', '0988 123 456'],
+      ['phone', '0988123456'],
       ['password', 'typed&pw'],
     ]);
+    expect(screen.getByTestId('login-phone').props.value).toBe('٠٩٨٨ ١٢٣ ٤٥٦');
     await act(async () => requests[0]!.respond(200, ACCEPTED));
     await settle();
     expect(Object.fromEntries(store.values)).toEqual({

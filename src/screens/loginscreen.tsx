@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { normalizePhone } from '../backend';
 import { openURL } from '../platform/urlLauncher';
 import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { settings } from '../root/settings';
@@ -55,7 +56,9 @@ async function _login({ stack, self, screens, services }: ScreenRef): Promise<vo
   });
   const store = await services.openSignInStore();
   const result = await services.api.signIn({
-    phone: myController.text,
+    // One spelling of the number (Arabic-Indic digits, spaces, +963...); the field keeps
+    // showing what was typed.
+    phone: normalizePhone(myController.text),
     password: myControllerPassword.text,
   });
 

@@ -1,0 +1,19 @@
+import { normalizePhone } from '../src/backend/phone';
+import type { PhoneCollision, Store } from './store/types';
+
+/**
+ * Brings the stored phones to their one spelling, and logs the customers whose numbers collide
+ * once normalised: they are left as they are (never merged) for a person to decide.
+ */
+export async function normalizeStoredPhones(
+  store: Store,
+  countryCode: string,
+  log: (line: string) => void,
+): Promise<PhoneCollision[]> {
+  const collisions = await store.normalizePhones((phone) => normalizePhone(phone, countryCode));
+  for (const c of collisions) {
+    const who = c.customers.map((x) => `${x.id} (${JSON.stringify(x.phone)})`).join(', ');
+    log(`phone ${c.normalized} is shared by customers ${who}: left unchanged, not merged`);
+  }
+  return collisions;
+}
