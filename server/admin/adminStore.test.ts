@@ -6,7 +6,7 @@ import { openPool } from '../postgres/pool';
 import { PostgresAdminStore } from '../postgres/adminStore';
 import { migrate, underSchemaLock } from '../postgres/schema';
 import { freshDatabase, testPostgresUrl } from '../postgres/testDatabase';
-import { Store } from '../store';
+import { SqliteStore } from '../store/sqlite';
 import type { AdminStore, CustomerFields } from './adminStore';
 import { SqliteAdminStore } from './sqliteAdminStore';
 
@@ -20,16 +20,16 @@ interface Opened {
 async function sqlite(): Promise<Opened> {
   const dir = mkdtempSync(join(tmpdir(), 'admin-store-'));
   const file = join(dir, 'z.db');
-  const opened = [new Store(file, { demoPasswords: ['', ''], seed: false })];
+  const opened = [new SqliteStore(file, { demoPasswords: ['', ''], seed: false })];
   return {
     store: new SqliteAdminStore(opened[0]!.database),
     async second() {
-      const other = new Store(file, { demoPasswords: ['', ''], seed: false });
+      const other = new SqliteStore(file, { demoPasswords: ['', ''], seed: false });
       opened.push(other);
       return new SqliteAdminStore(other.database);
     },
     async close() {
-      for (const s of opened) s.close();
+      for (const s of opened) await s.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
