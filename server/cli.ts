@@ -19,6 +19,8 @@ import {
   escapeForTerminal,
   UsageError,
 } from './cliValues';
+import { checkStaffName, checkStaffPassword } from './admin/fields';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
@@ -38,6 +40,7 @@ const USAGE = `usage: cli.ts <command> [--db path]
   add-customer --phone P --name N (--password X | --password-stdin) [--total H] [--date D] [--note T]
   set-hours --phone P --total H --rest H:MM --spent H:MM
   list-customers [--json]
+  add-staff --username U --password-stdin   (a staff page account; the password comes on stdin)
 Hours: --total whole hours (30), --rest and --spent hours:minutes (28:15).
 Dates: ISO, 2026-12-20 or 2026-12-20 17:00:00. Phones: digits, spaces, dashes, +963 or 00963.`;
 
@@ -109,6 +112,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         date: { type: 'string' },
         note: { type: 'string' },
         json: { type: 'boolean' },
+        username: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -196,6 +200,32 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
               .join('\t'),
           );
         }
+        return 0;
+      }
+      case 'add-staff': {
+        const name = checkStaffName(need(values, 'username'));
+        if (!name.ok) throw new UsageError(name.error);
+        // Only from stdin: a password on the command line is seen by every user of the machine.
+        if (!values['password-stdin'])
+          throw new UsageError('give the password with --password-stdin');
+        const password = checkStaffPassword(
+          (await io.readStdin()).replace(/\r?\n$/, ''),
+          undefined,
+        );
+        if (!password.ok) throw new UsageError(password.error);
+        const s = await open();
+        const staff = new SqliteAdminStore(s.database);
+        if (!(await staff.addStaff(name.value, hashPasswordSync(password.value)))) {
+          throw new UsageError(`a staff account named ${name.value} exists already`);
+        }
+        await staff.addAudit({
+          staff: 'cli',
+          action: 'إضافة موظف',
+          subject: name.value,
+          before: null,
+          after: JSON.stringify({ username: name.value }),
+        });
+        io.out(`staff account ${name.value} added`);
         return 0;
       }
       default:

@@ -14,13 +14,13 @@ type FieldTexts = Record<keyof CustomerFields, string>;
 const FIELDS: readonly {
   key: keyof CustomerFields;
   label: string;
-  hint?: string;
+  hint?: Markup | string;
   multiline?: boolean;
   type?: string;
 }[] = [
   { key: 'username', label: 'الاسم' },
   { key: 'phone', label: 'رقم الموبايل', type: 'tel' },
-  { key: 'date', label: 'تاريخ الاشتراك', hint: 'بالشكل 2026-01-31' },
+  { key: 'date', label: 'تاريخ الاشتراك', hint: html`بالشكل <bdi dir="ltr">2026-01-31</bdi>` },
   { key: 'total_time', label: 'الساعات الكلية', hint: 'عدد الساعات، مثل 10 أو 2.5' },
   { key: 'rest_time', label: 'الوقت المتبقي', hint: 'عدد الساعات' },
   { key: 'spent_time', label: 'الوقت المستهلك', hint: 'عدد الساعات' },
@@ -58,6 +58,7 @@ ${values[f.key] ?? ''}</textarea>`
               id="${id}"
               name="${f.key}"
               type="${f.type ?? 'text'}"
+              ${f.key === 'username' ? '' : html`class="ltr"`}
               ${described}
               value="${values[f.key] ?? ''}"
               ${f.key === 'username' || f.key === 'phone' ? html`required` : ''}

@@ -33,7 +33,7 @@ const PAGE_HEADERS = {
   'Content-Security-Policy': ADMIN_CSP,
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
+  'Referrer-Policy': 'same-origin',
   // Pages show customers' data and, once, new passwords.
   'Cache-Control': 'no-store',
 } as const;

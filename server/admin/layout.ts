@@ -80,7 +80,7 @@ export function layout(page: Page): Markup {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
+        <meta name="referrer" content="same-origin" />
         <title>${page.title} - صفحة الموظفين</title>
         <link rel="stylesheet" href="${ADMIN_BASE}/style.css" />
       </head>
@@ -131,6 +131,7 @@ ul.items { list-style: none; margin: 0; padding: 0; }
 ul.items > li { display: flex; gap: 0.75rem; align-items: center; border-bottom: 1px solid var(--line); padding: 0.75rem 0; }
 ul.items img { width: 96px; height: 54px; object-fit: cover; border-radius: 4px; flex: none; background: var(--soft); }
 .item-text { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+input.ltr { direction: ltr; text-align: right; }
 .item-text .date { display: block; color: #4a4a4a; font-size: 0.9rem; }
 dl.fields { display: grid; grid-template-columns: max-content 1fr; gap: 0.25rem 1rem; margin: 0; }
 dl.fields dt { font-weight: bold; }
@@ -146,5 +147,6 @@ th, td { border-bottom: 1px solid var(--line); padding: 0.5rem; text-align: star
   table.audit thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
   table.audit tr { display: block; border-bottom: 2px solid var(--line); padding: 0.5rem 0; }
   table.audit td { display: block; border: 0; padding: 0.1rem 0; }
+  table.audit td::before { content: attr(data-label) ": "; font-weight: bold; }
 }
 `;

@@ -103,8 +103,9 @@ export function formTokenMatches(sent: string | undefined, expected: string | un
  * public address's, behind a front end that rewrites the host).
  */
 export function isCrossSite(req: IncomingMessage, publicHost?: string): boolean {
+  // Where the browser says which site sent the request, that answer decides.
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = req.headers.origin;
   if (origin === undefined || origin === 'null') return origin === 'null';
   try {

@@ -120,11 +120,11 @@ export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply
                 ${entries.map(
                   (e) =>
                     html`<tr>
-                      <td><bdi>${e.at}</bdi></td>
-                      <td>${userText(e.staff)}</td>
-                      <td>${e.action}: ${userText(e.subject)}</td>
-                      <td>${change(e.before)}</td>
-                      <td>${change(e.after)}</td>
+                      <td data-label="الوقت"><bdi>${e.at}</bdi></td>
+                      <td data-label="الموظف">${userText(e.staff)}</td>
+                      <td data-label="التغيير">${e.action}: ${userText(e.subject)}</td>
+                      <td data-label="قبل">${change(e.before)}</td>
+                      <td data-label="بعد">${change(e.after)}</td>
                     </tr>`,
                 )}
               </tbody>
