@@ -165,27 +165,43 @@ describe('goals', () => {
     cache: { allCompleted: true, maxPerPicture: one(1) },
     bundle: { gzip: 449_999 },
     cold: {
-      app: { jsWire: one(200_000), blockingMs: one(500), workerInstall: one(800_000) },
+      app: {
+        jsWire: one(200_000),
+        blockingMs: one(120),
+        longestMs: one(200),
+        workerInstall: one(800_000),
+        bytesBeforeCard: one(280_000),
+      },
+      hello: { blockingMs: one(100) },
       ratio: {
         splashFirst: one(1.5),
         splashFull: one(1.5),
-        cardAfterSplash: one(1.5),
+        cardFromSplash: one(1.3),
         warmSplashFirst: one(1.5),
-        bytesBeforeCard: one(1.3),
       },
     },
     fling: {
-      app: { blankShare: one(0.05), longestTask: one(100) },
-      framesRatio: one(0.8),
+      speeds: {
+        5000: {
+          app: { blankShare: one(0.05), longestTask: one(100), longTaskMs: one(200) },
+          reference: { longTaskMs: one(100) },
+        },
+        15000: {
+          app: { longestTask: one(60), longTaskMs: one(60) },
+          reference: { longTaskMs: one(30) },
+          blankPoints: one(0.1),
+        },
+      },
     },
-    lighthouse: { app: { score: 90 } },
+    lighthouse: { app: { score: one(90) }, scoreDifference: one(-5) },
     ...over,
   });
 
   it('are all met by figures inside every budget', () => {
+    const goals = evaluateGoals(results());
     assert.deepEqual(
-      evaluateGoals(results()).map((g) => g.met),
-      Array(21).fill(true),
+      goals.filter((g) => g.met !== true).map((g) => g.goal),
+      [],
     );
   });
 
@@ -223,10 +239,56 @@ describe('goals', () => {
     assert.equal(by(/picture/).met, false);
   });
 
+  it('judge the ratios to the references at their limits, and just past them', () => {
+    const past = evaluateGoals(
+      results({
+        cold: {
+          ...results().cold,
+          app: { ...results().cold.app, blockingMs: one(121), longestMs: one(201) },
+          ratio: { ...results().cold.ratio, cardFromSplash: one(1.31) },
+        },
+        fling: {
+          speeds: {
+            5000: {
+              app: { blankShare: one(0.06), longestTask: one(101), longTaskMs: one(201) },
+              reference: { longTaskMs: one(100) },
+            },
+            15000: {
+              app: { longestTask: one(60), longTaskMs: one(1) },
+              reference: { longTaskMs: one(0) },
+              blankPoints: one(0.11),
+            },
+          },
+        },
+        lighthouse: { app: { score: one(89) }, scoreDifference: one(-6) },
+      }),
+    );
+    const missed = past.filter((g) => g.met === false).map((g) => g.goal);
+    for (const re of [
+      /hello-world ≤ 1.2/,
+      /no task over 200 ms before/,
+      /first paint \+ 3 s/,
+      /5,000 px\/s \(CPU 4×, DPR 1.75\)/,
+      /\+ 10 points/,
+      /no task over 100 ms/,
+      /5,000 px\/s: long-task time/,
+      /15,000 px\/s: long-task time/,
+      /app − hand-written/,
+      /score ≥ 90/,
+    ]) {
+      assert.ok(
+        missed.some((g) => re.test(g)),
+        `${re} should be missed`,
+      );
+    }
+  });
+
   it('format values in decimal units', () => {
     assert.equal(format(449_999, 'bytes'), '450.0 KB');
     assert.equal(format(60e6, 'bytes'), '60.00 MB');
     assert.equal(format(1.234, 'ratio'), '1.23');
     assert.equal(format(null, 'ms'), 'n/a');
+    assert.equal(format(0.1, 'points'), '+10.0 points');
+    assert.equal(format(-0.05, 'points'), '-5.0 points');
   });
 });

@@ -26,6 +26,14 @@ export function blockingTime(longTasks, untilMs) {
     .reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0);
 }
 
+/** The longest task that started before `until` (0: none over 50 ms). */
+export function longestTask(longTasks, untilMs) {
+  return Math.max(0, ...longTasks.filter((t) => t.startTime < untilMs).map((t) => t.duration));
+}
+
+/** How long the splash shows before the feed is due, counted from its first paint. */
+export const SPLASH_MS = 3000;
+
 /**
  * Bytes on the wire of the requests finished by `untilMono` (monotonic seconds; null for all).
  * Answers a service worker gave the page from its cache cost nothing on the wire: the worker's own
@@ -109,7 +117,7 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
       async () => {
         const p = await cold.page.evaluate(readStartProbe);
         if (feedless) return p.fcp !== null ? p : null;
-        return p.card !== null && p.splashFull !== null ? p : null;
+        return p.card !== null && p.splashFull !== null && p.splashEnd !== null ? p : null;
       },
       LOOK_MS,
     );
@@ -155,15 +163,21 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
       LOOK_MS,
     );
 
+    // The splash is the first thing either page draws: its first paint is the page's.
+    const splashPaint = first.firstPaint ?? first.fcp;
     return {
       kind,
+      firstPaint: splashPaint,
       fcp: first.fcp,
       splashFirst: feedless ? first.fcp : first.splashFirst,
       splashFull: feedless ? null : first.splashFull,
       splashEnd: first.splashEnd,
       card: feedless ? null : first.card,
       cardAfterSplash: feedless || first.splashEnd === null ? null : first.card - first.splashEnd,
+      splashShown: feedless || first.splashEnd === null ? null : first.splashEnd - splashPaint,
+      cardFromSplash: feedless ? null : first.card - (splashPaint + SPLASH_MS),
       blockingMs: blockingTime(first.longTasks, cardAt),
+      longestMs: longestTask(first.longTasks, cardAt),
       beforeCard,
       pageScript: { encoded: pageBeforeCard.scriptEncoded, decoded: pageBeforeCard.scriptDecoded },
       total: all,
@@ -185,16 +199,20 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
 
 /** Each summarised figure of one cold run, by name. */
 const COLD_FIGURES = {
+  firstPaint: (r) => r.firstPaint ?? null,
   splashFirst: (r) => r.splashFirst,
   splashFull: (r) => r.splashFull,
+  splashShown: (r) => r.splashShown ?? null,
+  cardFromSplash: (r) => r.cardFromSplash ?? null,
   cardAfterSplash: (r) => r.cardAfterSplash,
-  cardLessSplash: (r) => (r.card === null ? null : r.card - 3000),
+  cardLessSplash: (r) => (r.card === null ? null : r.card - SPLASH_MS),
   bytesBeforeCard: (r) => r.beforeCard.encoded,
   bytesTotal: (r) => r.total.encoded,
   workerInstall: (r) => r.workerInstall,
   jsWire: (r) => r.pageScript.encoded,
   jsDecoded: (r) => r.pageScript.decoded,
   blockingMs: (r) => r.blockingMs,
+  longestMs: (r) => r.longestMs ?? null,
   warmSplashFirst: (r) => r.warmSplashFirst,
 };
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { blockingTime, summarizeCold, wireBytes } from './coldstart.mjs';
+import { blockingTime, longestTask, summarizeCold, wireBytes } from './coldstart.mjs';
 import { startFixture } from './fixture-server.mjs';
 import { kindOf, requestLog } from './phone.mjs';
 import { coldRows, evaluateGoals } from './report.mjs';
@@ -81,6 +81,8 @@ describe('cold-start bookkeeping', () => {
     ];
     assert.equal(blockingTime(tasks, 1000), 70 + 0 + 30);
     assert.equal(blockingTime([], 1000), 0);
+    assert.equal(longestTask(tasks, 1000), 120);
+    assert.equal(longestTask([], 1000), 0);
   });
 
   it('summarises runs by figure, counting a failed run apart, and tables them with ratios', () => {
@@ -104,14 +106,16 @@ describe('cold-start bookkeeping', () => {
     const one = (v) => ({ median: v, min: v, max: v, n: 1, failed: 0 });
     const cold = { app, reference: ref, hello: ref, ratio: { splashFirst: one(1.25) } };
     const rows = coldRows(cold);
-    assert.deepEqual(rows[0], [
-      'Splash first painted (from navigation)',
+    const row = (label) => rows.find((r) => r[0] === label);
+    assert.deepEqual(row('Splash first picture painted (from navigation)'), [
+      'Splash first picture painted (from navigation)',
       '500.0 ms (400.0 ms–600.0 ms)',
       '400.0 ms (400.0 ms–400.0 ms)',
       '400.0 ms (400.0 ms–400.0 ms)',
       '1.25',
+      '1.25',
     ]);
-    assert.equal(rows[1][4], '–');
+    assert.equal(row('Splash fully drawn (logo and bottom picture)')[4], '–');
     const goals = evaluateGoals({
       latency: {},
       cold: { ...cold, ratio: { splashFirst: one(1.5) } },
@@ -170,5 +174,48 @@ describe('screencast frames', () => {
     data.fill(90, 27, 36);
     assert.equal(blankRowShare({ width: 3, channels: 3, data }, 0, 4), 0.5);
     assert.equal(blankRowShare({ width: 3, channels: 3, data }, 1, 3), 1);
+  });
+
+  it('count a picture area as drawn only where its picture shows, whatever its placeholder', async () => {
+    const { rowKind, undrawnRowShare } = await import('./png.mjs');
+    const width = 400;
+    // One row per case, drawn pixel by pixel: [r, g, b] at x.
+    const cases = [
+      ['nothing', () => [0, 0, 0], 'empty'],
+      [
+        'a picture (the fixture stripes)',
+        (x) => (x % 100 < 50 ? [200, 90, 40] : [140, 63, 28]),
+        'picture',
+      ],
+      ['a flat grey placeholder', () => [60, 60, 60], 'placeholder'],
+      ['a flat placeholder in another colour', () => [20, 40, 160], 'placeholder'],
+      [
+        'a spinner on black',
+        (x) => (x >= 180 && x < 220 ? [255, 255, 255] : [0, 0, 0]),
+        'placeholder',
+      ],
+      [
+        'a spinner on a grey placeholder',
+        (x) => (x >= 180 && x < 220 ? [255, 255, 255] : [60, 60, 60]),
+        'placeholder',
+      ],
+      [
+        'a title strip with text',
+        (x) => (x < 220 ? (x % 7 === 0 ? [255, 255, 255] : [178, 9, 12]) : [0, 0, 0]),
+        'strip',
+      ],
+    ];
+    const data = Buffer.alloc(cases.length * width * 3);
+    cases.forEach(([, pixel], y) => {
+      for (let x = 0; x < width; x++) data.set(pixel(x), (y * width + x) * 3);
+    });
+    const image = { width, height: cases.length, channels: 3, data };
+    cases.forEach(([name, , kind], y) => assert.equal(rowKind(image, y), kind, name));
+    // Drawn: the picture and the title strip, two rows of seven.
+    assert.equal(undrawnRowShare(image, 0, cases.length), 5 / 7);
+    // The fixture's own picture, scaled as the screencast shows it, reads as a picture throughout.
+    const { PICTURE_HEIGHT, picturePng } = await import('./fixture-server.mjs');
+    const { decodePng } = await import('./png.mjs');
+    assert.equal(undrawnRowShare(decodePng(picturePng(7)), 0, PICTURE_HEIGHT), 0);
   });
 });

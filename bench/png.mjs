@@ -80,3 +80,73 @@ export function blankRowShare({ width, channels, data }, top, bottom, threshold 
   }
   return rows === 0 ? 0 : blank / rows;
 }
+
+/** Luminance-ish brightness of one pixel: the sum of its channels. */
+const brightness = (data, p) => data[p] + data[p + 1] + data[p + 2];
+
+/**
+ * What one row of a frame shows between the columns `left` and `right`:
+ * - 'picture': a drawn picture, lit across at least `PICTURE_SPAN` of the width, and with the
+ *   fixture pictures' stripes (a change of brightness) in each quarter of that span;
+ * - 'strip': something narrower but substantial (a card's title strip);
+ * - 'empty': nothing brighter than `threshold`;
+ * - 'placeholder': anything else (a flat area of any colour, a spinner, an icon).
+ * A picture area that shows anything but its picture is not drawn, whatever its placeholder
+ * looks like.
+ */
+export function rowKind({ width, channels, data }, y, left = 0, right = width, threshold = 24) {
+  const start = y * width * channels;
+  let first = -1;
+  let last = -1;
+  for (let x = left; x < right; x++) {
+    const p = start + x * channels;
+    if (data[p] > threshold || data[p + 1] > threshold || data[p + 2] > threshold) {
+      if (first < 0) first = x;
+      last = x;
+    }
+  }
+  if (first < 0) return 'empty';
+  const span = (last - first + 1) / (right - left);
+  if (span >= PICTURE_SPAN) {
+    const quarter = (last - first + 1) / 4;
+    let striped = true;
+    for (let q = 0; q < 4 && striped; q++) {
+      let min = Infinity;
+      let max = 0;
+      for (
+        let x = Math.round(first + q * quarter);
+        x < Math.round(first + (q + 1) * quarter);
+        x++
+      ) {
+        const v = brightness(data, start + x * channels);
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+      striped = max > 3 * threshold && max - min >= STRIPE_CONTRAST * max;
+    }
+    return striped ? 'picture' : 'placeholder';
+  }
+  return span >= STRIP_SPAN ? 'strip' : 'placeholder';
+}
+
+/** A row lit across this share of the list's width is a picture's row (or its placeholder's). */
+export const PICTURE_SPAN = 0.8;
+/** A narrower lit span down to this share is a title strip. */
+export const STRIP_SPAN = 0.25;
+/** The fixture pictures' stripes differ by 30% in brightness; a flat area by none. */
+const STRIPE_CONTRAST = 0.15;
+
+/**
+ * The share of the rows between `top` and `bottom` (pixels of the image) that show neither a drawn
+ * picture nor a title strip: the list's blank area as a customer sees it.
+ */
+export function undrawnRowShare(image, top, bottom, left = 0, right = image.width) {
+  let undrawn = 0;
+  let rows = 0;
+  for (let y = Math.max(0, top); y < Math.min(bottom, image.height); y++) {
+    rows++;
+    const kind = rowKind(image, y, left, right);
+    if (kind !== 'picture' && kind !== 'strip') undrawn++;
+  }
+  return rows === 0 ? 0 : undrawn / rows;
+}

@@ -200,6 +200,7 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
 /**
  * The cold-start probe, injected before the page's own scripts. It records on `window.__start`
  * (performance.now() values, milliseconds since navigation start):
+ * - `firstPaint`: the browser's first paint (the page-drawn splash's first frame);
  * - `fcp`: the browser's first contentful paint;
  * - `splashFirst` / `splashFull`: after the frame that painted the first / every one of the
  *   splash's pictures (`pictures`: regular-expression sources matched against picture URLs);
@@ -209,6 +210,7 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
  */
 export function installStartProbe({ titleMark, pictures, splashSelector }) {
   const start = {
+    firstPaint: null,
     fcp: null,
     splashFirst: null,
     splashFull: null,
@@ -227,8 +229,10 @@ export function installStartProbe({ titleMark, pictures, splashSelector }) {
       channel.port2.postMessage(0);
     });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of list.getEntries()) {
       if (e.name === 'first-contentful-paint') start.fcp = e.startTime;
+      if (e.name === 'first-paint') start.firstPaint = e.startTime;
+    }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -294,6 +298,7 @@ export function readStartProbe() {
   const s = window.__start;
   const nav = performance.getEntriesByType('navigation')[0];
   return {
+    firstPaint: s.firstPaint,
     fcp: s.fcp,
     splashFirst: s.splashFirst,
     splashFull: s.splashFull,

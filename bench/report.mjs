@@ -80,16 +80,11 @@ const COLD_GOALS = [
   ['Cold start: splash first painted, app / reference ≤ 1.5 (median)', 'splashFirst', 1.5],
   ['Cold start: splash fully drawn, app / reference ≤ 1.5 (median)', 'splashFull', 1.5],
   [
-    'Cold start: first card after the splash ends, app / reference ≤ 1.5 (median)',
-    'cardAfterSplash',
-    1.5,
-  ],
-  ['Warm start: splash first painted, app / reference ≤ 1.5 (median)', 'warmSplashFirst', 1.5],
-  [
-    'Cold start: bytes before the first card, app / reference ≤ 1.3 (median)',
-    'bytesBeforeCard',
+    "Cold start: first card, from the splash's first paint + 3 s, app / reference ≤ 1.3 (median)",
+    'cardFromSplash',
     1.3,
   ],
+  ['Warm start: splash first painted, app / reference ≤ 1.5 (median)', 'warmSplashFirst', 1.5],
 ].map(([text, figure, limit]) => ({
   text,
   value: (r) => median(r.cold?.ratio[figure]),
@@ -97,8 +92,21 @@ const COLD_GOALS = [
   format: 'ratio',
 }));
 
+/** The ratio of two medians, or null when either is missing (or the divisor is 0). */
+const medianRatio = (a, b) => {
+  const x = median(a);
+  const y = median(b);
+  return x === null || y === null || !(y > 0) ? null : x / y;
+};
+
 GOALS.push(
   ...COLD_GOALS,
+  {
+    text: 'Cold start: bytes on the wire before the first card ≤ 280 KB (median)',
+    value: (r) => median(r.cold?.app.bytesBeforeCard),
+    met: (v) => v <= 280 * KB,
+    format: 'bytes',
+  },
   {
     text: 'Cold start: JavaScript on the wire before the first card ≤ 200 KB (median)',
     value: (r) => median(r.cold?.app.jsWire),
@@ -106,9 +114,15 @@ GOALS.push(
     format: 'bytes',
   },
   {
-    text: 'Cold start: main-thread blocking time until the first card ≤ 500 ms (median)',
-    value: (r) => median(r.cold?.app.blockingMs),
-    met: (v) => v <= 500,
+    text: 'Cold start: blocking time until the first card, app / Expo hello-world ≤ 1.2 (medians)',
+    value: (r) => medianRatio(r.cold?.app.blockingMs, r.cold?.hello.blockingMs),
+    met: (v) => v <= 1.2,
+    format: 'ratio',
+  },
+  {
+    text: 'Cold start: no task over 200 ms before the first card (worst run)',
+    value: (r) => worst(r.cold?.app.longestMs),
+    met: (v) => v <= 200,
     format: 'ms',
   },
   {
@@ -119,40 +133,71 @@ GOALS.push(
   },
 );
 
+const SLOW_FLING = 5000;
+const FAST_FLING = 15000;
+const flingAt = (r, speed) => r.fling?.speeds?.[speed] ?? null;
+
 GOALS.push(
   {
-    text: 'Fling over 10,000 items (CPU 4×): frames more than 10% blank ≤ 5% (median)',
-    value: (r) => median(r.fling?.app.blankShare),
+    text: 'Fling at 5,000 px/s (CPU 4×, DPR 1.75): frames more than 10% blank ≤ 5% (median)',
+    value: (r) => median(flingAt(r, SLOW_FLING)?.app.blankShare),
     met: (v) => v <= 0.05,
     format: 'percent',
   },
   {
-    text: 'Fling over 10,000 items (CPU 4×): frames painted, app / reference ≥ 0.8 (median)',
-    value: (r) => median(r.fling?.framesRatio),
-    met: (v) => v >= 0.8,
-    format: 'ratio',
+    text: 'Fling at 15,000 px/s: blank frames ≤ the hand-written page’s + 10 points (median of pairs)',
+    value: (r) => median(flingAt(r, FAST_FLING)?.blankPoints),
+    met: (v) => v <= 0.1,
+    format: 'points',
   },
   {
-    text: 'Fling over 10,000 items (CPU 4×): no task over 100 ms (worst run)',
-    value: (r) => worst(r.fling?.app.longestTask),
+    text: 'Fling (both speeds): no task over 100 ms during the gesture (worst run)',
+    value: (r) => {
+      const all = [SLOW_FLING, FAST_FLING].map((s) => worst(flingAt(r, s)?.app.longestTask));
+      return all.includes(null) ? null : Math.max(...all);
+    },
     met: (v) => v <= 100,
     format: 'ms',
   },
+  ...[SLOW_FLING, FAST_FLING].map((speed) => ({
+    text: `Fling at ${speed.toLocaleString('en')} px/s: long-task time ≤ 2× the hand-written page’s (medians)`,
+    value: (r) => {
+      const f = flingAt(r, speed);
+      if (f === null) return null;
+      const app = median(f.app.longTaskMs);
+      const ref = median(f.reference.longTaskMs);
+      if (app === null || ref === null) return null;
+      // Against a page with no long task at all, the app may have none either.
+      return ref > 0 ? app / ref : app > 0 ? Infinity : 0;
+    },
+    met: (v) => v <= 2,
+    format: 'ratio',
+  })),
 );
 
-GOALS.push({
-  text: 'Lighthouse mobile performance score ≥ 90 (npm run bench:lighthouse)',
-  value: (r) => r.lighthouse?.app.score ?? null,
-  met: (v) => v >= 90,
-  format: 'count',
-});
+GOALS.push(
+  {
+    text: 'Lighthouse mobile score, app − hand-written page in the same run ≥ −5 (median of rounds)',
+    value: (r) => median(r.lighthouse?.scoreDifference),
+    met: (v) => v >= -5,
+    format: 'count',
+  },
+  {
+    text: 'Lighthouse mobile performance score ≥ 90 (median of rounds)',
+    value: (r) => median(r.lighthouse?.app.score),
+    met: (v) => v >= 90,
+    format: 'count',
+  },
+);
 
-/** Rows of the fling table: figure, app, reference. */
+/** Rows of the fling table at one speed: figure, app, reference. */
 export function flingRows(fling) {
   return [
     ['Frames painted during the fling', 'frames', 'count'],
     ['Share of frames more than 10% blank', 'blankShare', 'percent'],
+    ['Most blank frame (share of the list area not drawn)', 'worstBlank', 'percent'],
     ['Long tasks (> 50 ms) during the fling', 'longTasks', 'count'],
+    ['Time in long tasks', 'longTaskMs', 'ms'],
     ['Longest task (0: none over 50 ms)', 'longestTask', 'ms'],
   ].map(([label, figure, kind]) => [
     label,
@@ -163,8 +208,11 @@ export function flingRows(fling) {
 
 /** The cold-start table's rows: figure, how it is shown, and whether the references have it. */
 const COLD_ROWS = [
-  ['Splash first painted (from navigation)', 'splashFirst', 'ms'],
+  ['First paint: the splash on screen (from navigation)', 'firstPaint', 'ms'],
+  ['Splash first picture painted (from navigation)', 'splashFirst', 'ms'],
   ['Splash fully drawn (logo and bottom picture)', 'splashFull', 'ms'],
+  ['Splash on screen (its removal − its first paint)', 'splashShown', 'ms'],
+  ["First card, from the splash's first paint + 3 s", 'cardFromSplash', 'ms'],
   ['First card painted after the splash ended', 'cardAfterSplash', 'ms'],
   ['First card, from navigation, less the 3 s splash', 'cardLessSplash', 'ms'],
   ['Bytes on the wire before the first card', 'bytesBeforeCard', 'bytes'],
@@ -173,6 +221,7 @@ const COLD_ROWS = [
   ['JavaScript the page loaded before the first card, on the wire', 'jsWire', 'bytes'],
   ['JavaScript the page loaded before the first card, decoded', 'jsDecoded', 'bytes'],
   ['Main-thread blocking time until the first card', 'blockingMs', 'ms'],
+  ['Longest task before the first card (0: none over 50 ms)', 'longestMs', 'ms'],
   ['Warm start: splash first painted', 'warmSplashFirst', 'ms'],
 ];
 
@@ -189,6 +238,7 @@ export function coldRows(cold) {
     spread(cold.reference[figure], kind),
     spread(cold.hello[figure], kind),
     cold.ratio[figure]?.median == null ? '–' : format(cold.ratio[figure].median, 'ratio'),
+    format(medianRatio(cold.app[figure], cold.hello[figure]), 'ratio').replace('n/a', '–'),
   ]);
 }
 
@@ -198,6 +248,7 @@ export const COLD_HEADERS = [
   'Hand-written page',
   'Expo hello-world',
   'App / hand-written',
+  'App / hello-world',
 ];
 
 /** Why a scroll figure does not cover the whole list, or null when every run reached the end. */
@@ -233,6 +284,8 @@ export function format(value, kind) {
       return value.toFixed(2);
     case 'percent':
       return `${(value * 100).toFixed(1)}%`;
+    case 'points':
+      return `${value >= 0 ? '+' : ''}${(value * 100).toFixed(1)} points`;
     case 'bytes':
       return value >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / KB).toFixed(1)} KB`;
     default:
@@ -311,8 +364,9 @@ export function printReport(results) {
   const rows = figureRows(results).map((r) => [r.figure, r.items, r.median, r.min, r.max, r.runs]);
   console.log(`\n${textTable(FIGURE_HEADERS, rows)}\n`);
   if (results.cold) console.log(`${textTable(COLD_HEADERS, coldRows(results.cold))}\n`);
-  if (results.fling) {
-    console.log(`${textTable(['Fling', 'App', 'Hand-written page'], flingRows(results.fling))}\n`);
+  for (const [speed, at] of Object.entries(results.fling?.speeds ?? {})) {
+    const head = [`Fling ${speed} px/s`, 'App', 'Hand-written page'];
+    console.log(`${textTable(head, flingRows(at))}\n`);
   }
   const goals = results.goals.map((g) => [g.goal, g.shown, verdict(g.met)]);
   console.log(`${textTable(GOAL_HEADERS, goals)}\n`);
@@ -384,33 +438,46 @@ export function writeMarkdown(path, results, notesPath) {
       );
     }
   }
-  if (results.fling) {
+  if (results.fling?.speeds) {
     const f = results.fling;
     parts.push(
       '## Fling over the 10,000-item feed on a slow phone',
       '',
-      `CPU ${f.cpuRate}× slower; a synthesized scroll gesture of ${f.distance.toLocaleString('en')} px ` +
-        `at ${f.speed.toLocaleString('en')} px/s, filmed by the screencast; a frame is blank when more ` +
-        "than 10% of the list area's rows show nothing on the black background. Beside it, the " +
-        'hand-written virtualised page (bench/fling-reference.html). Median (min–max) of ' +
-        `${f.app.frames.n} runs; frames painted, app / reference: ${format(f.framesRatio.median, 'ratio')}.`,
-      '',
-      markdownTable(['Figure', 'App', 'Hand-written page'], flingRows(f)),
+      `A mobile context (touch, DPR ${f.dpr}, 412 × 915), CPU ${f.cpuRate}× slower; a synthesized ` +
+        `scroll gesture of ${f.seconds} s at each speed, filmed by the screencast. A frame is ` +
+        'blank when more than 10% of the list area shows neither a drawn picture nor a title ' +
+        'strip (a picture area showing its placeholder, whatever its colour, is blank). Beside ' +
+        'it, the hand-written virtualised page (bench/fling-reference.html), flung the same way ' +
+        'in alternating order. Median (min–max) of the runs.',
       '',
     );
+    for (const [speed, at] of Object.entries(f.speeds)) {
+      parts.push(
+        `### ${Number(speed).toLocaleString('en')} px/s`,
+        '',
+        `Frames painted, app / reference: ${format(at.framesRatio.median, 'ratio')}; blank frames, ` +
+          `app − reference: ${format(at.blankPoints.median, 'points')}; long-task time, app / ` +
+          `reference: ${format(at.longTaskRatio.median, 'ratio')} (medians of the pairs).`,
+        '',
+        markdownTable(['Figure', 'App', 'Hand-written page'], flingRows(at)),
+        '',
+      );
+    }
   }
-  if (results.lighthouse) {
+  if (results.lighthouse?.scoreDifference) {
     const l = results.lighthouse;
     const row = (label, key, kind) => [
       label,
-      format(l.app[key], kind),
-      format(l.reference[key], kind),
+      spread(l.app[key], kind),
+      spread(l.reference[key], kind),
     ];
     parts.push(
       `## Lighthouse ${l.version} (mobile)`,
       '',
-      'Its default mobile profile (slow 4G, CPU 4×), performance only, written by',
-      '`npm run bench:lighthouse` against the export and the fixture.',
+      'Its default mobile profile (simulated slow 4G, CPU 4×), performance only, against the ' +
+        `export and the fixture: ${l.rounds} rounds, the app and the hand-written cold-start page ` +
+        'in alternating order. Median (min–max); score difference app − hand-written page, ' +
+        `round by round: ${spread(l.scoreDifference, 'count')}.`,
       '',
       markdownTable(
         ['Figure', 'App', 'Hand-written page'],
@@ -498,5 +565,32 @@ const method = (scrollLimitS) => `## How it measures
   app's own picture files, shows it three seconds from its first frame, then fetches the news and
   builds the cards; the **Expo hello-world** (\`bench/hello\`, built with the same SDK) shows one text
   (its first contentful paint stands for its splash). The three run in turn, one at a time.
+- **The splash's first paint** is the page's first paint (Paint Timing \`first-paint\`): both the
+  app and the hand-written page draw their splash before anything else, so that frame is the
+  first a customer sees of it. **Splash on screen** is the splash's removal (the probe's
+  MutationObserver sees it leave) less that first paint. **First card, from the splash's first
+  paint + 3 s** is the first card's paint less (first paint + 3,000 ms): what the customer waits
+  beyond the three seconds the splash is meant to show.
+- **Blocking time** is the part over 50 ms of every long task (the \`longtask\`
+  PerformanceObserver) that started before the first card's paint (the hello-world: before its
+  first contentful paint), with the longest such task beside it. The goal is the ratio of the
+  app's median to the hello-world's in the same run.
+- **Fling** (\`bench/fling.mjs\`): a fresh mobile context (\`isMobile\`, touch, DPR 1.75, 412 × 915),
+  the 10,000-item feed shown and settled for 1.5 s, then CPU 4× and
+  \`Input.synthesizeScrollGesture\` (its default source: headless Chromium does not scroll for a
+  synthesized touch gesture) for 3 s at 5,000 and at 15,000 px/s while \`Page.startScreencast\` films every frame as PNG. Each frame's list area (from
+  the first card's top, below the header strip, to the screen's bottom) is read row by row
+  (\`bench/png.mjs\`): a row is drawn when it shows a picture (lit across at least 80% of the
+  width, with the fixture pictures' stripes in each quarter of it) or a title strip (a lit span of
+  25–80% of the width); empty rows, flat areas of any colour and spinners are not. A frame is
+  blank when more than 10% of its rows are not drawn (the 8 px between cards are about 3%). Long
+  tasks, their time and the longest come from the page's observer over the gesture. The app and
+  the hand-written page alternate which goes first; each ratio and difference is taken pair by
+  pair.
+- **Lighthouse** (\`bench/lighthouse.mjs\`, run by \`npm run bench\` after the rest, or alone by
+  \`npm run bench:lighthouse\`): \`lighthouse@13.8.0\`, its default mobile profile, performance
+  only, against the export and the hand-written cold-start page in alternating rounds (3 unless
+  \`--lighthouse-rounds\` says otherwise); the score difference is taken round by round, since
+  Lighthouse's figures move with the host's speed.
 - Goals on a typical value are judged on the median; "no long task" and "each picture once" on
   the worst run. Sizes are decimal: 1 KB = 1,000 bytes, 1 MB = 1,000,000 bytes.`;

@@ -2,8 +2,9 @@
 // headless Chromium beside a no-framework baseline, then its cold and warm start on a slow-phone
 // profile beside a hand-written page and an Expo hello-world, and writes bench/results.json and
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
-// --skip-cold, --skip-fling, --cold-only (cold start and fling only), --cold-runs N (default: --runs, at least 5), --skip-breakdown (no
-// bundle composition by package), --export DIR (measure an export already built against the
+// --skip-cold, --skip-fling, --skip-lighthouse, --lighthouse-rounds N (default 3), --cold-only
+// (cold start, fling and Lighthouse only), --cold-runs N (default: --runs, at least 5),
+// --skip-breakdown (no bundle composition by package), --export DIR (measure an export already built against the
 // fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
 // from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
 import { spawnSync } from 'node:child_process';
@@ -20,8 +21,9 @@ import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.m
 import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch, scrollRun } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 import { COLD_SIZE, coldFigure, coldRun, summarizeCold } from './coldstart.mjs';
-import { FLING, FLING_SIZE, flingRun } from './fling.mjs';
+import { FLING_DPR, FLING_SECONDS, FLING_SIZE, FLING_SPEEDS, flingRun } from './fling.mjs';
 import { PHONE } from './phone.mjs';
+import { LIGHTHOUSE_VERSION, lighthouseRounds, summarizeLighthouse } from './lighthouse.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The fixture's port is baked into the export, so it stays fixed for a build; each can be moved
@@ -35,7 +37,7 @@ const SMALL_SIZE = 20;
 const SMALL_SIZE_RUNS = 9;
 const COLD_MIN_RUNS = 5;
 const GZIP_BUDGET = 450 * 1000;
-const TIME_LIMIT_MS = 15 * 60 * 1000;
+const TIME_LIMIT_MS = 40 * 60 * 1000;
 
 function options(argv) {
   const value = (flag, fallback) => {
@@ -58,6 +60,8 @@ function options(argv) {
     breakdown: !argv.includes('--skip-breakdown'),
     cold: !argv.includes('--skip-cold'),
     fling: !argv.includes('--skip-fling'),
+    lighthouse: !argv.includes('--skip-lighthouse'),
+    lighthouseRounds: Number(value('--lighthouse-rounds', '3')),
     coldRuns: Number(value('--cold-runs', String(Math.max(runs, COLD_MIN_RUNS)))),
     exportDir: value('--export', null),
   };
@@ -129,7 +133,7 @@ async function main() {
   const opts = options(process.argv.slice(2));
   const startedAt = Date.now();
   const watchdog = setTimeout(() => {
-    console.error('The benchmark ran past 15 minutes; stopping.');
+    console.error('The benchmark ran past 40 minutes; stopping.');
     process.exit(1);
   }, TIME_LIMIT_MS);
   watchdog.unref();
@@ -262,23 +266,45 @@ async function main() {
       );
     }
     if (opts.fling && !feedBroken()) {
-      raw.fling = { app: [], reference: [] };
+      raw.fling = Object.fromEntries(
+        FLING_SPEEDS.map((speed) => [speed, { app: [], reference: [] }]),
+      );
       for (let i = 0; i < opts.coldRuns; i++) {
-        const pair = i % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
-        for (const kind of pair) {
-          const url = kind === 'app' ? appUrl : fixture.flingUrl;
-          const r = await attempt(`fling ${kind} #${i + 1}`, errors, () =>
-            flingRun(launched, fixture, { url, tag: `fling-${kind}-${i}` }),
-          );
-          raw.fling[kind].push(r);
-          if (r !== null) {
-            log(
-              `fling ${kind} #${i + 1}: ${r.frames} frames, ${r.blankFrames} blank, ` +
-                `${r.longTasks} long tasks (longest ${r.longestTask.toFixed(0)} ms)`,
+        for (const speed of FLING_SPEEDS) {
+          const pair = i % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+          for (const kind of pair) {
+            const url = kind === 'app' ? appUrl : fixture.flingUrl;
+            const label = `fling ${speed} px/s ${kind} #${i + 1}`;
+            const r = await attempt(label, errors, () =>
+              flingRun(launched, fixture, { url, tag: `fling-${speed}-${kind}-${i}`, speed }),
             );
+            raw.fling[speed][kind].push(r);
+            if (r !== null) {
+              log(
+                `${label}: ${r.frames} frames, ${r.blankFrames} blank, ${r.longTasks} long tasks ` +
+                  `(${r.longTaskMs.toFixed(0)} ms, longest ${r.longestTask.toFixed(0)} ms)`,
+              );
+            }
           }
         }
       }
+    }
+    if (opts.lighthouse) {
+      log(
+        `Lighthouse ${LIGHTHOUSE_VERSION}, ${opts.lighthouseRounds} rounds alternating with the hand-written page`,
+      );
+      fixture.useReference({
+        file: join(root, 'bench/reference.html'),
+        pictures: splashPictures(built.dir),
+      });
+      fixture.open({ size: COLD_SIZE, tag: 'lighthouse' });
+      raw.lighthouse = await attempt('lighthouse', errors, () =>
+        lighthouseRounds(
+          { app: appUrl, reference: fixture.referenceUrl },
+          opts.lighthouseRounds,
+          (text) => log(text),
+        ),
+      );
     }
     await browser.close();
     browser = null;
@@ -441,23 +467,39 @@ function summarizeAll(raw, opts, bundle) {
     const side = (runs) => ({
       frames: summarize(runs.map((r) => r?.frames ?? null)),
       blankShare: summarize(runs.map((r) => r?.blankShare ?? null)),
+      worstBlank: summarize(runs.map((r) => r?.worstBlank ?? null)),
       longTasks: summarize(runs.map((r) => r?.longTasks ?? null)),
+      longTaskMs: summarize(runs.map((r) => r?.longTaskMs ?? null)),
       longestTask: summarize(runs.map((r) => r?.longestTask ?? null)),
     });
+    const figure = (runs, key) => runs.map((r) => r?.[key] ?? null);
     results.fling = {
       size: FLING_SIZE,
-      ...FLING,
+      seconds: FLING_SECONDS,
+      dpr: FLING_DPR,
       cpuRate: PHONE.cpuRate,
-      app: side(raw.fling.app),
-      reference: side(raw.fling.reference),
-      framesRatio: summarize(
-        pairRatios(
-          raw.fling.app.map((r) => r?.frames ?? null),
-          raw.fling.reference.map((r) => r?.frames ?? null),
-        ),
+      speeds: Object.fromEntries(
+        Object.entries(raw.fling).map(([speed, { app, reference }]) => [
+          speed,
+          {
+            app: side(app),
+            reference: side(reference),
+            framesRatio: summarize(pairRatios(figure(app, 'frames'), figure(reference, 'frames'))),
+            longTaskRatio: summarize(
+              pairRatios(figure(app, 'longTaskMs'), figure(reference, 'longTaskMs')),
+            ),
+            blankPoints: summarize(
+              app.map((a, i) => {
+                const b = reference[i];
+                return a == null || b == null ? null : a.blankShare - b.blankShare;
+              }),
+            ),
+          },
+        ]),
       ),
     };
   }
+  if (raw.lighthouse) results.lighthouse = summarizeLighthouse(raw.lighthouse);
   if (opts.cache) {
     const cache = raw.cache;
     results.cache = {
