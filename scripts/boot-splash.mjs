@@ -1,8 +1,8 @@
 // Writes the splash into the web export's page, so that the browser paints it before any script:
 // the same layout, colours and pictures as the app's splash screen (src/root/main.tsx), its
 // pictures preloaded. The app draws its own identical splash under it and takes this one away
-// when the feed shows (src/platform/bootSplash.web.ts); the three seconds count from the moment
-// this one's logo was first painted (window.zentaraSplash.shownAt).
+// when the feed shows (src/platform/bootSplash.web.ts); the three seconds count from this one's
+// first frame (window.zentaraSplash.shownAt).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -100,23 +100,15 @@ export function bootSplashHtml({ logo, logo2x, bottom }) {
     </div>
     <script>
       (function () {
-        // When the customer first sees the splash: the frame that paints its logo.
+        // When the customer first sees the splash: the page's first frame, which draws it before
+        // anything else (the pictures fill in as they arrive).
         var splash = (window.zentaraSplash = { shownAt: null, listeners: [] });
-        var logo = document.getElementById('boot-splash-logo');
-        function shown() {
-          if (splash.shownAt !== null) return;
-          requestAnimationFrame(function () {
-            splash.shownAt = performance.now();
-            splash.listeners.splice(0).forEach(function (listener) {
-              listener(splash.shownAt);
-            });
+        requestAnimationFrame(function () {
+          splash.shownAt = performance.now();
+          splash.listeners.splice(0).forEach(function (listener) {
+            listener(splash.shownAt);
           });
-        }
-        if (logo.complete) shown();
-        else {
-          logo.addEventListener('load', shown);
-          logo.addEventListener('error', shown);
-        }
+        });
       })();
     </script>`;
   return { head, body };

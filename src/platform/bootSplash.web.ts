@@ -4,7 +4,7 @@ export type { BootSplash } from './bootSplash.types';
 
 /** What the page's inline script (public/index.html) leaves on the window. */
 interface PageSplash {
-  /** performance.now() after the frame that first showed the splash's logo; null until then. */
+  /** performance.now() in the page's first frame, which shows the splash; null until then. */
   shownAt: number | null;
   listeners: ((at: number) => void)[];
 }

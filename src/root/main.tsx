@@ -59,8 +59,9 @@ export const FontsReadyContext = createContext(true);
 /**
  * The splash: the hall's logo for three seconds, then the news feed in its place. The three
  * seconds count from the moment the customer first saw a splash: on the web the page draws one
- * before any script (see scripts/boot-splash.mjs), and this one, drawn identically under it,
- * takes it away when the feed shows. If the start took longer than that, the feed follows as soon
+ * in its first frame, before any script (see scripts/boot-splash.mjs), and this one, drawn
+ * identically under it, takes it away when the feed shows; on phones the system's launch screen
+ * shows from the app's start. If the start took longer than that, the feed follows as soon
  * as its fonts are ready.
  */
 export function MyHomePage() {
