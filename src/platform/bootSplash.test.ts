@@ -1,4 +1,5 @@
-import { appStartedAt, resetBootSplashForTests, takeBootSplash } from './bootSplash';
+import { appStartedAt } from './appStart';
+import { resetBootSplashForTests, takeBootSplash } from './bootSplash';
 
 describe('the launch screen on phones', () => {
   it('counts from the start React Native recorded, when it is plausible', () => {

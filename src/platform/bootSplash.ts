@@ -1,11 +1,7 @@
+import { appStartedAt } from './appStart';
 import type { BootSplash } from './bootSplash.types';
 
 export type { BootSplash } from './bootSplash.types';
-
-/** React Native's record of the app's start (performance.now() times), where it keeps one. */
-interface StartupTiming {
-  rnStartupTiming?: { startTime?: number | null };
-}
 
 let taken = false;
 
@@ -26,23 +22,6 @@ export function takeBootSplash(): BootSplash | null {
     remove: () => {},
   };
 }
-
-/** When the app started, if React Native knows and the time is plausible; else `now`. */
-export function appStartedAt(now: number, timing: unknown = performance): number {
-  let startedAt: number | null | undefined;
-  try {
-    startedAt = (timing as StartupTiming).rnStartupTiming?.startTime;
-  } catch {
-    // Not every engine has the native module behind the record.
-    startedAt = null;
-  }
-  const plausible =
-    typeof startedAt === 'number' && startedAt <= now && startedAt >= now - MAX_START_MS;
-  return plausible ? startedAt : now;
-}
-
-/** A start older than this is not this launch's (a record kept from a reload). */
-const MAX_START_MS = 30_000;
 
 /** For tests: forget that the launch screen was taken. */
 export function resetBootSplashForTests(): void {
