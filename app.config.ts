@@ -14,7 +14,7 @@ checkReleaseSettings(profile, source, settings);
 
 /** Plain http: to the back-end (the demo one, on a LAN) is allowed only when the base is http:. */
 const allowsClearText = new URL(settings.base).protocol === 'http:';
-/** The app's iOS deployment target in SDK 56; the push extension must match it. */
+/** The app's iOS deployment target in SDK 58 (as in 56); the push extension must match it. */
 const IOS_DEPLOYMENT_TARGET = '16.4';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -71,7 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-navigation-bar',
     'expo-system-ui',
     [
-      'onesignal-expo-plugin',
+      './plugins/withOneSignal',
       {
         // The push environment (aps-environment) follows the build profile.
         mode: profile === 'development' ? 'development' : 'production',

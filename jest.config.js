@@ -1,6 +1,7 @@
 /** Unit and screen tests run under jest-expo; the demo back-end's tests run in plain Node. */
 const common = {
-  resolver: 'react-native-worklets/jest/resolver.js',
+  // Reanimated's resolver wraps the worklets one: both load their web variants under Jest.
+  resolver: 'react-native-reanimated/jest/resolver.js',
 };
 
 // A fresh clone has no transform cache: the first test of a suite also pays for compiling the

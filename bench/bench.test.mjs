@@ -1,4 +1,4 @@
-// Tests of the benchmark's own logic (no browser): `node --test bench/`.
+// Tests of the benchmark's own logic (no browser): `npm run test:bench`.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';

@@ -1,4 +1,4 @@
-// Tests of the cold-start scenario's bookkeeping (no browser): `node --test bench/`.
+// Tests of the cold-start scenario's bookkeeping (no browser): `npm run test:bench`.
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

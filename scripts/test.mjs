@@ -37,11 +37,12 @@ try {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 if (!e2eOnly) {
   run('Unit and screen tests', npx, ['jest', '--ci']);
-  run('Benchmark harness tests', process.execPath, ['--test', 'bench/']);
+  run('Benchmark harness tests', process.execPath, ['--test', 'bench/*.test.mjs']);
   run('Developer script tests', process.execPath, [
     '--test',
     'scripts/start.test.mjs',
     'scripts/web-assets.test.mjs',
+    'scripts/check-node.test.mjs',
   ]);
 }
 run(

@@ -154,7 +154,7 @@ describe('signing in', () => {
     ['رجوع', false],
     ['اتصال', true],
   ])('the dialog button %s closes it (and calls the hall: %p)', async (label, calls) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { stack } = await openLogin();
     await signIn('0988', 'p');
     await act(async () => requests[0]!.respond(401, {}));

@@ -1,10 +1,10 @@
-import type { View, ViewProps, ViewStyle } from 'react-native';
+import type { ViewInstance, ViewStyle } from 'react-native';
 
-import type { DescriptionProps, WebAttributes } from './webAttributes.types';
+import type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
-export type { DescriptionProps, WebAttributes } from './webAttributes.types';
+export type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
-export function webAttributes(_attributes: WebAttributes): ViewProps {
+export function webAttributes(_attributes: WebAttributes): WebAttributeProps {
   return {};
 }
 
@@ -21,7 +21,7 @@ export function hiddenAfterFade(_shown: boolean, _fadeMs: number): ViewStyle {
  * a view to bring a newly focused control into sight, for instance one still sliding in from
  * outside it, and the content would stay shifted; on the web this puts the view straight back.
  */
-export function keepUnscrolled(_view: View | null): void {}
+export function keepUnscrolled(_view: ViewInstance | null): void {}
 
 /**
  * Describes a control, e.g. the number a call button dials: read after its name by screen

@@ -1,4 +1,4 @@
-import type { View, ViewProps, ViewStyle } from 'react-native';
+import type { ViewInstance, ViewProps, ViewStyle } from 'react-native';
 
 /**
  * DOM attributes that react-native-web hands on to the element but that React Native's types do
@@ -16,17 +16,23 @@ export interface WebAttributes {
   'aria-hidden'?: boolean;
 }
 
+/**
+ * What `webAttributes` gives: no prop React Native's types name (the attributes reach only the web's
+ * DOM element), so it spreads onto a view and an icon's text alike.
+ */
+export type WebAttributeProps = Pick<ViewProps, never>;
+
 /** Props that describe a control beyond its name: a phone's screen reader reads them as a hint. */
 export interface DescriptionProps {
   accessibilityHint?: string;
-  ref?: (view: View | null) => void;
+  ref?: (view: ViewInstance | null) => void;
 }
 
 /** What every variant of the web-attributes module exports. */
 export interface WebAttributesModule {
-  webAttributes: (attributes: WebAttributes) => ViewProps;
+  webAttributes: (attributes: WebAttributes) => WebAttributeProps;
   hiddenAfterFade: (shown: boolean, fadeMs: number) => ViewStyle;
-  keepUnscrolled: (view: View | null) => void;
+  keepUnscrolled: (view: ViewInstance | null) => void;
   /** Describes a control, e.g. the number a call button dials (a hint; on the web a tooltip). */
   describedAs: (text: string) => DescriptionProps;
 }

@@ -1,12 +1,12 @@
-import type { View, ViewProps, ViewStyle } from 'react-native';
+import type { ViewInstance, ViewStyle } from 'react-native';
 
-import type { DescriptionProps, WebAttributes } from './webAttributes.types';
+import type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
-export type { DescriptionProps, WebAttributes } from './webAttributes.types';
+export type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
 /** react-native-web forwards these attributes to the DOM element as they are. */
-export function webAttributes(attributes: WebAttributes): ViewProps {
-  return attributes as ViewProps;
+export function webAttributes(attributes: WebAttributes): WebAttributeProps {
+  return attributes;
 }
 
 /** Shown at once; hidden only once the fade is over, by delaying the change of `visibility`. */
@@ -21,7 +21,7 @@ export function hiddenAfterFade(shown: boolean, fadeMs: number): ViewStyle {
 
 const unscrolled = new WeakSet<HTMLElement>();
 
-export function keepUnscrolled(view: View | null): void {
+export function keepUnscrolled(view: ViewInstance | null): void {
   // On the web a view's ref is its DOM element.
   const element = view as unknown as HTMLElement | null;
   if (!element || unscrolled.has(element)) return;

@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { AppEntry, AppStack } from '../navigation';
 
@@ -8,6 +8,6 @@ import type { AppEntry, AppStack } from '../navigation';
  * gone and closes on Escape (see the .web variant). On phones the system's own accessibility
  * focus follows `aria-modal`, and the back key already goes through the stack.
  */
-export function useDialogFocus(_stack: AppStack, _self: AppEntry): RefObject<View | null> {
-  return useRef<View>(null);
+export function useDialogFocus(_stack: AppStack, _self: AppEntry): RefObject<ViewInstance | null> {
+  return useRef<ViewInstance>(null);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { AppEntry, AppStack } from '../navigation';
 
@@ -51,8 +51,8 @@ function giveFocusBack(opener: HTMLElement | null): void {
  * somewhere else meanwhile. Escape asks the stack to go back while this dialog is on top, so it
  * closes a dismissible dialog and leaves any other one open.
  */
-export function useDialogFocus(stack: AppStack, self: AppEntry): RefObject<View | null> {
-  const ref = useRef<View>(null);
+export function useDialogFocus(stack: AppStack, self: AppEntry): RefObject<ViewInstance | null> {
+  const ref = useRef<ViewInstance>(null);
   // Read while rendering: once the dialog is committed, what it covers is inert and loses focus.
   const [opener] = useState(focusedElement);
 

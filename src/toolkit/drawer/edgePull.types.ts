@@ -1,8 +1,8 @@
-import type { GestureResponderHandlers, View } from 'react-native';
+import type { GestureResponderHandlers, ViewInstance } from 'react-native';
 
 /** Props spread on the body view: a ref to find its edge and the responder handlers. */
 export type EdgePullProps = Partial<GestureResponderHandlers> & {
-  ref?: (node: View | null) => void;
+  ref?: (node: ViewInstance | null) => void;
 };
 
 /**

@@ -3,7 +3,7 @@ import {
   PanResponder,
   type GestureResponderEvent,
   type PanResponderGestureState,
-  type View,
+  type ViewInstance,
 } from 'react-native';
 
 import type { UseEdgePull } from './edgePull.types';
@@ -28,7 +28,7 @@ export const useEdgePull: UseEdgePull = (onOpen, edgeWidth) => {
 
 /** The edge pull's handlers; they read the body's node and the latest callback at event time. */
 function createEdgeDrag(edgeWidth: number) {
-  let node: View | null = null;
+  let node: ViewInstance | null = null;
   let onOpen = () => {};
   let fromEdge = false;
   let opened = false;
@@ -72,7 +72,7 @@ function createEdgeDrag(edgeWidth: number) {
   });
   return {
     panHandlers: responder.panHandlers,
-    setNode: (next: View | null) => {
+    setNode: (next: ViewInstance | null) => {
       // On the web a view's node is its DOM element.
       const element = (next as unknown as HTMLElement | null) ?? null;
       (node as unknown as HTMLElement | null)?.removeEventListener?.(

@@ -37,7 +37,7 @@ export function RecycledList<T>({
       keyExtractor={keyByIndex}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      ListEmptyComponent={empty}
+      ListEmptyComponent={empty ?? undefined}
       contentContainerStyle={[columnStyle, { paddingTop: topInset }]}
       bounces
       alwaysBounceVertical

@@ -1,6 +1,12 @@
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewInstance,
+  type ViewStyle,
+} from 'react-native';
 
 import type { RecycledListProps } from './RecycledList.types';
 import { firstScreenfulRows } from './rows';
@@ -23,7 +29,7 @@ export function RecycledList<T>({
   empty,
 }: RecycledListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
-  const scroller = useRef<View>(null);
+  const scroller = useRef<ViewInstance>(null);
   const [first, setFirst] = useState(0);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
