@@ -22,3 +22,14 @@ test('opens on the splash, gives way to the news feed after its 3 s, and back le
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('after a reload one back press still leaves the app', async ({ page, app }) => {
+  await page.goto('about:blank');
+  await app.openFeed();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
