@@ -87,6 +87,31 @@ describe('About', () => {
     },
   );
 
+  it.each([...calls.map(([, name]) => name), 'فيسبوك'])(
+    '%s: a second tap within a second is ignored, one after it acts again',
+    async (name) => {
+      jest.useFakeTimers();
+      try {
+        renderStack(<About />);
+        const button = screen.getByRole('button', { name });
+        fireEvent.press(button);
+        fireEvent.press(button);
+        await act(flushPromises);
+        expect(mockedOpen).toHaveBeenCalledTimes(1);
+        act(() => jest.advanceTimersByTime(999));
+        fireEvent.press(button);
+        await act(flushPromises);
+        expect(mockedOpen).toHaveBeenCalledTimes(1);
+        act(() => jest.advanceTimersByTime(1));
+        fireEvent.press(button);
+        await act(flushPromises);
+        expect(mockedOpen).toHaveBeenCalledTimes(2);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('a device without a dialler shows nothing; the failure goes to the debug log', async () => {
     mockedOpen.mockRejectedValue(new Error('no dialler'));
     renderStack(<About />);

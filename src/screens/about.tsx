@@ -11,6 +11,7 @@ import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { DrawerLayout } from '../toolkit/drawer';
 import { log } from '../toolkit/log';
+import { useSingleActivation } from '../toolkit/singleActivation';
 import { describedAs, webAttributes } from '../toolkit/webAttributes';
 import { AppText, ContentColumn, HallLogo, HeaderStrip, TopBar } from '../toolkit/widgets';
 
@@ -50,6 +51,7 @@ function ContactChip({
   description?: string;
   testID: string;
 }) {
+  const press = useSingleActivation(onLabelPress);
   return (
     <View style={[styles.chip, width !== undefined && { width }]} testID={testID}>
       <View style={styles.icon}>{icon}</View>
@@ -57,7 +59,7 @@ function ContactChip({
         role="button"
         aria-label={label.trim()}
         {...(description !== undefined && describedAs(description))}
-        onPress={onLabelPress}
+        onPress={press}
         android_ripple={{ color: colors.rippleOnDark }}
         style={({ pressed }) => [styles.labelBox, pressed && styles.pressed]}
         testID={`${testID}-label`}
