@@ -65,12 +65,10 @@ const GENERIC = {
   'status 500 with a good body': (good) => json(good, 500),
   'status 503 with a good body': (good) => json(good, 503),
   'status 500 with an HTML page': (good) => htmlPage(500, good),
-  'a 20 MB body': (good) => ({
-    kind: 'send',
-    status: 200,
-    headers: UTF8_JSON,
-    body: `{"padding":"${'x'.repeat(20 * MB)}",${JSON.stringify(good).slice(1)}`,
-  }),
+  // Above what an account or a password answer may be, below the news list's limit.
+  'a 2 MB body': (good) => padded(good, 2 * MB),
+  // Above every answer's limit: read no further, it fails as a lost connection would.
+  'a 20 MB body': (good) => padded(good, 20 * MB),
   'an answer that never comes': () => ({ kind: 'hang' }),
   'a connection reset mid-body': (good) => {
     const body = JSON.stringify(good);
@@ -85,6 +83,16 @@ const GENERIC = {
 } satisfies Record<string, (good: JsonObject) => Answer>;
 
 export type GenericCase = keyof typeof GENERIC;
+
+/** The good answer behind a padding member that makes the body `size` bytes or a little more. */
+function padded(good: JsonObject, size: number): Answer {
+  return {
+    kind: 'send',
+    status: 200,
+    headers: UTF8_JSON,
+    body: `{"padding":"${'x'.repeat(size)}",${JSON.stringify(good).slice(1)}`,
+  };
+}
 
 /** A server error page, as a proxy in front of the service would send it. */
 function htmlPage(status: number, good: JsonObject): Answer {
@@ -112,14 +120,15 @@ function generic<Outcome>(
 ): HostileCase<Outcome>[] {
   return (Object.keys(GENERIC) as GenericCase[]).map((name) => {
     const build = GENERIC[name] as (good: JsonObject) => Answer;
-    // The 20 MB body is built once per case, not once per request.
+    // A large body is built once per case, not once per request.
+    const large = name === 'a 2 MB body' || name === 'a 20 MB body';
     let cached: Answer | undefined;
     return {
       name,
       outcome: outcomes[name],
       hangs: name === 'an answer that never comes',
       answer: (request) => {
-        if (name === 'a 20 MB body') return (cached ??= build(good(request)));
+        if (large) return (cached ??= build(good(request)));
         return build(good(request));
       },
     };
@@ -196,7 +205,8 @@ export const NEWS_CASES: HostileCase<NewsOutcome>[] = [
     'status 500 with a good body': CARDS,
     'status 503 with a good body': CARDS,
     'status 500 with an HTML page': INDICATOR,
-    'a 20 MB body': CARDS,
+    'a 2 MB body': CARDS,
+    'a 20 MB body': INDICATOR,
     'an answer that never comes': INDICATOR,
     'a connection reset mid-body': INDICATOR,
   }),
@@ -340,7 +350,8 @@ export const SIGN_IN_CASES: HostileCase<SignInOutcome>[] = [
     'status 500 with a good body': REJECTED,
     'status 503 with a good body': REJECTED,
     'status 500 with an HTML page': REJECTED,
-    'a 20 MB body': ACCEPTED,
+    'a 2 MB body': NOTHING,
+    'a 20 MB body': NOTHING,
     'an answer that never comes': NOTHING,
     'a connection reset mid-body': NOTHING,
   }),
@@ -442,7 +453,8 @@ export function accountCases(phone: string): HostileCase<AccountOutcome>[] {
       'status 500 with a good body': ACCOUNT_DIALOG,
       'status 503 with a good body': ACCOUNT_DIALOG,
       'status 500 with an HTML page': UNCHANGED,
-      'a 20 MB body': updated,
+      'a 2 MB body': UNCHANGED,
+      'a 20 MB body': UNCHANGED,
       'an answer that never comes': UNCHANGED,
       'a connection reset mid-body': UNCHANGED,
     }),
@@ -509,7 +521,8 @@ export const PASSWORD_CASES: HostileCase<PasswordOutcome>[] = [
     'status 500 with a good body': REFUSED,
     'status 503 with a good body': REFUSED,
     'status 500 with an HTML page': REFUSED,
-    'a 20 MB body': CHANGED,
+    'a 2 MB body': PROGRESS,
+    'a 20 MB body': PROGRESS,
     'an answer that never comes': PROGRESS,
     'a connection reset mid-body': PROGRESS,
   }),

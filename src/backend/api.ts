@@ -31,9 +31,9 @@ export interface ApiOptions {
 /** Made once by the app (and once per test, over a fake client). */
 export function createApi({ client, base }: ApiOptions): Api {
   // A client's own failure becomes a RequestError, so a flow can tell it from a fault in the app.
-  const send: HttpClient = async (url) => {
+  const send: HttpClient = async (url, options) => {
     try {
-      return await client(url);
+      return await client(url, options);
     } catch (error) {
       throw new RequestError(error);
     }

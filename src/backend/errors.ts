@@ -10,6 +10,14 @@ export class RequestError extends Error {
   }
 }
 
+/** The answer's body is larger than its kind may be: taken as a request that got no answer. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly maxBodyBytes: number) {
+    super(`The answer's body is larger than ${maxBodyBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
 /** A request that needs the signed-in customer found no phone number or password stored. */
 export class NotSignedInError extends Error {
   constructor() {
@@ -25,6 +33,7 @@ export class NotSignedInError extends Error {
 export function isRoutineFailure(error: unknown): boolean {
   return (
     error instanceof RequestError ||
+    error instanceof BodyTooLargeError ||
     error instanceof NotSignedInError ||
     error instanceof AnswerError ||
     error instanceof FieldTypeError ||

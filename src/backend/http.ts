@@ -6,5 +6,13 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface RequestOptions {
+  /**
+   * The most body bytes the caller will take. A client stops reading beyond it and rejects with
+   * `BodyTooLargeError`, so a runaway answer neither fills the memory nor freezes the page.
+   */
+  maxBodyBytes: number;
+}
+
 /** Sends a GET for `url` with no headers, no body and no time-out. Rejects on a failed connection. */
-export type HttpClient = (url: string) => Promise<HttpResponse>;
+export type HttpClient = (url: string, options?: RequestOptions) => Promise<HttpResponse>;

@@ -1,5 +1,5 @@
 /** The back-end interface: request building and answer reading, with no React in it. */
-export type { HttpClient, HttpResponse } from './http';
+export type { HttpClient, HttpResponse, RequestOptions } from './http';
 export {
   BodyDecodeError,
   type Charset,
@@ -38,9 +38,12 @@ export {
 } from './answers';
 export {
   type Credentials,
+  NEWS_BODY_LIMIT,
   NEWS_PATH,
+  PASSWORD_BODY_LIMIT,
   type PasswordChange,
   UPDATE_PASSWORD_PATH,
+  USER_BODY_LIMIT,
   USER_PATH,
   getJson,
   getText,
@@ -66,5 +69,5 @@ export {
   loadSignInStore,
   signInStoreOpener,
 } from './signInStore';
-export { NotSignedInError, RequestError, isRoutineFailure } from './errors';
+export { BodyTooLargeError, NotSignedInError, RequestError, isRoutineFailure } from './errors';
 export { DEFAULT_COUNTRY_CODE, isPhoneNumber, normalizePhone } from './phone';

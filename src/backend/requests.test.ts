@@ -2,16 +2,20 @@ import { TextEncoder } from 'util';
 
 import { AnswerError } from './answers';
 import { BodyDecodeError } from './charset';
+import { BodyTooLargeError, isRoutineFailure } from './errors';
 import type { HttpClient, HttpResponse } from './http';
 import {
   getJson,
   getText,
+  NEWS_BODY_LIMIT,
   newsUrl,
+  PASSWORD_BODY_LIMIT,
   requestAccount,
   requestNews,
   requestPasswordUpdate,
   requestSignIn,
   updatePasswordUrl,
+  USER_BODY_LIMIT,
   userUrl,
   withQuery,
 } from './requests';
@@ -105,6 +109,35 @@ describe('the pipeline', () => {
       const error = await getJson(fakeClient(answer(200, body)).client, url).catch((e) => e);
       expect(String(error.message)).not.toContain('secret-pw');
     }
+  });
+});
+
+describe('body size limits', () => {
+  const credentials = { phone: '09', password: 'p' };
+  const change = { phone: '09', oldPassword: 'a', newPassword: 'b' };
+  it.each([
+    ['news', NEWS_BODY_LIMIT, (c: HttpClient) => requestNews(c, BASE)],
+    ['sign-in', USER_BODY_LIMIT, (c: HttpClient) => requestSignIn(c, BASE, credentials)],
+    ['account', USER_BODY_LIMIT, (c: HttpClient) => requestAccount(c, BASE, credentials)],
+    ['password', PASSWORD_BODY_LIMIT, (c: HttpClient) => requestPasswordUpdate(c, BASE, change)],
+  ])('%s: asks for at most its limit and refuses a body above it', async (_kind, limit, call) => {
+    const asked: unknown[] = [];
+    const sized =
+      (length: number): HttpClient =>
+      async (_url, options) => {
+        asked.push(options);
+        // Spaces around a JSON value: a body of any length that reads as JSON.
+        const body = new Uint8Array(length).fill(0x20);
+        body.set(new TextEncoder().encode('{}'), 0);
+        return { status: 200, headers: JSON_UTF8, body };
+      };
+    const error = await call(sized(limit + 1)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BodyTooLargeError);
+    expect(isRoutineFailure(error)).toBe(true);
+    // At the limit the body is read as usual (whatever the reader makes of `{}`).
+    expect(await call(sized(limit)).catch((e: unknown) => e)).not.toBeInstanceOf(BodyTooLargeError);
+    expect(asked).toEqual([{ maxBodyBytes: limit }, { maxBodyBytes: limit }]);
+    expect(limit).toBeGreaterThanOrEqual(1024 * 1024);
   });
 });
 

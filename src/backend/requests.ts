@@ -21,12 +21,21 @@ import {
   readSignIn,
 } from './answers';
 import { decodeBody } from './charset';
+import { BodyTooLargeError } from './errors';
 import type { HttpClient, HttpResponse } from './http';
 
 export const NEWS_PATH = 'Api/News';
 export const USER_PATH = 'Api/UserByPhone';
 /** Lower-case "api": the service's own spelling for this one. */
 export const UPDATE_PASSWORD_PATH = 'api/UpdatePassword';
+
+/**
+ * The largest body read for each kind of answer, far above any real one: a customer's account or a
+ * password answer is a few hundred bytes, the news list a few kilobytes per item.
+ */
+export const USER_BODY_LIMIT = 1024 * 1024;
+export const PASSWORD_BODY_LIMIT = 1024 * 1024;
+export const NEWS_BODY_LIMIT = 16 * 1024 * 1024;
 
 export interface Credentials {
   phone: string;
@@ -85,12 +94,27 @@ export function readJson(response: HttpResponse): JsonValue {
   return parseJson(readText(response));
 }
 
+/**
+ * Sends the GET, asking the client to read at most `maxBodyBytes`; a client that read more all the
+ * same fails here, so the limit holds whatever the client.
+ */
+export async function send(
+  client: HttpClient,
+  url: string,
+  maxBodyBytes: number,
+): Promise<HttpResponse> {
+  const response = await client(url, { maxBodyBytes });
+  if (response.body.byteLength > maxBodyBytes) throw new BodyTooLargeError(maxBodyBytes);
+  return response;
+}
+
 /** Sends the GET and decodes the whole body, whatever the status. */
 export async function getText(
   client: HttpClient,
   url: string,
+  maxBodyBytes: number = USER_BODY_LIMIT,
 ): Promise<{ status: number; text: string }> {
-  const response = await client(url);
+  const response = await send(client, url, maxBodyBytes);
   return { status: response.status, text: readText(response) };
 }
 
@@ -98,14 +122,15 @@ export async function getText(
 export async function getJson(
   client: HttpClient,
   url: string,
+  maxBodyBytes: number = USER_BODY_LIMIT,
 ): Promise<{ status: number; json: JsonValue }> {
-  const { status, text } = await getText(client, url);
+  const { status, text } = await getText(client, url, maxBodyBytes);
   return { status, json: parseJson(text) };
 }
 
 /** The news list; the status is not looked at. */
 export async function requestNews(client: HttpClient, base: string): Promise<NewsListResult> {
-  const { json } = await getJson(client, newsUrl(base));
+  const { json } = await getJson(client, newsUrl(base), NEWS_BODY_LIMIT);
   return readNewsList(json);
 }
 
@@ -115,7 +140,7 @@ export async function requestSignIn(
   base: string,
   credentials: Credentials,
 ): Promise<SignInResult> {
-  const response = await client(userUrl(base, credentials));
+  const response = await send(client, userUrl(base, credentials), USER_BODY_LIMIT);
   if (response.status !== 200) return { kind: 'rejected', status: response.status };
   return readSignIn(readJson(response));
 }
@@ -126,7 +151,7 @@ export async function requestAccount(
   base: string,
   credentials: Credentials,
 ): Promise<AccountUpdate> {
-  const { status, json } = await getJson(client, userUrl(base, credentials));
+  const { status, json } = await getJson(client, userUrl(base, credentials), USER_BODY_LIMIT);
   return readAccountUpdate(json, status);
 }
 
@@ -136,7 +161,7 @@ export async function requestPasswordUpdate(
   base: string,
   change: PasswordChange,
 ): Promise<PasswordUpdateResult> {
-  const response = await client(updatePasswordUrl(base, change));
+  const response = await send(client, updatePasswordUrl(base, change), PASSWORD_BODY_LIMIT);
   if (response.status !== 200) return { kind: 'failedStatus', status: response.status };
   return readPasswordUpdate(readJson(response));
 }
