@@ -82,8 +82,10 @@ it('keeps every value a text and ends a refresh only with a defined failure', as
             if (typeof value !== 'string') throw new Error(`a value is ${typeof value}`);
           }
           for (const testID of ROWS) {
-            const text: unknown = screen.getByTestId(testID).props.children;
-            if (typeof text !== 'string') throw new Error(`${testID} shows ${typeof text}`);
+            // The label and " : ", then the value on its own: every part a text.
+            const parts: unknown[] = [screen.getByTestId(testID).props.children].flat();
+            const odd = parts.find((part) => typeof part !== 'string');
+            if (odd !== undefined) throw new Error(`${testID} shows ${typeof odd}`);
           }
           // Leaves it, and a rejection's dialog, for the next visit.
           act(() => {

@@ -35,8 +35,15 @@ function values() {
   return { name, phone, date, note, total_time, rest_time, spent_time };
 }
 
+/** A row's text as read: its label and " : ", then its value, which stands isolated after them. */
+function rowText(id: string): string {
+  const [label, value] = screen.getByTestId(id).props.children as [string, string];
+  expect(value).toMatch(/^\u2068[^]*\u2069$/);
+  return label + value.slice(1, -1);
+}
+
 function shown() {
-  const text = (id: string) => screen.getByTestId(id).props.children as string;
+  const text = rowText;
   return {
     title: screen.getByRole('heading').props.children as string,
     date: text('account-date'),
@@ -167,6 +174,19 @@ it.each([
     rest: 'الوقت المبتقي : 0',
     spent: 'الوقت المصروف : 0',
     note: 'ملاحظات : غير محدد',
+  });
+});
+
+it.each([
+  ['a right-to-left override', '\u202E12:30', '\u202E0999', '\u202Egnp.exe'],
+  ['an embedding and its pop', '\u202B12:30\u202C', '\u202A0999\u202C', 'gnp\u202D.exe'],
+  ['isolates', '\u206712:30\u2069', '\u20680999\u2069', '\u2066gnp.exe'],
+])('%s in the server texts reorders nothing that is shown', async (_, time, phone, name) => {
+  await fetchWith(200, { data: { ...FULL, rest_time: time, phone, username: name } });
+  expect(shown()).toMatchObject({
+    title: 'gnp.exe',
+    rest: 'الوقت المبتقي : 12:30',
+    phone: 'الهاتف : 0999',
   });
 });
 

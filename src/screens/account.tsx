@@ -9,6 +9,7 @@ import { colors, headerStripHeight } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { replaceByScreen } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { displayable, isolated, longWordsWrap } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
   ActionButton,
@@ -231,8 +232,12 @@ function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
   return (
     <View style={[styles.row, centred && styles.centredRow]}>
       <Icon name={row.icon} solid={row.solid} size={row.size} color={row.iconColor} aria-hidden />
-      <AppText style={[styles.rowText, textStyle, centred && styles.fill]} testID={row.testID}>
-        {row.label + comma + row.value()}
+      <AppText
+        style={[styles.rowText, longWordsWrap, textStyle, centred && styles.fill]}
+        testID={row.testID}
+      >
+        {row.label + comma}
+        {isolated(row.value())}
       </AppText>
     </View>
   );
@@ -250,7 +255,7 @@ export function Account() {
 
   return (
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
-      <TopBar title={name} back rtl />
+      <TopBar title={displayable(name)} back rtl />
       <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={[styles.list, { paddingTop: height * 0.15 }]}>
           <View style={[contentColumn, styles.panel]}>

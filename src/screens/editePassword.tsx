@@ -6,6 +6,7 @@ import { colors } from '../theme/theme';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
 import { replaceByScreen, type AppEntry } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
+import { displayable } from '../toolkit/serverText';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -110,7 +111,7 @@ export function EditePassword() {
 
   return (
     <View style={styles.screen} testID="editePassword" {...webAttributes({ dir: 'rtl' })}>
-      <TopBar title={name} back rtl />
+      <TopBar title={displayable(name)} back rtl />
       <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={styles.list}>
           <HallLogo width={200} height={100} style={styles.logo} />

@@ -5,6 +5,7 @@ import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { colors, fonts } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
+import { displayable, longWordsWrap } from '../toolkit/serverText';
 import { AppText, ClippedText, contentColumn, NetworkImage, TopBar } from '../toolkit/widgets';
 import { getD, getI, getT } from './mainscreen';
 
@@ -13,8 +14,9 @@ export function News() {
   // No menu button here: the drawer opens by a swipe from the right edge only.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const screens = useScreens();
-  const title = getT();
-  const description = getD();
+  // The server's texts, without controls that would reorder how they are drawn.
+  const title = displayable(getT() ?? '');
+  const description = displayable(getD() ?? '');
   const picture = getI();
   return (
     <View style={styles.screen} testID="news">
@@ -23,8 +25,8 @@ export function News() {
         <ScrollView style={styles.body} contentContainerStyle={contentColumn} testID="news-body">
           <View style={styles.card}>
             <View style={styles.titleStrip}>
-              <AppText style={styles.text} testID="news-title">
-                {title ?? ''}
+              <AppText style={[styles.text, longWordsWrap]} testID="news-title">
+                {title}
               </AppText>
             </View>
             <View style={styles.picture}>
@@ -34,7 +36,7 @@ export function News() {
                   uri={picture}
                   cachePolicy="memory"
                   style={styles.fill}
-                  label={title ?? ''}
+                  label={title}
                   testID="news-picture"
                 />
               )}
@@ -42,7 +44,11 @@ export function News() {
           </View>
           <View style={styles.gap} />
           <View style={styles.descriptionBox} testID="news-description-box">
-            <ClippedText text={description ?? ''} style={styles.text} testID="news-description" />
+            <ClippedText
+              text={description}
+              style={[styles.text, longWordsWrap]}
+              testID="news-description"
+            />
           </View>
         </ScrollView>
       </DrawerLayout>

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors, fonts, headerStripHeight } from '../theme/theme';
 import { RecycledList } from '../toolkit/list';
+import { displayable } from '../toolkit/serverText';
 import { AppText, contentColumn, NetworkImage, RenderBoundary, Spinner } from '../toolkit/widgets';
 import { useRegionNews, type NewsLoad } from './feedBuilds';
 
@@ -94,12 +95,12 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
     <View style={styles.card} testID="news-card">
       <View style={styles.titleStrip}>
         <AppText style={styles.titleText} numberOfLines={2} testID="news-card-title">
-          {title ?? ''}
+          {displayable(title ?? '')}
         </AppText>
       </View>
       <Pressable
         role="button"
-        aria-label={`عرض الخبر: ${title ?? ''}`}
+        aria-label={`عرض الخبر: ${displayable(title ?? '')}`}
         testID="news-card-picture"
         onPress={() => onOpen(item, title, picture)}
         style={[styles.pictureArea, { height: pictureHeight }]}

@@ -16,6 +16,9 @@ import type { RecycledListModule } from './list/RecycledList.types';
 import type * as renderNow from './renderNow';
 import type * as renderNowWeb from './renderNow.web';
 import type { RenderNowModule } from './renderNow.types';
+import type * as serverText from './serverText/serverText';
+import type * as serverTextWeb from './serverText/serverText.web';
+import type { ServerTextModule } from './serverText/serverText.types';
 import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
@@ -42,6 +45,8 @@ export type ToolkitContracts = [
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<RenderNowModule, typeof renderNow>>,
   Holds<Exactly<RenderNowModule, typeof renderNowWeb>>,
+  Holds<Exactly<ServerTextModule, typeof serverText>>,
+  Holds<Exactly<ServerTextModule, typeof serverTextWeb>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributes>>,
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
   Holds<Exactly<BundledImageModule, typeof bundledImage>>,

@@ -1,0 +1,2 @@
+export { displayable } from './displayable';
+export { isolated, longWordsWrap } from './serverText';
