@@ -11,7 +11,8 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import type { StaffPage } from './admin';
-import { staffPageOnSqlite } from './admin/onSqlite';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { staffPageFor } from './admin/wiring';
 import { answerClientError, busy, BUSY, sendJson, STOPPING } from './answers';
 import { Connections } from './connections';
 import type { Caller, HandlerContext } from './handlers/context';
@@ -116,7 +117,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
   };
   const router = createRouter(ctx);
   const route: typeof router = async (req, res, url, caller, extra) => {
-    if (staffPage !== undefined && (await staffPage.handle(req, res, url))) return;
+    if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller.address))) return;
     await router(req, res, url, caller, extra);
   };
 
@@ -195,15 +196,16 @@ export function defaultParts(options: ServerOptions): ServerParts & { staffPage:
   });
   const { dbPath, demoPasswords, throttle, hashing, ...settings } = options;
   void demoPasswords;
-  const throttleCore = new SignInThrottle(store.database, throttle);
+  const shared = sqliteThrottle(new SignInThrottle(store.database, throttle));
   const uploadsDir = settings.uploadsDir ?? uploadsDirFor(dbPath);
   return {
     store,
-    throttle: sqliteThrottle(throttleCore),
+    throttle: shared,
     hashes: new HashLimiter(hashing),
     settings: { ...settings, uploadsDir },
-    staffPage: staffPageOnSqlite(store.database, throttleCore, {
+    staffPage: staffPageFor(new SqliteAdminStore(store.database), shared, {
       uploadsDir,
+      countryCode: settings.countryCode ?? DEFAULT_COUNTRY_CODE,
       publicUrl:
         settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
       log: settings.log,

@@ -247,6 +247,8 @@ export interface Throttle {
   /** Uncounts an attempt whose password was never checked. */
   takeBack(phone: string, address: string, stamp: number): Promise<void>;
   recordSuccess(phone: string, address: string): Promise<void>;
+  /** Lifts every lock and count of `phone`, from every address (the staff page's unlock). */
+  unlock(phone: string): Promise<void>;
   /**
    * Runs this process's attempts for one phone one after another (one password change per
    * phone at a time; the shared counts cover other processes).
@@ -260,6 +262,7 @@ export function sqliteThrottle(core: SignInThrottle): Throttle {
     attempt: async (phone) => core.attempt(phone),
     takeBack: async (phone, _address, stamp) => core.takeBack(phone, stamp),
     recordSuccess: async (phone) => core.recordSuccess(phone),
+    unlock: async (phone) => core.recordSuccess(phone),
     serialize: (phone, attempt) => core.serialize(phone, attempt),
   };
 }

@@ -21,9 +21,17 @@ const FIELDS: readonly {
   { key: 'username', label: 'الاسم' },
   { key: 'phone', label: 'رقم الموبايل', type: 'tel' },
   { key: 'date', label: 'تاريخ الاشتراك', hint: html`بالشكل <bdi dir="ltr">2026-01-31</bdi>` },
-  { key: 'total_time', label: 'الساعات الكلية', hint: 'عدد الساعات، مثل 10 أو 2.5' },
-  { key: 'rest_time', label: 'الوقت المتبقي', hint: 'عدد الساعات' },
-  { key: 'spent_time', label: 'الوقت المستهلك', hint: 'عدد الساعات' },
+  { key: 'total_time', label: 'الساعات الكلية', hint: 'ساعات كاملة، مثل 30' },
+  {
+    key: 'rest_time',
+    label: 'الوقت المتبقي',
+    hint: html`ساعات ودقائق، مثل <bdi dir="ltr">28:15</bdi>`,
+  },
+  {
+    key: 'spent_time',
+    label: 'الوقت المستهلك',
+    hint: html`ساعات ودقائق، مثل <bdi dir="ltr">1:45</bdi>`,
+  },
   { key: 'note', label: 'ملاحظات', multiline: true },
 ];
 

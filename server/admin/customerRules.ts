@@ -1,11 +1,11 @@
+import { MAX_TEXT_LENGTH } from '../cliValues';
 import type { CustomerFields } from './adminStore';
 import type { CustomerRules } from './context';
 import { checkText, type Checked } from './fields';
 
-/** Longest name and note on the staff page's customer form. */
-const MAX_NAME_LENGTH = 100;
-const MAX_NOTE_LENGTH = 2000;
-const MAX_PHONE_LENGTH = 32;
+/** Longest name and note: the command line's limit. */
+const MAX_NAME_LENGTH = MAX_TEXT_LENGTH;
+const MAX_NOTE_LENGTH = MAX_TEXT_LENGTH;
 
 /**
  * The customer checks the staff page applies: the shared phone function and the same refusals
@@ -13,8 +13,10 @@ const MAX_PHONE_LENGTH = 32;
  */
 export function customerRules(options: {
   normalisePhone: (text: string) => string | null;
-  checkHours: (label: string, text: string) => Checked<string>;
+  checkPhone: (text: string) => Checked<string>;
   checkDate: (text: string) => Checked<string>;
+  checkTotal: (label: string, text: string) => Checked<string>;
+  checkHoursMinutes: (label: string, text: string) => Checked<string>;
   unlock: (phone: string) => Promise<void>;
 }): CustomerRules {
   return {
@@ -23,22 +25,16 @@ export function customerRules(options: {
     check(texts): Checked<CustomerFields> {
       const username = checkText('الاسم', texts.username, { max: MAX_NAME_LENGTH, required: true });
       if (!username.ok) return username;
-      const phoneText = checkText('رقم الموبايل', texts.phone, {
-        max: MAX_PHONE_LENGTH,
-        required: true,
-      });
-      if (!phoneText.ok) return phoneText;
-      const phone = options.normalisePhone(phoneText.value);
-      if (phone === null) return { ok: false, error: 'رقم الموبايل: ليس رقماً صحيحاً' };
+      const phone = options.checkPhone(texts.phone);
+      if (!phone.ok) return phone;
       const date = options.checkDate(texts.date);
       if (!date.ok) return date;
-      const hours: Checked<string>[] = [
-        options.checkHours('الساعات الكلية', texts.total_time),
-        options.checkHours('الوقت المتبقي', texts.rest_time),
-        options.checkHours('الوقت المستهلك', texts.spent_time),
-      ];
-      for (const h of hours) if (!h.ok) return h;
-      const [total, rest, spent] = hours.map((h) => (h.ok ? h.value : ''));
+      const total = options.checkTotal('الساعات الكلية', texts.total_time);
+      if (!total.ok) return total;
+      const rest = options.checkHoursMinutes('الوقت المتبقي', texts.rest_time);
+      if (!rest.ok) return rest;
+      const spent = options.checkHoursMinutes('الوقت المستهلك', texts.spent_time);
+      if (!spent.ok) return spent;
       const note = checkText('ملاحظات', texts.note, {
         max: MAX_NOTE_LENGTH,
         required: false,
@@ -49,12 +45,12 @@ export function customerRules(options: {
         ok: true,
         value: {
           username: username.value,
-          phone,
+          phone: phone.value,
           date: date.value,
           note: note.value,
-          total_time: total ?? '0',
-          rest_time: rest ?? '0',
-          spent_time: spent ?? '0',
+          total_time: total.value,
+          rest_time: rest.value,
+          spent_time: spent.value,
         },
       };
     },

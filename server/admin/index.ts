@@ -19,7 +19,6 @@ export interface AdminOptions {
   uploadsDir: string;
   /** The server's public address, when set: its scheme and host count as the page's own. */
   publicUrl?: string;
-  clientAddress?: (req: IncomingMessage) => string;
   /** True when a trusted front end says the request came over https. */
   forwardedHttps?: (req: IncomingMessage) => boolean;
   newsChanged?: () => void;
@@ -28,7 +27,8 @@ export interface AdminOptions {
 }
 
 export interface StaffPage {
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** `address`: the client's, as the server's trusted-proxy setting reads it. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, address: string): Promise<boolean>;
   /**
    * The page's address under `base`, and a one-time setup link when no staff account exists
    * (each call makes a new link; every link stops working once the first account is made).
@@ -39,7 +39,7 @@ export interface StaffPage {
 export function createStaffPage(options: AdminOptions): StaffPage {
   const sessions = new Sessions(options.store, options.now);
   const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
-  const ctx: AdminContext = {
+  const ctx: Omit<AdminContext, 'clientAddress'> = {
     store: options.store,
     sessions,
     guard: options.guard,
@@ -51,13 +51,13 @@ export function createStaffPage(options: AdminOptions): StaffPage {
       httpsPublic ||
       (req.socket as Partial<TLSSocket>).encrypted === true ||
       (options.forwardedHttps?.(req) ?? false),
-    clientAddress: options.clientAddress ?? ((req) => req.socket.remoteAddress ?? '?'),
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
     newsChanged: options.newsChanged ?? (() => {}),
     log: options.log ?? ((line) => console.log(line)),
   };
   return {
-    handle: (req, res, url) => handleAdmin(ctx, req, res, url),
+    handle: (req, res, url, address) =>
+      handleAdmin({ ...ctx, clientAddress: () => address }, req, res, url),
     async startLines(base) {
       const url = new URL(`${ADMIN_BASE.slice(1)}/`, base).href;
       if ((await options.store.staffCount()) > 0) return { url };

@@ -245,8 +245,8 @@ describe('customers on the staff page', () => {
     phone: '0944111222',
     date: '2026-01-31',
     total_time: '10',
-    rest_time: '10',
-    spent_time: '0',
+    rest_time: '10:00',
+    spent_time: '0:00',
     note: '',
   };
 
@@ -303,7 +303,7 @@ describe('customers on the staff page', () => {
 
     const a = await first.post(
       `/admin/customers/${id}`,
-      { ...fields, seen: seenByFirst, rest_time: '7' },
+      { ...fields, seen: seenByFirst, rest_time: '7:30' },
       { csrf: firstToken },
     );
     expect(a.status).toBe(303);
@@ -314,14 +314,30 @@ describe('customers on the staff page', () => {
     );
     expect(b.status).toBe(409);
     expect(b.text).toContain('عدّل موظف آخر');
-    expect(b.text).toMatch(/name="rest_time"[^>]*value="7"/);
+    expect(b.text).toMatch(/name="rest_time"[^>]*value="07:30"/);
     expect(b.text).not.toContain('late edit');
+  });
+
+  it('stores the phone in its one spelling and finds it however it is typed', async () => {
+    const staff = await firstStaff();
+    await staff.get('/admin/customers/new');
+    const res = await staff.post('/admin/customers', { ...fields, phone: '+963 944-111-222' });
+    expect(res.text).toMatch(/name="phone"[^>]*value="0944111222"/);
+    for (const typed of ['٠٩٤٤١١١٢٢٢', '944 111', '۱۱۱۲۲۲']) {
+      const found = await staff.get(`/admin/customers?phone=${encodeURIComponent(typed)}`);
+      expect(found.text).toContain('ليلى');
+    }
+    await staff.get('/admin/customers/new');
+    const duplicate = await staff.post('/admin/customers', { ...fields, phone: '٠٩٤٤١١١٢٢٢' });
+    expect(duplicate.status).toBe(409);
   });
 
   it.each([
     ['a name with a direction override', { username: 'a\u202Eb' }],
     ['a phone of letters', { phone: 'abc def' }],
     ['hours that are not a number', { total_time: 'lots' }],
+    ['negative hours', { total_time: '-5' }],
+    ['a remaining time without minutes', { rest_time: '10' }],
     ['a date that is not a date', { date: 'not a date' }],
   ])('refuses %s', async (_name, change) => {
     const staff = await firstStaff();
