@@ -27,6 +27,7 @@ import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import { ImageFolders } from './images';
 import { normalizeStoredPhones } from './phones';
 import { MAX_URL_LENGTH } from './params';
+import { postgresParts } from './postgres/parts';
 import { createRouter } from './router';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 import { normalizePublicUrl, uploadsDirFor, withDefaults, type ServerSettings } from './settings';
@@ -61,6 +62,11 @@ export interface ServerParts {
 /** Flat options for the default parts (an SQLite file). */
 export interface ServerOptions extends Omit<ServerSettings, 'uploadsDir'> {
   dbPath: string;
+  /**
+   * A postgres:// address: the data, the throttle and the staff page's data live there
+   * (`startServer` only; `dbPath` then only places the default uploads folder).
+   */
+  databaseUrl?: string;
   /** Pictures added with the CLI; default `uploads` beside the database file. */
   uploadsDir?: string;
   /** Passwords of the two demo customers, used only when seeding an empty database. */
@@ -194,7 +200,7 @@ export function defaultParts(options: ServerOptions): ServerParts & { staffPage:
   const store = new SqliteStore(options.dbPath, {
     demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
-  const { dbPath, demoPasswords, throttle, hashing, ...settings } = options;
+  const { dbPath, demoPasswords, throttle, hashing, databaseUrl: _url, ...settings } = options;
   void demoPasswords;
   const shared = sqliteThrottle(new SignInThrottle(store.database, throttle));
   const uploadsDir = settings.uploadsDir ?? uploadsDirFor(dbPath);
@@ -223,7 +229,10 @@ export async function startServer(
   options: ServerOptions & { port?: number; host?: string },
 ): Promise<RunningServer> {
   const { port, host, ...rest } = options;
-  const parts = defaultParts(rest);
+  const parts =
+    rest.databaseUrl === undefined
+      ? defaultParts(rest)
+      : await postgresParts(rest.databaseUrl, rest);
   const app = createServer(parts);
   await normalizeStoredPhones(
     app.store,

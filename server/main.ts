@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 
 import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
 import { readCountryCode } from './settings';
+import { describeDatabaseUrl, isPostgresUrl } from './postgres/pool';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 
 /** The environment variables, as far as the settings go. */
@@ -14,6 +15,15 @@ export type Env = Readonly<Record<string, string | undefined>>;
 export interface Settings extends ServerOptions {
   port: number;
   host: string;
+}
+
+/** DATABASE_URL: empty for the SQLite file, else a postgres:// address; throws otherwise. */
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!isPostgresUrl(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return text;
 }
 
 /** What start-up prints about the staff page. */
@@ -41,6 +51,7 @@ export function readSettings(env: Env): Settings {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH ? resolve(env.DB_PATH) : DEFAULT_DB_PATH,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     publicUrl: env.PUBLIC_URL ? normalizePublicUrl(env.PUBLIC_URL) : undefined,
     imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : undefined,
     demoPasswords,
@@ -51,7 +62,12 @@ export function readSettings(env: Env): Settings {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const running = await startServer(settings);
-  console.log(`Zentara demo back-end listening on ${running.url} (database ${settings.dbPath})`);
+  // The address may hold a password: only its host and database are printed.
+  const database =
+    settings.databaseUrl === undefined
+      ? settings.dbPath
+      : describeDatabaseUrl(settings.databaseUrl);
+  console.log(`Zentara demo back-end listening on ${running.url} (database ${database})`);
   console.log(staffPageLines(running.staffPage).join('\n'));
 
   let stopping = false;

@@ -38,7 +38,7 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
  * second sees the first one's values.
  */
 export class PostgresAdminStore implements AdminStore {
-  constructor(private readonly pool: Pool) {}
+  constructor(readonly pool: Pool) {}
 
   async staffCount(): Promise<number> {
     const { rows } = await this.pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM staff');

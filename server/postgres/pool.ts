@@ -15,6 +15,16 @@ export function isPostgresUrl(text: string | undefined): text is string {
   return text !== undefined && /^postgres(ql)?:\/\//i.test(text);
 }
 
+/** The address without its user and password, for a log line. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `postgres://${u.host}${u.pathname}`;
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
 /**
  * A connection pool for `url`. Statements are bounded in time, so a stuck lock answers an error
  * rather than holding a request for ever.

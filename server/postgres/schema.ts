@@ -49,6 +49,20 @@ export const MIGRATIONS: readonly string[] = [
      before TEXT,
      after TEXT
    );`,
+  // Moves on every change of the news table, from any process, like the SQLite file's.
+  `CREATE TABLE news_version (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+   INSERT INTO news_version (id, version) VALUES (1, 0);
+   CREATE FUNCTION news_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN UPDATE news_version SET version = version + 1; RETURN NULL; END $$;
+   CREATE TRIGGER news_changed AFTER INSERT OR UPDATE OR DELETE ON news
+     FOR EACH STATEMENT EXECUTE FUNCTION news_changed();
+   CREATE TABLE sign_in_failures (
+     phone TEXT PRIMARY KEY,
+     times BIGINT[] NOT NULL,
+     last_failed_at BIGINT NOT NULL,
+     locked_until BIGINT NOT NULL
+   );
+   CREATE INDEX sign_in_failures_by_last ON sign_in_failures (last_failed_at);`,
 ];
 
 /** Any number: the same across every process of the hall, so they queue on it. */
