@@ -21,6 +21,8 @@ import {
 } from './cliValues';
 import { checkStaffName, checkStaffPassword } from './admin/fields';
 import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { moveToPostgres, MoveRefused } from './postgres/move';
+import { describeDatabaseUrl } from './postgres/pool';
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
@@ -41,6 +43,7 @@ const USAGE = `usage: cli.ts <command> [--db path]
   set-hours --phone P --total H --rest H:MM --spent H:MM
   list-customers [--json]
   add-staff --username U --password-stdin   (a staff page account; the password comes on stdin)
+  move-to-postgres                          (copies --db into the empty database DATABASE_URL names)
 Hours: --total whole hours (30), --rest and --spent hours:minutes (28:15).
 Dates: ISO, 2026-12-20 or 2026-12-20 17:00:00. Phones: digits, spaces, dashes, +963 or 00963.`;
 
@@ -226,6 +229,23 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           after: JSON.stringify({ username: name.value }),
         });
         io.out(`staff account ${name.value} added`);
+        return 0;
+      }
+      case 'move-to-postgres': {
+        // From the environment, not an option: the address may hold a password.
+        const target = settings.databaseUrl;
+        if (target === undefined)
+          throw new UsageError('set DATABASE_URL to the PostgreSQL database to fill');
+        if (!existsSync(dbPath)) throw new UsageError(`no SQLite file at ${dbPath}`);
+        try {
+          const counts = await moveToPostgres(dbPath, target);
+          io.out(
+            `copied ${counts.news} news, ${counts.customers} customers, ${counts.staff} staff accounts and ${counts.audit_log} audit entries into ${describeDatabaseUrl(target)}`,
+          );
+        } catch (err) {
+          if (err instanceof MoveRefused) throw new UsageError(err.message);
+          throw err;
+        }
         return 0;
       }
       default:
