@@ -12,3 +12,6 @@ export function endApp(): void {
   resetModuleValues();
   BackHandler.exitApp();
 }
+
+/** A phone runs one copy of the app: no other copy can sign out beside it. */
+export function followSignOutElsewhere(): void {}

@@ -7,3 +7,6 @@ import { restartApp } from '../toolkit/restart';
 export function endApp(): void {
   restartApp();
 }
+
+/** A phone runs one copy of the app: no other copy can sign out beside it. */
+export function followSignOutElsewhere(): void {}

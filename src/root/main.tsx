@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { followSignOutElsewhere } from '../platform/appExit';
 import { takeBootSplash } from '../platform/bootSplash';
 import { preloadPictures } from '../platform/preloadPictures';
 import { configurePush } from '../platform/push';
@@ -45,6 +46,7 @@ function startUpStep(name: string, step: () => void): void {
 export function main(): void {
   startUpStep('hide system bars', hideSystemBars);
   startUpStep('push service', () => configurePush(appOneSignalID));
+  startUpStep('sign-out in other tabs', followSignOutElsewhere);
   registerRootComponent(MyApp);
   // Web only: keeps the app shell for offline starts.
   startUpStep('service worker', registerServiceWorker);
