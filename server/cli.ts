@@ -23,11 +23,13 @@ import { checkStaffName, checkStaffPassword } from './admin/fields';
 import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { moveToPostgres, MoveRefused } from './postgres/move';
 import { describeDatabaseUrl } from './postgres/pool';
+import { PostgresStore } from './postgres/store';
 import { isImageName } from './images';
 import { readSettings, type Env } from './main';
 import { hashPasswordSync } from './passwords';
 import { normalizeStoredPhones } from './phones';
 import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -76,7 +78,7 @@ function now(): string {
 }
 
 /** Turns --image into what the news table holds: a URL, or a file name the server serves. */
-function storeImage(image: string, dbPath: string, imagesDir: string): string {
+function storeImage(image: string, uploadsDir: string, imagesDir: string): string {
   if (/^https?:\/\//i.test(image)) {
     new URL(image); // throws on a malformed URL
     return image;
@@ -85,9 +87,8 @@ function storeImage(image: string, dbPath: string, imagesDir: string): string {
     const ext = extname(image).toLowerCase();
     const name = `upload-${Date.now()}-${randomBytes(4).toString('hex')}${ext}`;
     if (!isImageName(name)) throw new UsageError(`not a png, jpg, webp or gif picture: ${image}`);
-    const dir = uploadsDirFor(dbPath);
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(image, join(dir, name));
+    mkdirSync(uploadsDir, { recursive: true });
+    copyFileSync(image, join(uploadsDir, name));
     return name;
   }
   if (isImageName(image) && existsSync(join(imagesDir, image))) return image;
@@ -95,7 +96,7 @@ function storeImage(image: string, dbPath: string, imagesDir: string): string {
 }
 
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
-  let store: SqliteStore | null = null;
+  let store: Store | null = null;
   try {
     const { positionals, values } = parseArgs({
       args: [...argv],
@@ -127,8 +128,13 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     const settings = readSettings(io.env);
     const dbPath = values.db ? resolve(values.db) : settings.dbPath;
     const countryCode = settings.countryCode ?? '963';
-    const open = async () => {
-      store = new SqliteStore(dbPath, { demoPasswords: settings.demoPasswords ?? ['', ''] });
+    const open = async (): Promise<Store> => {
+      const demoPasswords = settings.demoPasswords ?? ['', ''];
+      // DATABASE_URL: the commands work on the hall's PostgreSQL database, as its servers do.
+      store =
+        settings.databaseUrl === undefined
+          ? new SqliteStore(dbPath, { demoPasswords })
+          : await PostgresStore.open(settings.databaseUrl, { demoPasswords });
       await normalizeStoredPhones(store, countryCode, io.err);
       return store;
     };
@@ -139,7 +145,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         const description = need(values, 'description');
         const image = storeImage(
           need(values, 'image'),
-          dbPath,
+          settings.uploadsDir ?? uploadsDirFor(dbPath),
           settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
         );
         const id = await (await open()).addNews(title, description, image);
@@ -217,7 +223,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         );
         if (!password.ok) throw new UsageError(password.error);
         const s = await open();
-        const staff = new SqliteAdminStore(s.database);
+        const staff =
+          s instanceof PostgresStore ? s : new SqliteAdminStore((s as SqliteStore).database);
         if (!(await staff.addStaff(name.value, hashPasswordSync(password.value)))) {
           throw new UsageError(`a staff account named ${name.value} exists already`);
         }
@@ -260,7 +267,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     io.err(String((err as { message?: unknown } | null)?.message ?? err));
     return 1;
   } finally {
-    await (store as SqliteStore | null)?.close();
+    await (store as Store | null)?.close();
   }
 }
 

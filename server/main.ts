@@ -54,6 +54,7 @@ export function readSettings(env: Env): Settings {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     publicUrl: env.PUBLIC_URL ? normalizePublicUrl(env.PUBLIC_URL) : undefined,
     imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : undefined,
+    uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : undefined,
     demoPasswords,
     countryCode: readCountryCode(env.PHONE_COUNTRY_CODE),
   };
