@@ -75,20 +75,38 @@ export async function addStaff(ctx: AdminContext, a: Authorised): Promise<Reply>
   return staffPage(ctx, a, { kind: 'ok', text: `أضيف الموظف ${name.value}` });
 }
 
-function change(text: string | null): Markup {
-  if (text === null) return html`-`;
-  let shown = text;
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  title: 'العنوان',
+  description: 'الوصف',
+  image: 'الصورة',
+  date: 'التاريخ',
+  username: 'الاسم',
+  phone: 'رقم الموبايل',
+  note: 'ملاحظات',
+  total_time: 'الساعات الكلية',
+  rest_time: 'الوقت المتبقي',
+  spent_time: 'الوقت المستهلك',
+};
+
+function fields(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
   try {
     const value = JSON.parse(text) as unknown;
-    if (value !== null && typeof value === 'object') {
-      shown = Object.entries(value as Record<string, unknown>)
-        .map(([k, v]) => `${k}: ${String(v)}`)
-        .join('\n');
-    }
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
   } catch {
-    // Shown as stored.
+    return null;
   }
-  return html`<div class="change">${userText(shown)}</div>`;
+}
+
+/** One side of a change; of an edit, only the fields that changed. */
+function change(text: string | null, other: string | null): Markup {
+  const mine = fields(text);
+  if (mine === null) return html`${text ?? '-'}`;
+  const theirs = fields(other);
+  const lines = Object.entries(mine)
+    .filter(([k, v]) => theirs === null || theirs[k] !== v)
+    .map(([k, v]) => `${FIELD_NAMES[k] ?? k}: ${String(v)}`);
+  return html`<div class="change">${userText(lines.join('\n'))}</div>`;
 }
 
 export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply> {
@@ -123,8 +141,8 @@ export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply
                       <td data-label="الوقت"><bdi>${e.at}</bdi></td>
                       <td data-label="الموظف">${userText(e.staff)}</td>
                       <td data-label="التغيير">${e.action}: ${userText(e.subject)}</td>
-                      <td data-label="قبل">${change(e.before)}</td>
-                      <td data-label="بعد">${change(e.after)}</td>
+                      <td data-label="قبل">${change(e.before, e.after)}</td>
+                      <td data-label="بعد">${change(e.after, e.before)}</td>
                     </tr>`,
                 )}
               </tbody>
