@@ -53,7 +53,9 @@ export function bootSplashHtml({ logo, logo2x, bottom }) {
     <link rel="preload" as="image" href="${bottom}" fetchpriority="high" />
     <style id="boot-splash-style">
       /* The app's splash screen, box for box: a scroll view with the logo 200 px from the top,
-         centred, then the bottom picture 32 px from the left and 22 px from the bottom. */
+         centred, then the bottom picture 32 px from the left and 22 px from the bottom. On a
+         screen too short for that (a phone held sideways) the logo moves up, just clear of the
+         bottom picture (351 = 133 of logo, 196 of picture and 22 below it). */
       #boot-splash {
         position: fixed;
         inset: 0;
@@ -74,6 +76,7 @@ export function bootSplashHtml({ logo, logo2x, bottom }) {
       #boot-splash-logo {
         flex-shrink: 0;
         margin-top: 200px;
+        margin-top: min(200px, max(0px, calc(100vh - 351px)));
         width: 253px;
         height: 133px;
         object-fit: contain;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { takeBootSplash, type BootSplash } from '../platform/bootSplash';
 import { entryNames, renderStack, TestProviders } from '../test/render';
 import { NavigationStack, NavigationView, type AppStack } from '../toolkit/navigation';
-import { FontsReadyContext, MyHomePage, SPLASH_MS } from './main';
+import { FontsReadyContext, MyHomePage, SPLASH_MS, splashLogoTop } from './main';
 
 jest.mock('../platform/push', () => ({ configurePush: jest.fn() }));
 jest.mock('../platform/bootSplash', () => ({ takeBootSplash: jest.fn(() => null) }));
@@ -24,6 +24,22 @@ function pageSplash(ago: number | null) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('splash logo position', () => {
+  it.each([
+    // Portrait phones: 200 from the top, as designed.
+    [915, 200],
+    [551, 200],
+    // Shorter: just clear of the bottom picture (133 + 196 + 22 below the logo's top).
+    [500, 149],
+    [412, 61],
+    // Too short for both: the logo at the top, scrolling in its list.
+    [300, 0],
+  ])('on a %i-high screen the logo starts %i from the top', (height, top) => {
+    expect(splashLogoTop(height)).toBe(top);
+    if (top > 0) expect(top + 133).toBeLessThanOrEqual(height - 196 - 22);
+  });
+});
 
 describe('splash', () => {
   it('gives way to the news feed after exactly 3 s, once, whatever the user does', () => {

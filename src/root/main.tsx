@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { followSignOutElsewhere } from '../platform/appExit';
 import { takeBootSplash } from '../platform/bootSplash';
@@ -29,6 +29,20 @@ import { appOneSignalID } from './statics';
 
 /** How long the splash shows before the news feed takes its place. */
 export const SPLASH_MS = 3000;
+
+const LOGO_TOP = 200;
+const LOGO_HEIGHT = 133;
+const BOTTOM_PICTURE_HEIGHT = 196;
+const BOTTOM_SPACE = 22;
+
+/**
+ * How far below the top the splash draws the logo: 200, or on a screen too short for that (a phone
+ * held sideways) just enough higher that the logo stays clear of the bottom picture.
+ */
+export function splashLogoTop(windowHeight: number): number {
+  const room = windowHeight - BOTTOM_PICTURE_HEIGHT - BOTTOM_SPACE - LOGO_HEIGHT;
+  return Math.max(0, Math.min(LOGO_TOP, room));
+}
 
 /** Runs one start-up step; a failing step is logged and skipped, so the app still shows. */
 function startUpStep(name: string, step: () => void): void {
@@ -72,6 +86,7 @@ export function MyHomePage() {
   const fontsReady = useContext(FontsReadyContext);
   const [boot] = useState(takeBootSplash);
   const [timeUp, setTimeUp] = useState(false);
+  const logoTop = splashLogoTop(useWindowDimensions().height);
   useEffect(() => {
     // One-shot and never cancelled; if the splash is no longer shown by then, it does nothing.
     const wait = (shownAt: number | null) =>
@@ -93,7 +108,7 @@ export function MyHomePage() {
   return (
     <View style={splash.screen} testID="splash">
       <ScrollView contentContainerStyle={splash.list} testID="splash-list">
-        <HallLogo width={253} height={133} style={splash.logo} />
+        <HallLogo width={253} height={LOGO_HEIGHT} style={{ marginTop: logoTop }} />
       </ScrollView>
       <View style={splash.bottom}>
         <BundledImage source={images.bg} label="" fit="contain" style={splash.bg} />
@@ -163,7 +178,6 @@ const root = StyleSheet.create({
 const splash = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { alignItems: 'center' },
-  logo: { marginTop: 200 },
-  bottom: { paddingLeft: 32, paddingBottom: 22, alignItems: 'flex-start' },
-  bg: { width: 343, height: 196 },
+  bottom: { paddingLeft: 32, paddingBottom: BOTTOM_SPACE, alignItems: 'flex-start' },
+  bg: { width: 343, height: BOTTOM_PICTURE_HEIGHT },
 });

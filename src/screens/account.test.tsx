@@ -12,7 +12,7 @@ import {
 import { entryNames, renderStack, testServices } from '../test/render';
 import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
-import { Account } from './account';
+import { Account, panelTop } from './account';
 import { EditePassword } from './editePassword';
 
 const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
@@ -95,6 +95,14 @@ async function fetchWith(status: number, body: unknown) {
   await settle();
   return rendered;
 }
+
+it.each([
+  [915, 915 * 0.15],
+  // Held sideways, 15% of the height would put the panel's top under the 88-high strip.
+  [412, 88],
+])('on a %i-high screen the panel starts %d from the top of the body', (height, top) => {
+  expect(panelTop(height)).toBeCloseTo(top);
+});
 
 it('a first visit, as after a restart, shows the start values until the answer comes', async () => {
   await fetchWith(200, { data: FULL });

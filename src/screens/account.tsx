@@ -243,6 +243,14 @@ function Row({ row, centred = false }: { row: RowSpec; centred?: boolean }) {
   );
 }
 
+/**
+ * Where the panel starts: at 15% of the screen's height, but never under the header strip that
+ * stays over the top of the body (on a screen held sideways 15% is less than the strip).
+ */
+export function panelTop(windowHeight: number): number {
+  return Math.max(windowHeight * 0.15, headerStripHeight);
+}
+
 /** The signed-in customer's subscription, fetched afresh each time the screen is created. */
 export function Account() {
   const screen = useScreenRef();
@@ -257,7 +265,7 @@ export function Account() {
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
       <TopBar title={displayable(name)} back rtl />
       <ScreenBackground source={images.background}>
-        <ScrollView contentContainerStyle={[styles.list, { paddingTop: height * 0.15 }]}>
+        <ScrollView contentContainerStyle={[styles.list, { paddingTop: panelTop(height) }]}>
           <View style={[contentColumn, styles.panel]}>
             {ROWS.map((row) => (
               <Row key={row.testID} row={row} />

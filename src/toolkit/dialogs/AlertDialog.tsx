@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
@@ -28,6 +28,30 @@ export interface AlertDialogOptions {
   direction?: 'rtl' | 'ltr';
 }
 
+const MIN_WIDTH = 280;
+const MAX_WIDTH = 360;
+const MARGIN = 40;
+const NARROW_MARGIN = 16;
+
+/**
+ * The dialog's width bounds and side margins in a window `windowWidth` wide: 280 to 360 wide with
+ * 40 on each side where the window has room; in a narrower one (a small phone, a zoomed page) the
+ * margins shrink to 16 and then the dialog itself, so the window never scrolls sideways.
+ */
+export function alertDialogFrame(windowWidth: number): {
+  minWidth: number;
+  maxWidth: number;
+  marginHorizontal: number;
+} {
+  const marginHorizontal = Math.max(NARROW_MARGIN, Math.min(MARGIN, (windowWidth - MIN_WIDTH) / 2));
+  const room = Math.max(0, windowWidth - 2 * marginHorizontal);
+  return {
+    minWidth: Math.min(MIN_WIDTH, room),
+    maxWidth: Math.min(MAX_WIDTH, room),
+    marginHorizontal,
+  };
+}
+
 export function AlertDialog({
   title,
   titleColor,
@@ -40,6 +64,7 @@ export function AlertDialog({
   const focusRef = useDialogFocus(stack, self);
   const close = dismissible ? () => stack.remove(self) : undefined;
   const contentId = `dialog-${self.id}-content`;
+  const frame = alertDialogFrame(useWindowDimensions().width);
   return (
     <Backdrop color={colors.scrim} onDismiss={close}>
       <View
@@ -53,7 +78,7 @@ export function AlertDialog({
         })}
         tabIndex={-1}
         // Title, text and the order of the buttons all follow the dialog's direction.
-        style={[styles.dialog, { direction }]}
+        style={[styles.dialog, frame, { direction }]}
       >
         <AppText
           style={[styles.title, titleColor ? { color: titleColor } : null]}
@@ -110,9 +135,6 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.surface,
     borderRadius: 4,
-    minWidth: 280,
-    maxWidth: 360,
-    marginHorizontal: 40,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { entryNames, renderStack } from '../../test/render';
 import type { AppStack } from '../navigation';
-import { showAlertDialog } from './AlertDialog';
+import { alertDialogFrame, showAlertDialog } from './AlertDialog';
 import { ProgressDialog } from './ProgressDialog';
 import { showTimedProgressOverlay } from './TimedProgressOverlay';
 
@@ -119,6 +119,22 @@ describe('alert dialog', () => {
     });
     const dialog = screen.getByLabelText(title);
     expect(StyleSheet.flatten(dialog.props.style)).toMatchObject({ direction: expected });
+  });
+});
+
+describe('alert dialog width', () => {
+  it.each([
+    // A phone and wider: the dialog's own bounds and margins.
+    [412, { minWidth: 280, maxWidth: 332, marginHorizontal: 40 }],
+    [1440, { minWidth: 280, maxWidth: 360, marginHorizontal: 40 }],
+    // Narrow windows: the margins give way first, then the dialog.
+    [320, { minWidth: 280, maxWidth: 280, marginHorizontal: 20 }],
+    [300, { minWidth: 268, maxWidth: 268, marginHorizontal: 16 }],
+    // A 412 phone at 200 % zoom.
+    [206, { minWidth: 174, maxWidth: 174, marginHorizontal: 16 }],
+  ])('in a %i-wide window: %j, never wider than the window', (width, frame) => {
+    expect(alertDialogFrame(width)).toEqual(frame);
+    expect(frame.maxWidth + 2 * frame.marginHorizontal).toBeLessThanOrEqual(width);
   });
 });
 
