@@ -7,7 +7,14 @@ import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors, fonts, headerStripHeight } from '../theme/theme';
 import { RecycledList } from '../toolkit/list';
 import { displayable } from '../toolkit/serverText';
-import { AppText, contentColumn, NetworkImage, RenderBoundary, Spinner } from '../toolkit/widgets';
+import {
+  AppText,
+  contentColumn,
+  isPictureReady,
+  NetworkImage,
+  RenderBoundary,
+  Spinner,
+} from '../toolkit/widgets';
 import { useRegionNews, type NewsLoad } from './feedBuilds';
 
 export type OpenItem = (item: NewsItem, title: string | null, picture: string | null) => void;
@@ -53,6 +60,7 @@ export const NewsRegion = memo(function NewsRegion({
       topInset={headerStripHeight}
       columnStyle={contentColumn}
       renderRow={renderRow}
+      pictureOf={pictureOf}
       empty={items === null ? <RegionIndicator /> : null}
     />
   );
@@ -70,6 +78,16 @@ function cardHeight(pictureHeight: number): number {
 }
 
 const NO_ITEMS: readonly NewsItem[] = [];
+
+/** The picture a card will draw, for the list to fetch ahead; none for an unusable field. */
+function pictureOf(item: NewsItem): string | null {
+  try {
+    return image(item);
+  } catch (error) {
+    if (error instanceof FieldTypeError) return null;
+    throw error;
+  }
+}
 
 function RegionIndicator() {
   return <Spinner strokeWidth={4} label="جارٍ تحميل الأخبار" style={styles.regionIndicator} />;
@@ -105,16 +123,18 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
         onPress={() => onOpen(item, title, picture)}
         style={[styles.pictureArea, { height: pictureHeight }]}
       >
-        {picture === null ? <NoPicture /> : <NetworkPicture uri={picture} />}
+        {picture === null ? <NoPicture /> : <NetworkPicture key={picture} uri={picture} />}
       </Pressable>
     </View>
   );
 }
 
 function NetworkPicture({ uri }: { uri: string }) {
-  // What became of which picture: a recycled card given another picture starts out loading.
-  const [settled, setSettled] = useState<{ uri: string; state: 'loaded' | 'failed' } | null>(null);
-  const state = settled?.uri === uri ? settled.state : 'loading';
+  // Keyed by its address: a recycled card given another picture starts from that picture's own
+  // state, drawn at once if the page already has it, else loading.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    isPictureReady(uri) ? 'loaded' : 'loading',
+  );
   if (state === 'failed') {
     return (
       <View style={styles.centred} testID="news-picture-failed">
@@ -138,8 +158,8 @@ function NetworkPicture({ uri }: { uri: string }) {
         style={styles.fill}
         label=""
         recyclingKey={uri}
-        onLoad={() => setSettled({ uri, state: 'loaded' })}
-        onError={() => setSettled({ uri, state: 'failed' })}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
         testID="news-picture"
       />
     </View>

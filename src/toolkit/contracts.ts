@@ -28,6 +28,9 @@ import type { BundledImageModule } from './widgets/BundledImage.types';
 import type * as networkImage from './widgets/NetworkImage';
 import type * as networkImageWeb from './widgets/NetworkImage.web';
 import type { NetworkImageModule } from './widgets/NetworkImage.types';
+import type * as pictureMemory from './widgets/pictureMemory';
+import type * as pictureMemoryWeb from './widgets/pictureMemory.web';
+import type { PictureMemoryModule } from './widgets/pictureMemory.types';
 import type * as spinner from './widgets/Spinner';
 import type * as spinnerWeb from './widgets/Spinner.web';
 import type { SpinnerModule } from './widgets/Spinner.types';
@@ -53,6 +56,8 @@ export type ToolkitContracts = [
   Holds<Exactly<BundledImageModule, typeof bundledImageWeb>>,
   Holds<Exactly<NetworkImageModule, typeof networkImage>>,
   Holds<Exactly<NetworkImageModule, typeof networkImageWeb>>,
+  Holds<Exactly<PictureMemoryModule, typeof pictureMemory>>,
+  Holds<Exactly<PictureMemoryModule, typeof pictureMemoryWeb>>,
   Holds<Exactly<SpinnerModule, typeof spinner>>,
   Holds<Exactly<SpinnerModule, typeof spinnerWeb>>,
 ];

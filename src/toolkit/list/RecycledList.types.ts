@@ -12,6 +12,8 @@ export interface RecycledListProps<T> {
   columnStyle?: ViewStyle;
   /** Builds the row of one item; called again only when a row's item changes. */
   renderRow: (item: T, index: number) => ReactElement;
+  /** The picture an item's row draws, if any: fetched and decoded ahead of the scroll. */
+  pictureOf?: (item: T) => string | null;
   /** What shows while `data` is empty. */
   empty?: ReactElement | null;
 }

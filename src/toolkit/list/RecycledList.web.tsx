@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { flushSync } from 'react-dom';
 import {
   StyleSheet,
@@ -8,16 +16,23 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { prefetchPictures } from '../widgets/pictureMemory';
 import type { RecycledListProps } from './RecycledList.types';
 import { firstScreenfulRows } from './rows';
+import { createWindowStore, picturesAhead, slotIndex, type WindowStore } from './window';
 
 export type { RecycledListProps } from './RecycledList.types';
 
+/** How many screenfuls past the built rows the list fetches pictures for, in the scroll's way. */
+const PREFETCH_SCREENFULS = 3;
+
 /**
  * On the web: one scroll container over a spacer of the whole list's height, and a fixed pool of
- * absolutely placed rows (the viewport and a screenful either side). A row
- * is keyed by its slot in the pool, so scrolling hands a slot's elements to the next item instead
- * of building new ones, and only the rows whose item changed render again.
+ * absolutely placed rows (the viewport and a screenful either side). Each row of the pool is a
+ * slot that reads from a small store which item it holds: a scroll moves the window in the store,
+ * and only the slots handed another item render again; the list itself does not. The rows are
+ * then put back in item order in the document, so that focus and screen readers go down the list
+ * as it is seen.
  */
 export function RecycledList<T>({
   testID,
@@ -26,19 +41,26 @@ export function RecycledList<T>({
   topInset,
   columnStyle,
   renderRow,
+  pictureOf,
   empty,
 }: RecycledListProps<T>) {
   const { height: windowHeight } = useWindowDimensions();
   const scroller = useRef<ViewInstance>(null);
-  const [first, setFirst] = useState(0);
+  const column = useRef<ViewInstance>(null);
+  const [store] = useState(createWindowStore);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
   const [warm, setWarm] = useState(false);
+  const warmNow = useRef(warm);
+  useLayoutEffect(() => {
+    warmNow.current = warm;
+  }, [warm]);
 
   const visibleRows = Math.ceil(windowHeight / rowHeight) + 1;
   const overscan = visibleRows;
   const poolSize = visibleRows + 2 * overscan;
   const count = data.length;
+  const built = warm ? poolSize : firstScreenfulRows(windowHeight, topInset, rowHeight);
 
   useEffect(() => {
     // On the web a view's ref is its DOM element.
@@ -48,25 +70,41 @@ export function RecycledList<T>({
       const top = Math.floor((element.scrollTop - topInset) / rowHeight) - overscan;
       return Math.max(0, Math.min(top, count - poolSize));
     };
+    const prefetch = (from: number, to: number): void => {
+      if (pictureOf === undefined) return;
+      const ahead = picturesAhead(from, to, poolSize, visibleRows * PREFETCH_SCREENFULS, count);
+      const uris: string[] = [];
+      for (const index of ahead) {
+        const uri = pictureOf(data[index] as T);
+        if (uri !== null) uris.push(uri);
+      }
+      prefetchPictures(uris);
+    };
     let frame = 0;
     const update = (): void => {
       frame = 0;
+      const from = store.first();
+      const to = firstRow();
       // Rendered in this frame, before it is painted, not in a task after it.
       flushSync(() => {
-        setWarm(true);
-        setFirst(firstRow());
+        if (!warmNow.current) setWarm(true);
+        store.setFirst(to);
       });
+      if (to !== from) putInItemOrder(column.current);
+      prefetch(from, to);
     };
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    setFirst(firstRow());
+    const at = firstRow();
+    store.setFirst(at);
+    prefetch(at - 1, at);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [count, rowHeight, topInset, overscan, poolSize]);
+  }, [store, data, pictureOf, count, rowHeight, topInset, overscan, poolSize, visibleRows]);
 
   useEffect(() => {
     if (warm || count === 0) return;
@@ -81,22 +119,26 @@ export function RecycledList<T>({
     };
   }, [warm, count]);
 
-  const start = Math.max(0, Math.min(first, count - poolSize));
-  const firstScreenful = firstScreenfulRows(windowHeight, topInset, rowHeight);
-  const end = Math.min(count, start + (warm ? poolSize : firstScreenful));
-  const rows: ReactElement[] = [];
-  // In item order, so that focus and screen readers go down the list as it is seen.
-  for (let index = start; index < end; index++) {
-    rows.push(
-      <Row
-        key={index % poolSize}
-        item={data[index] as T}
-        index={index}
-        top={topInset + index * rowHeight}
-        height={rowHeight}
-        renderRow={renderRow}
-      />,
-    );
+  // React places the slots in slot order; the document keeps the rows in item order.
+  useLayoutEffect(() => putInItemOrder(column.current));
+
+  const slots: ReactElement[] = [];
+  if (count > 0) {
+    for (let slot = 0; slot < Math.min(poolSize, count); slot++) {
+      slots.push(
+        <Slot
+          key={slot}
+          slot={slot}
+          store={store}
+          poolSize={poolSize}
+          built={built}
+          data={data}
+          topInset={topInset}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
+        />,
+      );
+    }
   }
 
   return (
@@ -104,11 +146,51 @@ export function RecycledList<T>({
       {count === 0 ? (
         <View style={[columnStyle, { paddingTop: topInset }]}>{empty}</View>
       ) : (
-        <View style={[columnStyle, { height: topInset + count * rowHeight }]}>{rows}</View>
+        <View ref={column} style={[columnStyle, { height: topInset + count * rowHeight }]}>
+          {slots}
+        </View>
       )}
     </View>
   );
 }
+
+interface SlotProps<T> {
+  slot: number;
+  store: WindowStore;
+  poolSize: number;
+  /** How many rows from the window's first are built (the first screenful, then the pool). */
+  built: number;
+  data: readonly T[];
+  topInset: number;
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactElement;
+}
+
+/** One row of the pool: renders when the item it holds changes, and nothing else does it. */
+const Slot = memo(function Slot({
+  slot,
+  store,
+  poolSize,
+  built,
+  data,
+  topInset,
+  rowHeight,
+  renderRow,
+}: SlotProps<unknown>) {
+  const index = useSyncExternalStore(store.subscribe, () =>
+    slotIndex(slot, store.first(), poolSize, built, data.length),
+  );
+  if (index === null) return null;
+  return (
+    <Row
+      item={data[index]}
+      index={index}
+      top={topInset + index * rowHeight}
+      height={rowHeight}
+      renderRow={renderRow}
+    />
+  );
+}) as <T>(props: SlotProps<T>) => ReactElement;
 
 interface RowProps<T> {
   item: T;
@@ -122,9 +204,30 @@ const Row = memo(function Row({ item, index, top, height, renderRow }: RowProps<
   return (
     // Placed by `top` rather than a transform: a row moves only when it is given a new item, which
     // lays it out anyway, and `top` snaps its fractional offset to pixels as the page's flow does.
-    <View style={[styles.row, { top, height }]}>{renderRow(item, index)}</View>
+    <View style={[styles.row, { top, height }]} {...rowMark(index)}>
+      {renderRow(item, index)}
+    </View>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
+
+/** Marks a row's element with its item (`data-row`), by which the rows are put in order. */
+function rowMark(index: number): object {
+  // react-native-web writes a view's `dataSet` as data-* attributes; React Native has no such prop.
+  return { dataSet: { row: index } };
+}
+
+/** Moves the column's rows (by their `data-row`) into item order, touching only those out of it. */
+function putInItemOrder(columnView: ViewInstance | null): void {
+  const element = columnView as unknown as HTMLElement | null;
+  if (element === null) return;
+  const rows = Array.from(element.children) as HTMLElement[];
+  const sorted = [...rows].sort((a, b) => Number(a.dataset.row) - Number(b.dataset.row));
+  let cursor: Element | null = element.firstElementChild;
+  for (const row of sorted) {
+    if (row === cursor) cursor = cursor.nextElementSibling;
+    else element.insertBefore(row, cursor);
+  }
+}
 
 // CSS properties react-native-web passes through; React Native's style type has no name for them.
 const scrollerCss = {
@@ -136,7 +239,11 @@ const scrollerCss = {
   overflowAnchor: 'none',
 } as ViewStyle;
 
+// A row's box is fixed (placed, as wide as the column, its height given): what changes inside it
+// is laid out and painted without touching the other rows.
+const rowCss = { position: 'absolute', left: 0, right: 0, contain: 'strict' } as ViewStyle;
+
 const styles = StyleSheet.create({
   scroller: scrollerCss,
-  row: { position: 'absolute', left: 0, right: 0 },
+  row: rowCss,
 });

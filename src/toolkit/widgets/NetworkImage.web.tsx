@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkImageProps } from './NetworkImage.types';
+import { notePictureReady } from './pictureMemory';
 import { webPicture } from './webPicture';
 
 export type { NetworkImageCachePolicy, NetworkImageProps } from './NetworkImage.types';
@@ -23,10 +24,13 @@ function Picture({ uri, label, onLoad, onError, testID }: NetworkImageProps) {
     src: uri,
     // An empty text marks the picture as decorative for screen readers.
     alt: label,
-    // Off screen, a row's picture waits until it comes near; decoding off the main thread.
-    loading: 'lazy',
+    // Loaded at once, not lazily: a list builds its rows just ahead of the scroll, and a lazy
+    // picture would only start once its row is on screen. Decoded off the main thread.
     decoding: 'async',
-    onLoad: () => onLoad?.(),
+    onLoad: () => {
+      notePictureReady(uri);
+      onLoad?.();
+    },
     onError: () => onError?.(),
     testID,
   });

@@ -10,6 +10,7 @@ export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
 export { LabelledInput } from './LabelledInput';
 export { NetworkImage } from './NetworkImage';
+export { isPictureReady, notePictureReady, prefetchPictures } from './pictureMemory';
 export { RenderBoundary } from './RenderBoundary';
 export { Spinner } from './Spinner';
 export { TopBar } from './TopBar';

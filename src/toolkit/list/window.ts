@@ -1,0 +1,62 @@
+/**
+ * The list's window: which row is the first of the pool. Slots read it through a selector, so a
+ * change re-renders only the slots whose item it changes.
+ */
+export interface WindowStore {
+  first: () => number;
+  setFirst: (first: number) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export function createWindowStore(): WindowStore {
+  let first = 0;
+  const listeners = new Set<() => void>();
+  return {
+    first: () => first,
+    setFirst(next) {
+      if (next === first) return;
+      first = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * The item the pool's `slot` holds when the window starts at `first` and `built` of its rows are
+ * built: the one index among them that falls to that slot, or null when none does.
+ */
+export function slotIndex(
+  slot: number,
+  first: number,
+  poolSize: number,
+  built: number,
+  count: number,
+): number | null {
+  const start = Math.max(0, Math.min(first, count - poolSize));
+  const index = start + ((slot - (start % poolSize) + poolSize) % poolSize);
+  return index < start + Math.min(built, poolSize) && index < count ? index : null;
+}
+
+/**
+ * The rows whose pictures to fetch ahead when the window moves from `from` to `to`: `ahead`
+ * rows past the pool in the direction of the move (down when it has not moved), nearest first.
+ */
+export function picturesAhead(
+  from: number,
+  to: number,
+  poolSize: number,
+  ahead: number,
+  count: number,
+): number[] {
+  const rows: number[] = [];
+  if (to >= from) {
+    for (let i = to + poolSize; i < Math.min(count, to + poolSize + ahead); i++) rows.push(i);
+  } else {
+    for (let i = to - 1; i >= Math.max(0, to - ahead); i--) rows.push(i);
+  }
+  return rows;
+}

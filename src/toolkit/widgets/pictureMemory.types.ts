@@ -1,0 +1,9 @@
+/** What every variant of the picture memory exports. */
+export interface PictureMemoryModule {
+  /** Whether the picture at `uri` is in hand and decoded, so that a new view draws it at once. */
+  isPictureReady: (uri: string) => boolean;
+  /** Notes that a view has drawn the picture at `uri`. */
+  notePictureReady: (uri: string) => void;
+  /** Fetches and decodes the pictures at `uris` ahead of their views (the first ones first). */
+  prefetchPictures: (uris: readonly string[]) => void;
+}
