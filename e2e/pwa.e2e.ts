@@ -105,11 +105,13 @@ test('a second visit starts offline: the splash, then the feed with its progress
   // The news were asked for, and nothing answered in their place.
   await expect.poll(newsFailed).toBeGreaterThan(0);
   expect(pageFromNetwork).toBe(false);
-  // The fonts come from the kept shell too: with no network, the Arabic face still loads.
-  const arabic = await page.evaluate(async () =>
-    (await document.fonts.load('16px ar')).map((face) => face.status),
-  );
-  expect(arabic).toEqual(['loaded']);
+  // The fonts come from the kept shell too: with no network, the Arabic face still loads (the
+  // regular face, which the feed does not draw, is asked for once the feed has shown).
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await document.fonts.load('16px ar')).map((face) => face.status)),
+    )
+    .toEqual(['loaded']);
   await page.screenshot({ path: test.info().outputPath('offline-start.png') });
 
   await context.setOffline(false);

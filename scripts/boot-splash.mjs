@@ -13,7 +13,7 @@ export function splashPictures(outDir) {
   const bottom = found('bg');
   if (logo === null || bottom === null)
     throw new Error(`the splash pictures are missing from ${outDir}/assets`);
-  return { logo, logo2x: found('hall_logo', '@2x'), bottom };
+  return { logo, logo2x: found('hall_logo', '@2x'), bottom, bottom2x: found('bg', '@2x') };
 }
 
 /**
@@ -46,11 +46,13 @@ export function exportedPictures(outDir) {
 }
 
 /** The head part (preloads, layout) and the body part (the splash and its clock) of the page. */
-export function bootSplashHtml({ logo, logo2x, bottom }) {
-  const logoSet = logo2x === null ? '' : ` srcset="${logo} 1x, ${logo2x} 2x"`;
-  const preloadSet = logo2x === null ? '' : ` imagesrcset="${logo} 1x, ${logo2x} 2x"`;
-  const head = `<link rel="preload" as="image" href="${logo}"${preloadSet} fetchpriority="high" />
-    <link rel="preload" as="image" href="${bottom}" fetchpriority="high" />
+export function bootSplashHtml({ logo, logo2x, bottom, bottom2x = null }) {
+  // Each picture and its preload name the same densities, so the browser fetches one file of each.
+  const set = (one, two, attribute) => (two === null ? '' : ` ${attribute}="${one} 1x, ${two} 2x"`);
+  const logoSet = set(logo, logo2x, 'srcset');
+  const bottomSet = set(bottom, bottom2x, 'srcset');
+  const head = `<link rel="preload" as="image" href="${logo}"${set(logo, logo2x, 'imagesrcset')} fetchpriority="high" />
+    <link rel="preload" as="image" href="${bottom}"${set(bottom, bottom2x, 'imagesrcset')} fetchpriority="high" />
     <style id="boot-splash-style">
       /* The app's splash screen, box for box: a scroll view with the logo 200 px from the top,
          centred, then the bottom picture 32 px from the left and 22 px from the bottom. On a
@@ -99,7 +101,7 @@ export function bootSplashHtml({ logo, logo2x, bottom }) {
       <div class="list">
         <img id="boot-splash-logo" src="${logo}"${logoSet} width="253" height="133" fetchpriority="high" alt="شعار صالة زنتارا للألعاب" />
       </div>
-      <div class="bottom"><img src="${bottom}" width="343" height="196" fetchpriority="high" alt="" /></div>
+      <div class="bottom"><img src="${bottom}"${bottomSet} width="343" height="196" fetchpriority="high" alt="" /></div>
     </div>
     <script>
       (function () {

@@ -99,6 +99,7 @@ describe('the page splash', () => {
         logo: '/assets/assets/web/hall_logo.2.webp',
         logo2x: '/assets/assets/web/hall_logo.2@2x.webp',
         bottom: '/assets/assets/web/bg.3.webp',
+        bottom2x: '/assets/assets/web/bg.3@2x.webp',
       });
       assert.equal(injectBootSplash(dir), true);
       assert.equal(injectBootSplash(dir), false);
@@ -113,6 +114,15 @@ describe('the page splash', () => {
         page,
         /srcset="\/assets\/assets\/web\/hall_logo\.2\.webp 1x, \/assets\/assets\/web\/hall_logo\.2@2x\.webp 2x"/,
       );
+      // Each picture and its preload name the same densities: one file of each is fetched.
+      for (const [base, two] of [
+        ['hall_logo.2', 'hall_logo.2@2x'],
+        ['bg.3', 'bg.3@2x'],
+      ]) {
+        const set = `/assets/assets/web/${base}.webp 1x, /assets/assets/web/${two}.webp 2x`;
+        assert.ok(page.includes(`imagesrcset="${set}"`), `preload of ${base}`);
+        assert.ok(page.includes(` srcset="${set}"`), `picture of ${base}`);
+      }
       assert.match(page.slice(0, page.indexOf('</head>')), /id="boot-splash-style"/);
     } finally {
       rmSync(dir, { recursive: true, force: true });

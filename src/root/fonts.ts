@@ -15,3 +15,6 @@ export const appFonts: Record<string, FontSource> = {
   ...MaterialIcons.font,
   ...FontAwesome5.font,
 };
+
+/** Loaded once the feed shows: none on phones, where every face is in the app and loads at start. */
+export const laterFonts: Record<string, FontSource> = {};

@@ -17,10 +17,28 @@ const subsets = {
 /** Text swaps in as soon as its font arrives; icons, with no readable fallback, wait a little. */
 const TEXT_FAMILIES = new Set(['ar', 'ar-bold']);
 
-/** On the web, every font the app loads at start: the subsets, with their font-display. */
-export const appFonts: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(subsets).map(([family, uri]) => [
-    family,
-    { uri, display: TEXT_FAMILIES.has(family) ? FontDisplay.SWAP : FontDisplay.BLOCK },
-  ]),
-);
+const withDisplay = (families: readonly (keyof typeof subsets)[]): Record<string, FontSource> =>
+  Object.fromEntries(
+    families.map((family) => [
+      family,
+      {
+        uri: subsets[family],
+        display: TEXT_FAMILIES.has(family) ? FontDisplay.SWAP : FontDisplay.BLOCK,
+      },
+    ]),
+  );
+
+/**
+ * On the web, the fonts the splash waits for: only the faces the feed draws (its titles and top
+ * bar in bold, its icons), since each is a download on the link the first card is waiting on.
+ */
+export const appFonts: Record<string, FontSource> = withDisplay(['ar-bold', 'material']);
+
+/** The other faces (regular text, the drawer's and later screens' icons): once the feed shows. */
+export const laterFonts: Record<string, FontSource> = withDisplay([
+  'ar',
+  'FontAwesome5Free-Solid',
+  'FontAwesome5Free-Regular',
+  'FontAwesome5Free-Light',
+  'FontAwesome5Free-Brand',
+]);

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -22,7 +22,7 @@ import {
 import { RestartBoundary } from '../toolkit/restart';
 import { BundledImage, HallLogo } from '../toolkit/widgets';
 import { AppProviders } from './composition';
-import { appFonts } from './fonts';
+import { appFonts, laterFonts } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { useScreens } from './screens';
 import { appOneSignalID } from './statics';
@@ -54,16 +54,35 @@ function startUpStep(name: string, step: () => void): void {
 }
 
 /**
- * The entry: hides the system bars, registers for push, then hands `MyApp` to React Native; on the
- * web it also registers the service worker.
+ * The entry: hides the system bars, registers for push, then hands `MyApp` to React Native; the
+ * rest of the start follows once the feed shows (see `afterFeedShown`).
  */
 export function main(): void {
   startUpStep('hide system bars', hideSystemBars);
   startUpStep('push service', () => configurePush(appOneSignalID));
   startUpStep('sign-out in other tabs', followSignOutElsewhere);
   registerRootComponent(MyApp);
-  // Web only: keeps the app shell for offline starts.
-  startUpStep('service worker', registerServiceWorker);
+}
+
+/** How long after the feed has taken the splash's place the start's remaining work begins. */
+export const AFTER_FEED_MS = 1500;
+let afterFeedStarted = false;
+
+/**
+ * The start's work that the first card must not wait for, begun once the feed has shown and its
+ * first cards have most likely come: the fonts the feed does not draw, and (web only) the service
+ * worker that keeps the app shell for offline starts, whose install downloads on the same link.
+ */
+function afterFeedShown(): void {
+  if (afterFeedStarted) return;
+  afterFeedStarted = true;
+  setTimeout(() => {
+    startUpStep('later fonts', () => {
+      if (Object.keys(laterFonts).length === 0) return;
+      loadAsync(laterFonts).catch((error: unknown) => log.error('Font loading failed:', error));
+    });
+    startUpStep('service worker', registerServiceWorker);
+  }, AFTER_FEED_MS);
 }
 
 /**
@@ -100,6 +119,7 @@ export function MyHomePage() {
   useEffect(() => {
     if (timeUp && fontsReady && self.isOnStack() && stack.top === self) {
       replaceTopByScreen(stack, screens.mainScreen());
+      afterFeedShown();
     }
   }, [timeUp, fontsReady, stack, self, screens]);
   // In the same commit as whatever replaces this screen, so that no frame goes without a splash.
@@ -129,8 +149,12 @@ function AppNavigation() {
   return <NavigationView stack={stack} />;
 }
 
-/** The header strips and the logo: in hand before the feed shows, so it appears in one piece. */
-const FIRST_PICTURES = [images.mainbar, images.accountbar, images.aboutbar, images.hallLogo];
+/**
+ * The feed's header strip: in hand before the feed shows, so that it appears in one piece. Only
+ * what the feed draws (the splash's own pictures are the page's; later screens' strips load with
+ * them): each is a download on the link the first card is waiting on.
+ */
+const FIRST_PICTURES = [images.mainbar];
 
 /** Resolves once the first screens' pictures are ready to draw; true at once where they always are. */
 function usePicturesReady(): boolean {
@@ -149,9 +173,8 @@ function usePicturesReady(): boolean {
 }
 
 /**
- * The root: shows the navigation stack at once (the splash shows no text) and loads the "ar" font,
- * the icon fonts and the header strips meanwhile; the splash gives way to the feed once they are
- * ready.
+ * The root: shows the navigation stack at once (the splash shows no text) and loads the fonts and
+ * the header strip the feed draws meanwhile; the splash gives way to the feed once they are ready.
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
