@@ -1,0 +1,60 @@
+// Pictures of the screens on short and narrow windows, for docs/visual/: the splash and the
+// account held sideways (915 × 412) and the sign-in rejection dialog in a 320-wide window.
+// Usage: node --import tsx scripts/layout-shots.mjs DIST PREFIX   (e.g. dist-e2e after), taken from
+// a web export for the browser tests' ports (see scripts/test.mjs) and the demo back-end.
+import { chromium } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startServer } from '../server/app.ts';
+import { E2E_API_PORT, E2E_WEB_PORT, launchOptions } from './browser.cjs';
+import { serveStatic } from './serve-static.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const [dist = 'dist-e2e', prefix = 'after'] = process.argv.slice(2);
+const shot = (name) => join(root, 'docs', 'visual', `${prefix}-${name}.png`);
+const app = `http://127.0.0.1:${E2E_WEB_PORT}/`;
+
+const api = await startServer({
+  dbPath: join(mkdtempSync(join(tmpdir(), 'zt-layout-')), 'db.sqlite'),
+  imagesDir: join(root, 'server/images'),
+  port: E2E_API_PORT,
+});
+const web = await serveStatic({ dir: resolve(root, dist), port: E2E_WEB_PORT });
+const browser = await chromium.launch(launchOptions());
+const context = { locale: 'ar', serviceWorkers: 'block' };
+try {
+  const landscape = await browser.newPage({ ...context, viewport: { width: 915, height: 412 } });
+  await landscape.goto(app);
+  await landscape.getByTestId('splash').waitFor();
+  await landscape.waitForTimeout(1200);
+  await landscape.screenshot({ path: shot('splash-landscape') });
+  await landscape.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
+  await landscape.getByRole('button', { name: 'القائمة' }).click();
+  await landscape.getByRole('button', { name: 'حسابي' }).click();
+  await landscape.getByLabel('رقم الموبايل').fill('0988123456');
+  await landscape.getByLabel('كلمة المرور', { exact: true }).fill('zentara123');
+  await landscape.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await landscape.getByTestId('account-note').waitFor({ timeout: 15_000 });
+  await landscape.waitForTimeout(3500);
+  await landscape.screenshot({ path: shot('account-landscape') });
+
+  const narrow = await browser.newPage({ ...context, viewport: { width: 320, height: 640 } });
+  await narrow.goto(app);
+  await narrow.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
+  await narrow.getByRole('button', { name: 'القائمة' }).click();
+  await narrow.getByRole('button', { name: 'حسابي' }).click();
+  await narrow.getByLabel('رقم الموبايل').fill('0988000000');
+  await narrow.getByLabel('كلمة المرور', { exact: true }).fill('not-the-password');
+  await narrow.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await narrow.getByText('يمكنك الاتصال للتأكد من حالة حسابك').waitFor({ timeout: 15_000 });
+  await narrow.waitForTimeout(5500);
+  await narrow.screenshot({ path: shot('dialog-narrow') });
+  console.log(`Wrote docs/visual/${prefix}-{splash-landscape,account-landscape,dialog-narrow}.png`);
+} finally {
+  await browser.close();
+  web.close();
+  await api.close();
+}
