@@ -23,11 +23,13 @@ import Database from 'better-sqlite3';
 
 import { openServer, startServer, uploadsDirFor, type ServerOptions } from './app';
 import { startServerProcess, stopServerProcess } from './floodtest';
-import { HashLimiter, HashQueueFull, HashSkipped } from './hashes';
+import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from './seed';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
 const AHMAD_PASSWORD = DEFAULT_DEMO_PASSWORDS[0];
+const SARA_PHONE = DEMO_CUSTOMERS[1].phone;
+const SARA_PASSWORD = DEFAULT_DEMO_PASSWORDS[1];
 const unixOnly = process.platform === 'win32' ? it.skip : it;
 
 interface Answer {
@@ -104,9 +106,53 @@ async function serve(options: Partial<ServerOptions> = {}) {
   return { app, port, log, holdHashing };
 }
 
-describe('HashLimiter', () => {
+describe('FairHashQueue', () => {
+  it('takes turns across addresses, then across the connections of one address', async () => {
+    const queue = new FairHashQueue({ concurrency: 1 });
+    const gate = deferred();
+    const order: string[] = [];
+    const held = queue.run(() => gate.promise);
+    const [c1, c2, c3] = [{}, {}, {}];
+    const waiting = (
+      [
+        ['a1', 'hall', c1],
+        ['a2', 'hall', c1],
+        ['a3', 'hall', c1],
+        ['b1', 'other', c3],
+        ['a4', 'hall', c2],
+      ] as const
+    ).map(([name, address, connection]) =>
+      queue.run(async () => order.push(name), { address, connection, gone: () => false }),
+    );
+    gate.resolve();
+    await Promise.all([held, ...waiting]);
+    expect(order).toEqual(['a1', 'b1', 'a4', 'a2', 'a3']);
+  });
+
+  it('when full, refuses the busiest address first, never a quieter newcomer', async () => {
+    const queue = new FairHashQueue({ concurrency: 1, maxQueued: 3 });
+    const gate = deferred();
+    const held = queue.run(() => gate.promise);
+    const run = (address: string) =>
+      queue.run(async () => address, { address, connection: {}, gone: () => false });
+    const busy = [run('busy'), run('busy'), run('busy')];
+    // A quieter address takes the place of the busiest's latest, which is refused.
+    const quiet = run('quiet');
+    await expect(busy[2]).rejects.toBeInstanceOf(HashQueueFull);
+    // The busiest address's own newcomer is refused at once.
+    await expect(run('busy')).rejects.toBeInstanceOf(HashQueueFull);
+    gate.resolve();
+    await expect(Promise.all([held, busy[0], busy[1], quiet])).resolves.toEqual([
+      undefined,
+      'busy',
+      'busy',
+      'quiet',
+    ]);
+    expect(queue.counts.refused).toBe(2);
+  });
+
   it('runs a few at once, queues a bounded number, refuses beyond, and skips the gone', async () => {
-    const limiter = new HashLimiter({ concurrency: 1, maxQueued: 2 });
+    const limiter = new FairHashQueue({ concurrency: 1, maxQueued: 2 });
     const gate = deferred();
     const order: string[] = [];
     const first = limiter.run(async () => {
@@ -130,7 +176,7 @@ describe('HashLimiter', () => {
   });
 
   it('makes room in a full queue by dropping the gone, and drops every waiting one on stop', async () => {
-    const limiter = new HashLimiter({ concurrency: 1, maxQueued: 1 });
+    const limiter = new FairHashQueue({ concurrency: 1, maxQueued: 1 });
     const gate = deferred();
     const running = limiter.run(() => gate.promise);
     let gone = false;
@@ -181,7 +227,7 @@ describe('bounded password work', () => {
     release();
     expect((await later).status).toBe(200);
     // The held slots and the later sign-in ran; the abandoned one was skipped unstarted.
-    expect((app.hashes as HashLimiter).counts).toEqual({ run: 3, skipped: 1, refused: 0 });
+    expect((app.hashes as FairHashQueue).counts).toEqual({ run: 3, skipped: 1, refused: 0 });
   });
 
   it('closes a connection that pipelines more than the limit', async () => {
@@ -205,24 +251,45 @@ describe('bounded password work', () => {
     expect(text).not.toContain('0922');
   });
 
-  it('limits password requests in progress per address, not across addresses', async () => {
-    const { port, holdHashing } = await serve({ maxPasswordRequestsPerAddress: 2 });
+  it('lets many sign-ins from one address wait their turn instead of refusing them', async () => {
+    const { port, holdHashing } = await serve();
     const release = holdHashing();
-    const held = [get(port, signIn('0933001', 'x')), get(port, signIn('0933002', 'x'))];
-    // Two in progress from 127.0.0.1: a third from there is refused at once.
-    let third: Answer | null = null;
-    for (let i = 0; i < 100 && third?.status !== 429; i++) {
-      third = await get(port, signIn('0933003', 'x'));
-    }
-    expect(third?.status).toBe(429);
-    expect(third?.headers['retry-after']).toBe('1');
-    expect(JSON.parse(third?.body ?? '{}')).toEqual({ msg: expect.stringContaining('هذا الجهاز') });
-    const otherAddress = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD), '127.0.0.2');
+    const hall = Array.from({ length: 12 }, (_, i) => get(port, signIn(`0933${i}`, 'x')));
+    const elsewhere = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD), '127.0.0.2');
     release();
-    expect((await otherAddress).status).toBe(200);
-    expect((await Promise.all(held)).map((a) => a.status)).toEqual([401, 401]);
-    // News are never limited.
-    expect((await get(port, '/Api/News')).status).toBe(200);
+    expect((await elsewhere).status).toBe(200);
+    expect((await Promise.all(hall)).map((a) => a.status)).toEqual(Array(12).fill(401));
+  });
+});
+
+describe('remembered sign-ins and lock-outs', () => {
+  it('hashes a verified sign-in once, and forgets it when the password changes', async () => {
+    const { app, port } = await serve();
+    const counts = (app.hashes as FairHashQueue).counts;
+    for (let i = 0; i < 5; i++) {
+      expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
+    }
+    expect(counts.run).toBe(1);
+    const change = `/api/UpdatePassword?phone=${AHMAD_PHONE}&old_password=${AHMAD_PASSWORD}&new_password=fresh-one`;
+    expect(JSON.parse((await get(port, change)).body)).toEqual({ msg: 'success' });
+    expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(401);
+    expect((await get(port, signIn(AHMAD_PHONE, 'fresh-one'))).status).toBe(200);
+  });
+
+  it('locks the guessing address, not the customer elsewhere, and never a signed-in customer', async () => {
+    const { port } = await serve({ throttle: { dailyMax: 8 } });
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      guesses.push((await get(port, signIn(SARA_PHONE, `wrong-${i}`), '127.0.0.3')).status);
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+    // The customer at the hall's address is not locked by those guesses.
+    expect((await get(port, signIn(SARA_PHONE, SARA_PASSWORD), '127.0.0.4')).status).toBe(200);
+    for (let i = 0; i < 3; i++) await get(port, signIn(SARA_PHONE, `more-${i}`), '127.0.0.5');
+    // The phone's ceiling (8 failures) is reached: a guess from anywhere waits...
+    expect((await get(port, signIn(SARA_PHONE, 'one-more'), '127.0.0.6')).status).toBe(429);
+    // ...but the customer already signed in keeps visiting the account screen.
+    expect((await get(port, signIn(SARA_PHONE, SARA_PASSWORD), '127.0.0.4')).status).toBe(200);
   });
 });
 
@@ -314,7 +381,7 @@ describe('one database, several servers', () => {
     // The next failure sweeps every row older than the window.
     await get(second.port, signIn('0999000222', 'wrong'));
     const db = new Database(dbPath, { readonly: true });
-    const phones = db.prepare('SELECT phone FROM sign_in_failures').all();
+    const phones = db.prepare('SELECT phone FROM sign_in_pair_failures').all();
     db.close();
     expect(phones).toEqual([{ phone: '0999000222' }]);
   });
@@ -355,7 +422,8 @@ describe('start and stop', () => {
     child.stderr?.on('data', (c: Buffer) => (errors += c.toString('utf8')));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     // Four sign-ins for one phone, written at once on one connection: they run one after
-    // another, so three are still waiting when the first answer comes back.
+    // another, so three are still waiting when the first answer comes back. (Wrong passwords:
+    // a right one would be remembered, and the three after it answered at once.)
     const socket = connect(port, '127.0.0.1');
     socket.on('error', () => {});
     let received = '';
@@ -366,15 +434,13 @@ describe('start and stop', () => {
       }),
     );
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    socket.write(
-      `GET ${signIn(AHMAD_PHONE, AHMAD_PASSWORD)} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(4),
-    );
+    socket.write(`GET ${signIn(AHMAD_PHONE, 'wrong')} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(4));
     await firstAnswer;
     child.kill('SIGTERM');
     // The server answers the three still waiting, then closes the connection itself.
     await closed;
     // (Each answer follows the last one's body straight away.)
-    expect(received.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(4).fill('HTTP/1.1 200'));
+    expect(received.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(4).fill('HTTP/1.1 401'));
     expect(received.match(/^Connection: close/gim)).toHaveLength(1);
     expect(await exited).toBe(0);
     expect(errors).toBe('');

@@ -17,11 +17,11 @@ import { answerClientError, busy, BUSY, sendJson, STOPPING } from './answers';
 import { Connections } from './connections';
 import type { Caller, HandlerContext } from './handlers/context';
 import {
-  HashLimiter,
+  FairHashQueue,
   HashQueueFull,
   HashSkipped,
   type Hashes,
-  type HashLimiterOptions,
+  type HashQueueOptions,
 } from './hashes';
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import { ImageFolders } from './images';
@@ -33,7 +33,10 @@ import { DEFAULT_DEMO_PASSWORDS } from './seed';
 import { normalizePublicUrl, uploadsDirFor, withDefaults, type ServerSettings } from './settings';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
-import { SignInThrottle, sqliteThrottle, type Throttle, type ThrottleOptions } from './throttle';
+import { clientAddress } from './clientAddress';
+import { PairThrottle, type PairThrottleOptions } from './pairThrottle';
+import type { Throttle } from './throttle';
+import { VerifiedSignIns } from './verified';
 
 export {
   hasControlCharacter,
@@ -71,10 +74,10 @@ export interface ServerOptions extends Omit<ServerSettings, 'uploadsDir'> {
   uploadsDir?: string;
   /** Passwords of the two demo customers, used only when seeding an empty database. */
   demoPasswords?: readonly [string, string];
-  /** Limits on wrong passwords per phone; the clock is for tests. */
-  throttle?: ThrottleOptions;
-  /** Password hashes at once and waiting; see HashLimiter. */
-  hashing?: HashLimiterOptions;
+  /** Limits on wrong passwords per phone and address, and per phone; the clock is for tests. */
+  throttle?: PairThrottleOptions;
+  /** Password hashes at once and waiting; see FairHashQueue. */
+  hashing?: HashQueueOptions;
 }
 
 export interface ZentaraServer {
@@ -119,6 +122,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
     hashes,
     settings,
     images: new ImageFolders(settings.imagesDir, settings.uploadsDir),
+    verified: new VerifiedSignIns(),
     publicUrl: () => settings.publicUrl ?? ownUrl(server.address() as AddressInfo),
   };
   const router = createRouter(ctx);
@@ -162,7 +166,11 @@ export function createServer(parts: ServerParts): ZentaraServer {
       sendJson(res, busy(STOPPING), extra());
       return;
     }
-    const caller: Caller = { address: socket.remoteAddress ?? '?', connection: socket, gone };
+    const caller: Caller = {
+      address: clientAddress(req, settings.trustProxy),
+      connection: socket,
+      gone,
+    };
     try {
       await route(req, res, url, caller, extra);
     } catch (err: unknown) {
@@ -202,12 +210,12 @@ export function defaultParts(options: ServerOptions): ServerParts & { staffPage:
   });
   const { dbPath, demoPasswords, throttle, hashing, databaseUrl: _url, ...settings } = options;
   void demoPasswords;
-  const shared = sqliteThrottle(new SignInThrottle(store.database, throttle));
+  const shared = new PairThrottle(store.database, throttle);
   const uploadsDir = settings.uploadsDir ?? uploadsDirFor(dbPath);
   return {
     store,
     throttle: shared,
-    hashes: new HashLimiter(hashing),
+    hashes: new FairHashQueue(hashing),
     settings: { ...settings, uploadsDir },
     staffPage: staffPageFor(new SqliteAdminStore(store.database), shared, {
       uploadsDir,

@@ -1,18 +1,18 @@
 /**
- * Runs password hashes a few at a time, with a bounded queue behind them.
+ * Runs password hashes a few at a time, with a bounded, fair queue behind them.
  *
  * A hash takes about 100 ms of one of libuv's threads and 32 MB of memory; unbounded, a flood
  * of sign-ins fills every thread for minutes and the memory with waiting requests. Here at most
- * `concurrency` hashes run at once, at most `maxQueued` wait, and a waiting hash whose client
- * has gone is dropped unstarted. One thread of the pool is left to anything else, and each
+ * `concurrency` hashes run at once, waiting ones take turns by address and connection, and a
+ * waiting hash whose client has gone is dropped unstarted. One thread of the pool is left to anything else, and each
  * running hash holds 32 MB: three at once keep the server well under 300 MB. (The pictures are
  * read synchronously, off the pool, so the hashes cannot starve them.)
  */
 
-export interface HashLimiterOptions {
+export interface HashQueueOptions {
   /** Hashes running at once. Default: the thread pool's size less one (UV_THREADPOOL_SIZE, else 4). */
   concurrency?: number;
-  /** Hashes waiting at most; beyond it `run` refuses at once. Default 32. */
+  /** Hashes waiting at most; beyond it the busiest address is refused. Default 5,000. */
   maxQueued?: number;
 }
 
@@ -30,11 +30,8 @@ export class HashSkipped extends Error {
   }
 }
 
-interface Waiting {
-  start: () => void;
-  skip: () => void;
-  gone: () => boolean;
-}
+/** Waiting hashes at most: each holds a few hundred bytes, so thousands cost little. */
+export const DEFAULT_MAX_QUEUED = 5000;
 
 export function defaultHashConcurrency(env: NodeJS.ProcessEnv = process.env): number {
   const pool = Number(env.UV_THREADPOOL_SIZE);
@@ -65,35 +62,56 @@ export interface Hashes {
   stop(): void;
 }
 
-export class HashLimiter implements Hashes {
+interface Waiting {
+  start: () => void;
+  skip: (err: Error) => void;
+  gone: () => boolean;
+}
+
+/** The waiting hashes of one address, by connection, each connection's in arrival order. */
+interface AddressQueue {
+  /** Insertion order is the turn order: the connection served goes to the back. */
+  connections: Map<object, Waiting[]>;
+  size: number;
+}
+
+/** Stands for the connection of callers that give none. */
+const NO_CONNECTION = {};
+
+/**
+ * Runs password hashes a few at a time; the rest wait in a queue that takes turns across
+ * addresses and, within an address, across connections, so no address and no connection gets
+ * more than its share. The queue is bounded by memory (`maxQueued` waiting hashes, each a few
+ * hundred bytes); only when it is full is a newcomer refused, and then the busiest address
+ * gives way first: a newcomer from a quieter address takes the place of that address's latest.
+ */
+export class FairHashQueue implements Hashes {
   readonly concurrency: number;
   readonly maxQueued: number;
   private running = 0;
-  private readonly waiting: Waiting[] = [];
+  private waitingCount = 0;
+  /** Insertion order is the turn order: the address served goes to the back. */
+  private readonly addresses = new Map<string, AddressQueue>();
   private stopped = false;
   /** Counts since start, for the logs and tests. */
   readonly counts = { run: 0, skipped: 0, refused: 0 };
 
-  constructor(options: HashLimiterOptions = {}) {
+  constructor(options: HashQueueOptions = {}) {
     this.concurrency = options.concurrency ?? defaultHashConcurrency();
-    this.maxQueued = options.maxQueued ?? 32;
+    this.maxQueued = options.maxQueued ?? DEFAULT_MAX_QUEUED;
     if (!(this.concurrency >= 1 && this.maxQueued >= 0)) {
-      throw new Error('hash limiter: concurrency must be at least 1, the queue at least 0');
+      throw new Error('hash queue: concurrency must be at least 1, the queue at least 0');
     }
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.waitingCount;
   }
 
   get active(): number {
     return this.running;
   }
 
-  /**
-   * Runs `task` when a slot is free. Throws HashQueueFull at once when the queue is full, and
-   * HashSkipped when `gone()` turns true before the task started.
-   */
   async run<T>(task: () => Promise<T>, caller: Partial<HashCaller> = {}): Promise<T> {
     const gone = caller.gone ?? (() => false);
     if (this.stopped || gone()) {
@@ -101,13 +119,10 @@ export class HashLimiter implements Hashes {
       throw new HashSkipped();
     }
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxQueued) this.dropGone();
-      if (this.waiting.length >= this.maxQueued) {
-        this.counts.refused++;
-        throw new HashQueueFull();
-      }
+      const address = caller.address ?? '';
+      if (this.waitingCount >= this.maxQueued) this.makeRoom(address);
       await new Promise<void>((start, reject) => {
-        this.waiting.push({ start, skip: () => reject(new HashSkipped()), gone });
+        this.enqueue(address, caller.connection ?? NO_CONNECTION, { start, skip: reject, gone });
       });
     } else {
       this.running++;
@@ -121,12 +136,82 @@ export class HashLimiter implements Hashes {
     }
   }
 
+  private enqueue(address: string, connection: object, waiting: Waiting): void {
+    let queue = this.addresses.get(address);
+    if (queue === undefined) {
+      queue = { connections: new Map(), size: 0 };
+      this.addresses.set(address, queue);
+    }
+    const list = queue.connections.get(connection);
+    if (list === undefined) queue.connections.set(connection, [waiting]);
+    else list.push(waiting);
+    queue.size++;
+    this.waitingCount++;
+  }
+
+  /** The next waiting hash by turns: next address, then that address's next connection. */
+  private dequeue(): Waiting | undefined {
+    const first = this.addresses.entries().next();
+    if (first.done === true) return undefined;
+    const [address, queue] = first.value;
+    const turn = queue.connections.entries().next();
+    this.addresses.delete(address);
+    if (turn.done === true) return this.dequeue();
+    const [connection, list] = turn.value;
+    const waiting = list.shift();
+    queue.connections.delete(connection);
+    if (list.length > 0) queue.connections.set(connection, list);
+    queue.size--;
+    this.waitingCount--;
+    if (queue.size > 0) this.addresses.set(address, queue);
+    return waiting;
+  }
+
+  /**
+   * The queue is full: drop the waiting whose clients left; if still full, refuse the newest
+   * of the busiest address, which is the newcomer's own when its address is the busiest.
+   */
+  private makeRoom(newcomer: string): void {
+    this.dropGone();
+    if (this.waitingCount < this.maxQueued) return;
+    let busiest: string | undefined;
+    let most = this.addresses.get(newcomer)?.size ?? 0;
+    for (const [address, queue] of this.addresses) {
+      if (queue.size > most) {
+        busiest = address;
+        most = queue.size;
+      }
+    }
+    const evicted = busiest === undefined ? undefined : this.removeNewest(busiest);
+    this.counts.refused++;
+    if (evicted === undefined) throw new HashQueueFull();
+    evicted.skip(new HashQueueFull());
+  }
+
+  /** Takes out the latest waiting hash of `address` (of its connection with the most waiting). */
+  private removeNewest(address: string): Waiting | undefined {
+    const queue = this.addresses.get(address);
+    if (queue === undefined) return undefined;
+    let longest: [object, Waiting[]] | undefined;
+    for (const entry of queue.connections) {
+      if (longest === undefined || entry[1].length >= longest[1].length) longest = entry;
+    }
+    if (longest === undefined) return undefined;
+    const [connection, list] = longest;
+    const waiting = list.pop();
+    if (list.length === 0) queue.connections.delete(connection);
+    queue.size--;
+    this.waitingCount--;
+    if (queue.size === 0) this.addresses.delete(address);
+    return waiting;
+  }
+
   /** Gives the finished task's slot to the next waiting one whose client is still there. */
   private handOver(): void {
-    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+    for (let next = this.dequeue(); next !== undefined; next = this.dequeue()) {
       if (this.stopped || next.gone()) {
         this.counts.skipped++;
-        next.skip();
+        next.skip(new HashSkipped());
         continue;
       }
       next.start();
@@ -137,22 +222,28 @@ export class HashLimiter implements Hashes {
 
   /** Drops the waiting hashes whose clients have left, to make room. */
   private dropGone(): void {
-    for (let i = this.waiting.length - 1; i >= 0; i--) {
-      const w = this.waiting[i];
-      if (w !== undefined && w.gone()) {
-        this.waiting.splice(i, 1);
-        this.counts.skipped++;
-        w.skip();
+    for (const [address, queue] of this.addresses) {
+      for (const [connection, list] of queue.connections) {
+        const kept = list.filter((w) => {
+          if (!w.gone()) return true;
+          this.counts.skipped++;
+          w.skip(new HashSkipped());
+          return false;
+        });
+        queue.size -= list.length - kept.length;
+        this.waitingCount -= list.length - kept.length;
+        if (kept.length === 0) queue.connections.delete(connection);
+        else queue.connections.set(connection, kept);
       }
+      if (queue.size === 0) this.addresses.delete(address);
     }
   }
 
-  /** Drops every waiting hash (they reject with HashSkipped) and refuses new ones. */
   stop(): void {
     this.stopped = true;
-    for (const w of this.waiting.splice(0)) {
+    for (let w = this.dequeue(); w !== undefined; w = this.dequeue()) {
       this.counts.skipped++;
-      w.skip();
+      w.skip(new HashSkipped());
     }
   }
 }

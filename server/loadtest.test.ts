@@ -18,7 +18,7 @@ it('keeps every password change and a sound database under 1,000 requests on 50 
 
 // The short flood of `npm run loadtest`: the same attack for four seconds. Its times are the
 // load test's to judge; here only what holds on any machine: the customer gets through, the
-// attacker's address is limited, and the server's memory stays bounded.
+// attacker's sign-ins wait their turn (answered, not refused), and the memory stays bounded.
 it('serves a customer through a sign-in flood and a pipelining hang-up, in bounded memory', async () => {
   const s = await runFloodTest(SHORT_FLOOD);
   expect(s.serverErrors).toEqual([]);
@@ -26,6 +26,7 @@ it('serves a customer through a sign-in flood and a pipelining hang-up, in bound
   expect(new Set([...s.signInStatuses, s.signInAfterStatus])).toEqual(new Set([200]));
   expect(Object.keys(s.news.statuses)).toEqual(['200']);
   expect(Object.keys(s.missingPicture.statuses)).toEqual(['404']);
-  expect(s.floodStatuses['429']).toBeGreaterThan(0);
+  expect(s.floodStatuses['401']).toBeGreaterThan(0);
+  expect(s.floodStatuses['429']).toBeUndefined();
   expect(s.rssMb.peak).toBeLessThan(FLOOD_GOALS.rssMb);
 }, 120_000);

@@ -137,15 +137,8 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
   };
 
   try {
-    // Every test customer comes from 127.0.0.1, as if the whole hall shared one address: the
-    // per-address limit on password requests is raised to the connections (the flood scenario
-    // keeps the default and gives the attacker its own address).
-    const app = openServer({
-      dbPath,
-      log: () => {},
-      maxPasswordRequestsPerAddress: options.connections + 1,
-      hashing: { maxQueued: Math.max(32, options.connections + 1) },
-    });
+    // Every test customer comes from 127.0.0.1, as if the whole hall shared one address.
+    const app = openServer({ dbPath, log: () => {} });
     const customers: Customer[] = await Promise.all(
       Array.from({ length: options.connections }, async (_, i) => {
         const phone = `0955${String(i).padStart(6, '0')}`;

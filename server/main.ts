@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 
 import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
+import { readTrustProxy } from './clientAddress';
 import { readCountryCode } from './settings';
 import { describeDatabaseUrl, isPostgresUrl } from './postgres/pool';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
@@ -57,6 +58,7 @@ export function readSettings(env: Env): Settings {
     uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : undefined,
     demoPasswords,
     countryCode: readCountryCode(env.PHONE_COUNTRY_CODE),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
+import { plainAddress } from './clientAddress';
 
 /** Where the committed news pictures live. */
 export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');
@@ -19,8 +20,6 @@ export interface ServerSettings {
   uploadsDir: string;
   /** One line per request (method, path, status); never query values. Default: console.log. */
   log?: (line: string) => void;
-  /** Sign-in and password change requests in progress at once from one address. Default 8. */
-  maxPasswordRequestsPerAddress?: number;
   /**
    * Requests one connection may have waiting behind the one being answered (HTTP pipelining);
    * one more closes the connection. Default 16.
@@ -30,9 +29,12 @@ export interface ServerSettings {
   stopGraceMs?: number;
   /** The hall's country calling code: `+963…` and `00963…` are read as `0…`. Default 963. */
   countryCode?: string;
+  /** Proxies whose `X-Forwarded-For` is believed (TRUST_PROXY); none by default. */
+  trustProxy?: readonly string[];
 }
 
-export type ResolvedSettings = Required<Omit<ServerSettings, 'publicUrl'>> & {
+export type ResolvedSettings = Required<Omit<ServerSettings, 'publicUrl' | 'trustProxy'>> & {
+  trustProxy: ReadonlySet<string>;
   /** Normalised, or null: the server's own address. */
   publicUrl: string | null;
 };
@@ -43,10 +45,10 @@ export function withDefaults(settings: ServerSettings): ResolvedSettings {
     imagesDir: settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
     uploadsDir: settings.uploadsDir,
     log: settings.log ?? ((line: string) => console.log(line)),
-    maxPasswordRequestsPerAddress: settings.maxPasswordRequestsPerAddress ?? 8,
     maxPipelined: settings.maxPipelined ?? 16,
     stopGraceMs: settings.stopGraceMs ?? 5000,
     countryCode: settings.countryCode ?? DEFAULT_COUNTRY_CODE,
+    trustProxy: new Set((settings.trustProxy ?? []).map(plainAddress)),
   };
 }
 

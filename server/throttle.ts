@@ -247,6 +247,11 @@ export interface Throttle {
   /** Uncounts an attempt whose password was never checked. */
   takeBack(phone: string, address: string, stamp: number): Promise<void>;
   recordSuccess(phone: string, address: string): Promise<void>;
+  /**
+   * Clears the failures of `phone` from `address` without an attempt (a remembered sign-in
+   * succeeded); leaves the phone's ceiling as it is.
+   */
+  clearFailures(phone: string, address: string): Promise<void>;
   /** Lifts every lock and count of `phone`, from every address (the staff page's unlock). */
   unlock(phone: string): Promise<void>;
   /**
@@ -262,6 +267,7 @@ export function sqliteThrottle(core: SignInThrottle): Throttle {
     attempt: async (phone) => core.attempt(phone),
     takeBack: async (phone, _address, stamp) => core.takeBack(phone, stamp),
     recordSuccess: async (phone) => core.recordSuccess(phone),
+    clearFailures: async (phone) => core.recordSuccess(phone),
     unlock: async (phone) => core.recordSuccess(phone),
     serialize: (phone, attempt) => core.serialize(phone, attempt),
   };

@@ -3,6 +3,7 @@ import type { ImageFolders } from '../images';
 import type { ResolvedSettings } from '../settings';
 import type { Store } from '../store/types';
 import type { Throttle } from '../throttle';
+import type { VerifiedSignIns } from '../verified';
 
 /** What every handler may use: the server's parts. */
 export interface HandlerContext {
@@ -11,6 +12,8 @@ export interface HandlerContext {
   hashes: Hashes;
   settings: ResolvedSettings;
   images: ImageFolders;
+  /** Sign-ins already checked, so repeat visits are not hashed again. */
+  verified: VerifiedSignIns;
   /** Base of the picture links, with a trailing slash. */
   publicUrl: () => string;
 }

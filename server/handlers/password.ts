@@ -40,6 +40,7 @@ export async function updatePassword(
     if (!(await ctx.store.replacePasswordHash(customer.id, customer.password_hash, newHash))) {
       return { status: 200, body: { msg: REFUSED_RACE } };
     }
+    ctx.verified.forget(phone);
     return { status: 200, body: { msg: 'success' } };
   });
 }

@@ -3,8 +3,6 @@ import { HashQueueFull, HashSkipped } from '../hashes';
 import { verifyPassword } from '../passwords';
 import type { Caller, HandlerContext } from './context';
 
-const TOO_MANY_AT_ONCE = 'طلبات كثيرة في الوقت نفسه من هذا الجهاز، حاول مجدداً بعد قليل';
-
 function minutesText(minutes: number): string {
   if (minutes === 1) return 'دقيقة واحدة';
   if (minutes === 2) return 'دقيقتين';
@@ -24,14 +22,10 @@ export function throttled(retryAfterSeconds: number): JsonAnswer {
 export type Verify = (password: string, hash: string | null) => Promise<boolean>;
 
 /**
- * Runs requests that check a password: at most `maxPasswordRequestsPerAddress` at once per
- * address, one at a time per phone in this process, and counted by the throttle before the
- * hash runs.
+ * Runs requests that check a password: one at a time per phone in this process, counted by
+ * the throttle before the hash runs, and the hash waits its turn in the fair queue.
  */
 export class PasswordChecks {
-  /** Requests in progress, by client address. */
-  private readonly inProgress = new Map<string, number>();
-
   constructor(private readonly ctx: HandlerContext) {}
 
   async run(
@@ -39,33 +33,22 @@ export class PasswordChecks {
     phone: string,
     check: (verify: Verify) => Promise<JsonAnswer>,
   ): Promise<JsonAnswer> {
-    const { throttle, hashes, settings } = this.ctx;
-    const count = this.inProgress.get(caller.address) ?? 0;
-    if (count >= settings.maxPasswordRequestsPerAddress) {
-      return { status: 429, body: { msg: TOO_MANY_AT_ONCE }, headers: { 'Retry-After': '1' } };
-    }
-    this.inProgress.set(caller.address, count + 1);
-    try {
-      return await throttle.serialize(phone, async () => {
-        if (caller.gone()) throw new HashSkipped();
-        const attempt = await throttle.attempt(phone, caller.address);
-        if (!attempt.allowed) return throttled(attempt.wait);
-        try {
-          return await check((password, hash) =>
-            hashes.run(() => verifyPassword(password, hash), caller),
-          );
-        } catch (err) {
-          // The password was never checked: the attempt does not count.
-          if (err instanceof HashQueueFull || err instanceof HashSkipped) {
-            await throttle.takeBack(phone, caller.address, attempt.stamp);
-          }
-          throw err;
+    const { throttle, hashes } = this.ctx;
+    return throttle.serialize(phone, async () => {
+      if (caller.gone()) throw new HashSkipped();
+      const attempt = await throttle.attempt(phone, caller.address);
+      if (!attempt.allowed) return throttled(attempt.wait);
+      try {
+        return await check((password, hash) =>
+          hashes.run(() => verifyPassword(password, hash), caller),
+        );
+      } catch (err) {
+        // The password was never checked: the attempt does not count.
+        if (err instanceof HashQueueFull || err instanceof HashSkipped) {
+          await throttle.takeBack(phone, caller.address, attempt.stamp);
         }
-      });
-    } finally {
-      const left = (this.inProgress.get(caller.address) ?? 1) - 1;
-      if (left > 0) this.inProgress.set(caller.address, left);
-      else this.inProgress.delete(caller.address);
-    }
+        throw err;
+      }
+    });
   }
 }

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 
 import { hashPasswordSync } from '../passwords';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
+import { PAIR_THROTTLE_SCHEMA } from '../pairThrottle';
 import { THROTTLE_SCHEMA } from '../throttle';
 import type {
   CustomerRow,
@@ -56,6 +57,7 @@ const MIGRATIONS: readonly string[] = [
      BEGIN UPDATE news_version SET version = version + 1; END;
    CREATE TRIGGER IF NOT EXISTS news_deleted AFTER DELETE ON news
      BEGIN UPDATE news_version SET version = version + 1; END;`,
+  PAIR_THROTTLE_SCHEMA,
 ];
 
 /** How long a statement waits for another connection's write lock before "database is locked". */
