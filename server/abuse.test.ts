@@ -25,6 +25,7 @@ import { openServer, startServer, uploadsDirFor, type ServerOptions } from './ap
 import { startServerProcess, stopServerProcess } from './floodtest';
 import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from './seed';
+import type { SqliteStore } from './store/sqlite';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
 const AHMAD_PASSWORD = DEFAULT_DEMO_PASSWORDS[0];
@@ -220,7 +221,8 @@ describe('bounded password work', () => {
     );
     // One of the ten waits for a hash; the others wait behind it on the connection.
     await until(() => app.hashes.queued === 1, 'the first pipelined sign-in queued');
-    socket.destroy();
+    // A reset: a half-close (FIN) alone is a client still waiting for its answers.
+    socket.resetAndDestroy();
     await until(() => log.some((l) => l.includes(' gone ')), 'the server saw the hang-up');
     const later = get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
     await until(() => app.hashes.queued === 2, 'the later sign-in queued');
@@ -364,6 +366,50 @@ describe('one database, several servers', () => {
     for (const server of [one, two]) {
       expect((await get(server.port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(429);
     }
+  });
+
+  it('answers 503 while another process holds the write lock, keeps reading, and recovers', async () => {
+    const { port, log } = await serve();
+    const holder = new Database(join(dir, 'zentara.db'));
+    cleanups.push(() => void (holder.open && holder.close()));
+    holder.exec('BEGIN IMMEDIATE');
+    const started = Date.now();
+    const locked = await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(locked.status).toBe(503);
+    expect(locked.headers['retry-after']).toBe('1');
+    expect(JSON.parse(locked.body)).toEqual({ msg: expect.stringContaining('مشغول') });
+    expect((await get(port, '/Api/News')).status).toBe(200);
+    expect((await get(port, signIn(SARA_PHONE, SARA_PASSWORD))).status).toBe(503);
+    holder.exec('COMMIT');
+    expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
+    expect(log.filter((l) => l.startsWith('database '))).toEqual([
+      'database locked by another process: sign-ins and changes answer 503 with Retry-After until it recovers',
+      'database writable again: sign-ins and changes answered as usual',
+    ]);
+  });
+
+  it('answers 503, never 500, when the disk is full, and recovers when there is room', async () => {
+    const { app, port } = await serve();
+    const db = (app.store as SqliteStore).database;
+    // The file may not grow, and what room it had is filled.
+    db.exec('CREATE TABLE filler (x BLOB)');
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const fill = db.prepare('INSERT INTO filler VALUES (randomblob(?))');
+    for (const size of [4000, 400, 40, 1]) {
+      expect(() => {
+        for (let i = 0; i < 100_000; i++) fill.run(size);
+      }).toThrow(/full/);
+    }
+    // Each new phone's failure needs room; soon there is none.
+    const answers: Answer[] = [];
+    for (let i = 0; i < 200 && answers.at(-1)?.status !== 503; i++) {
+      answers.push(await get(port, signIn(`${i}`.padStart(32, '0'), 'x')));
+    }
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([401, 503]));
+    expect(answers.at(-1)?.headers['retry-after']).toBeDefined();
+    db.exec('DROP TABLE filler');
+    expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
   });
 
   it('keeps a lock across a restart and sweeps old rows', async () => {

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   MAX_PASSWORD_LENGTH,
@@ -269,10 +271,10 @@ describe('requests', () => {
     },
   );
 
-  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'])('answers %s with 405', async (method) => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405', async (method) => {
     const res = await raw(server.port, '/Api/News', method);
     expect(res.status).toBe(405);
-    expect(res.headers.allow).toBe('GET, OPTIONS');
+    expect(res.headers.allow).toBe('GET, HEAD, OPTIONS');
   });
 
   it('answers a CORS preflight and allows any origin on answers', async () => {
@@ -422,5 +424,88 @@ describe('stored phones', () => {
     expect(lines.filter((l) => l.startsWith('phone '))).toEqual([
       `phone ${SARA.phone} is shared by customers 2 ("${SARA.phone}"), 4 ("٠٩٤٤٧٦٥٤٣٢"): left unchanged, not merged`,
     ]);
+  });
+});
+
+describe('news answers', () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j is answered with %p, the same news', async (accept, encoding) => {
+    const res = await raw(server.port, '/Api/News', 'GET', { 'Accept-Encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    const body =
+      encoding === 'gzip'
+        ? gunzipSync(res.body)
+        : encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : res.body;
+    expect(JSON.parse(body.toString('utf8')).data).toHaveLength(SEED_NEWS.length);
+  });
+
+  it('answers 304 to a client that has them, and a new ETag once they change', async () => {
+    const dbPath = join(dir, 'news-etag.db');
+    const running = await startServer({ dbPath, port: 0, log: () => {} });
+    try {
+      const first = await raw(running.port, '/Api/News', 'GET', { 'Accept-Encoding': 'gzip' });
+      const etag = String(first.headers.etag);
+      const again = await raw(running.port, '/Api/News', 'GET', { 'If-None-Match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      // Another process adds an item: the kept answer is stale.
+      const other = new SqliteStore(dbPath, { demoPasswords: DEFAULT_DEMO_PASSWORDS });
+      await other.addNews('جديد', 'وصف', 'news-1.png');
+      await other.close();
+      const changed = await raw(running.port, '/Api/News', 'GET', { 'If-None-Match': etag });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+      expect(JSON.parse(changed.body.toString('utf8')).data[0].title).toBe('جديد');
+    } finally {
+      await running.close();
+    }
+  });
+
+  it.each([
+    '/Api/News',
+    `/Api/UserByPhone?phone=${AHMAD.phone}&password=${AHMAD_PASSWORD}`,
+    '/images/news-1.png',
+    '/images/missing-1.png',
+  ])('answers HEAD %s like GET, without a body', async (path) => {
+    const [get, head] = [await raw(server.port, path), await raw(server.port, path, 'HEAD')];
+    expect(head.status).toBe(get.status);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['content-type']).toBe(get.headers['content-type']);
+    expect(head.body.length).toBe(0);
+  });
+});
+
+describe('connections', () => {
+  /** Writes `text` on a new connection, optionally half-closes, and collects what comes back. */
+  function exchange(text: string, halfClose: boolean): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(server.port, '127.0.0.1', () => {
+        socket.write(text);
+        if (halfClose) socket.end();
+      });
+      let received = '';
+      socket.on('data', (c: Buffer) => (received += c.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(received));
+    });
+  }
+
+  it('answers everything within the pipelining cap before closing a connection that sent more', async () => {
+    const received = await exchange('GET /Api/News HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(18), false);
+    // One being answered and 16 waiting: 17 answers, then the connection closes.
+    expect(received.match(/HTTP\/1\.1 200/g)).toHaveLength(17);
+  });
+
+  it('answers a sign-in sent just before the client half-closes', async () => {
+    const request = `GET /Api/UserByPhone?phone=${AHMAD.phone}&password=${AHMAD_PASSWORD} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    expect(await exchange(request, true)).toMatch(/^HTTP\/1\.1 200/);
   });
 });

@@ -28,6 +28,7 @@ import { ImageFolders } from './images';
 import { normalizeStoredPhones } from './phones';
 import { MAX_URL_LENGTH } from './params';
 import { postgresParts } from './postgres/parts';
+import { sqliteUnavailable, type StoreUnavailable } from './store/errors';
 import { createRouter } from './router';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
 import { normalizePublicUrl, uploadsDirFor, withDefaults, type ServerSettings } from './settings';
@@ -101,6 +102,31 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** One log line when the database becomes unavailable (or its cause changes), one when it is back. */
+class DatabaseHealth {
+  private down: StoreUnavailable['reason'] | null = null;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  failed(err: StoreUnavailable): void {
+    if (this.down === err.reason) return;
+    this.down = err.reason;
+    const why = {
+      locked: 'locked by another process',
+      full: 'disk full',
+      'read-only': 'read-only or not writable',
+      failing: 'failing to read or write',
+    }[err.reason];
+    this.log(`database ${why}: sign-ins and changes answer 503 with Retry-After until it recovers`);
+  }
+
+  ok(): void {
+    if (this.down === null) return;
+    this.down = null;
+    this.log('database writable again: sign-ins and changes answered as usual');
+  }
+}
+
 function ownUrl(address: AddressInfo): string {
   const unspecified = address.address === '0.0.0.0' || address.address === '::';
   const host = unspecified
@@ -125,6 +151,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
     verified: new VerifiedSignIns(),
     publicUrl: () => settings.publicUrl ?? ownUrl(server.address() as AddressInfo),
   };
+  const health = new DatabaseHealth(log);
   const router = createRouter(ctx);
   const route: typeof router = async (req, res, url, caller, extra) => {
     if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller.address))) return;
@@ -173,8 +200,13 @@ export function createServer(parts: ServerParts): ZentaraServer {
     };
     try {
       await route(req, res, url, caller, extra);
+      if (url.pathname !== '/Api/News' && !url.pathname.startsWith('/images/')) health.ok();
     } catch (err: unknown) {
-      if (err instanceof HashQueueFull) {
+      const unavailable = sqliteUnavailable(err);
+      if (unavailable !== null) {
+        health.failed(unavailable);
+        if (!res.headersSent) sendJson(res, busy(BUSY, unavailable.retryAfterSeconds), extra());
+      } else if (err instanceof HashQueueFull) {
         sendJson(res, busy(BUSY), extra());
       } else if (err instanceof HashSkipped) {
         // The client left: nobody to answer. Stopping with the client still there: say so.

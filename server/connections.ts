@@ -8,6 +8,8 @@ import { Server as NetServer, type Socket } from 'node:net';
 interface Lane {
   tail: Promise<void>;
   waiting: number;
+  /** Sent more than the cap: what came within it is answered, then the connection closes. */
+  overflowed: boolean;
 }
 
 export interface ConnectionOptions {
@@ -36,18 +38,26 @@ export class Connections {
     private readonly options: ConnectionOptions,
     handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
   ) {
+    // A client that half-closes after its request (shutdown of its writing side) still gets
+    // the answer; Node's default ends such a connection unanswered.
+    (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       const socket = req.socket;
       // Already hung up (or cut off below) while the parser still had its requests.
       if (socket.destroyed) return;
       let lane = this.lanes.get(socket);
       if (lane === undefined) {
-        lane = { tail: Promise.resolve(), waiting: 0 };
+        lane = { tail: Promise.resolve(), waiting: 0, overflowed: false };
         this.lanes.set(socket, lane);
       }
+      if (lane.overflowed) return;
       if (lane.waiting > options.maxPipelined) {
+        // Nothing more is read or handled; the requests within the cap still get their
+        // answers, the last of them with Connection: close (closeHeaders), after which Node
+        // closes the connection.
         options.log(`closed a connection with more than ${options.maxPipelined} requests waiting`);
-        socket.destroy();
+        lane.overflowed = true;
+        socket.pause();
         return;
       }
       const current = lane;
@@ -78,8 +88,11 @@ export class Connections {
    * requests waiting stays open for them (they arrived before the stop).
    */
   closeHeaders(res: ServerResponse): Record<string, string> {
+    // The request's socket: a pipelined answer has none of its own until those before it are sent.
+    const socket = res.req.socket;
+    const lane = this.lanes.get(socket);
+    if (lane?.overflowed === true && lane.waiting <= 1) return { Connection: 'close' };
     if (!this.draining) return {};
-    const lane = res.socket === null ? undefined : this.lanes.get(res.socket);
     return lane !== undefined && lane.waiting > 1 ? {} : { Connection: 'close' };
   }
 

@@ -14,6 +14,7 @@
  */
 import type Database from 'better-sqlite3';
 
+import { retryingWrite } from './store/errors';
 import type { Attempt, Throttle } from './throttle';
 
 export interface PairThrottleOptions {
@@ -245,28 +246,30 @@ export class PairThrottle implements Throttle {
     return this.waitFor(phone, address, this.now());
   }
 
-  async attempt(phone: string, address: string): Promise<Attempt> {
-    return this.reserve(phone, address);
+  attempt(phone: string, address: string): Promise<Attempt> {
+    return retryingWrite(() => this.reserve(phone, address));
   }
 
-  async takeBack(phone: string, address: string, stamp: number): Promise<void> {
-    this.unreserve(phone, address, stamp);
+  takeBack(phone: string, address: string, stamp: number): Promise<void> {
+    return retryingWrite(() => this.unreserve(phone, address, stamp));
   }
 
-  async recordSuccess(phone: string, address: string): Promise<void> {
-    this.succeed(phone, address);
+  recordSuccess(phone: string, address: string): Promise<void> {
+    return retryingWrite(() => this.succeed(phone, address));
   }
 
   async clearFailures(phone: string, address: string): Promise<void> {
     // Read first: a remembered sign-in usually has nothing to clear and needs no write.
-    if (this.stmts.pair.get(phone, address) !== undefined)
-      this.stmts.removePair.run(phone, address);
+    if (this.stmts.pair.get(phone, address) === undefined) return;
+    await retryingWrite(() => this.stmts.removePair.run(phone, address));
   }
 
   /** Forgets every count of `phone` (a person at the hall vouched for the customer). */
-  async unlock(phone: string): Promise<void> {
-    this.stmts.unlockPairs.run(phone);
-    this.stmts.unlockPhone.run(phone);
+  unlock(phone: string): Promise<void> {
+    return retryingWrite(() => {
+      this.stmts.unlockPairs.run(phone);
+      this.stmts.unlockPhone.run(phone);
+    });
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {

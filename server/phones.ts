@@ -1,4 +1,5 @@
 import { normalizePhone } from '../src/backend/phone';
+import { StoreUnavailable } from './store/errors';
 import type { PhoneCollision, Store } from './store/types';
 
 /**
@@ -10,7 +11,14 @@ export async function normalizeStoredPhones(
   countryCode: string,
   log: (line: string) => void,
 ): Promise<PhoneCollision[]> {
-  const collisions = await store.normalizePhones((phone) => normalizePhone(phone, countryCode));
+  let collisions: PhoneCollision[];
+  try {
+    collisions = await store.normalizePhones((phone) => normalizePhone(phone, countryCode));
+  } catch (err) {
+    if (!(err instanceof StoreUnavailable)) throw err;
+    log(`stored phones not normalised now (${err.message}); tried again at the next start`);
+    return [];
+  }
   for (const c of collisions) {
     const who = c.customers.map((x) => `${x.id} (${JSON.stringify(x.phone)})`).join(', ');
     log(`phone ${c.normalized} is shared by customers ${who}: left unchanged, not merged`);

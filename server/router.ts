@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { CORS_HEADERS, isAnswer, notFound, sendJson } from './answers';
 import type { Caller, HandlerContext } from './handlers/context';
-import { newsAnswer } from './handlers/news';
+import { NewsAnswers } from './handlers/news';
 import { updatePassword } from './handlers/password';
 import { PasswordChecks } from './handlers/passwordCheck';
 import { sendPicture } from './handlers/pictures';
@@ -21,16 +21,22 @@ export type Route = (
 /** The paths the app asks for, case-sensitive, and their handlers. */
 export function createRouter(ctx: HandlerContext): Route {
   const checks = new PasswordChecks(ctx);
+  const news = new NewsAnswers(ctx.store, ctx.publicUrl);
   return async (req, res, url, caller, extra) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' });
       res.end();
       return;
     }
-    if (req.method !== 'GET') {
+    // HEAD is a GET without the body (sendJson and the senders leave it out).
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(
         res,
-        { status: 405, body: { msg: 'method not allowed' }, headers: { Allow: 'GET, OPTIONS' } },
+        {
+          status: 405,
+          body: { msg: 'method not allowed' },
+          headers: { Allow: 'GET, HEAD, OPTIONS' },
+        },
         extra(),
       );
       return;
@@ -39,7 +45,8 @@ export function createRouter(ctx: HandlerContext): Route {
       case '/Api/News': {
         // No keys, but a broken query is still refused like on the other two requests.
         const params = readParams(url.search, {});
-        sendJson(res, isAnswer(params) ? params : await newsAnswer(ctx), extra());
+        if (isAnswer(params)) sendJson(res, params, extra());
+        else await news.send(req, res, extra());
         return;
       }
       case '/Api/UserByPhone': {

@@ -1,7 +1,7 @@
 import type { StaffPage } from '../admin';
 import { staffPageFor } from '../admin/wiring';
 import type { ServerOptions, ServerParts } from '../app';
-import { HashLimiter } from '../hashes';
+import { FairHashQueue } from '../hashes';
 import { DEFAULT_DEMO_PASSWORDS } from '../seed';
 import { normalizePublicUrl, uploadsDirFor } from '../settings';
 import { DEFAULT_COUNTRY_CODE } from '../../src/backend/phone';
@@ -26,7 +26,7 @@ export async function postgresParts(
   return {
     store,
     throttle: shared,
-    hashes: new HashLimiter(hashing),
+    hashes: new FairHashQueue(hashing),
     settings: { ...settings, uploadsDir },
     staffPage: staffPageFor(store, shared, {
       uploadsDir,

@@ -106,6 +106,11 @@ export class PostgresThrottle implements Throttle {
     await this.pool.query('DELETE FROM sign_in_failures WHERE phone = $1', [phone]);
   }
 
+  /** Counted per phone here, so a remembered sign-in clears the phone's failures. */
+  clearFailures(phone: string): Promise<void> {
+    return this.recordSuccess(phone);
+  }
+
   unlock(phone: string): Promise<void> {
     return this.recordSuccess(phone);
   }

@@ -3,6 +3,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { hashPasswordSync } from '../passwords';
+import { retryingWrite } from './errors';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { PAIR_THROTTLE_SCHEMA } from '../pairThrottle';
 import { THROTTLE_SCHEMA } from '../throttle';
@@ -60,8 +61,13 @@ const MIGRATIONS: readonly string[] = [
   PAIR_THROTTLE_SCHEMA,
 ];
 
-/** How long a statement waits for another connection's write lock before "database is locked". */
-const BUSY_TIMEOUT_MS = 10_000;
+/** How long opening (migrations, seed) waits for another process's write lock. */
+const OPEN_BUSY_TIMEOUT_MS = 10_000;
+/**
+ * How long a statement then waits for the lock, blocking the event loop: short, and a locked
+ * write is tried again asynchronously (retryingWrite). Reads never wait on a writer (WAL).
+ */
+const BUSY_TIMEOUT_MS = 50;
 
 function prepare(db: Database.Database) {
   return {
@@ -116,7 +122,7 @@ export class SqliteStore implements Store {
 
   constructor(dbPath: string, options: StoreOptions) {
     if (dbPath !== ':memory:') createOwnerOnly(dbPath);
-    this.db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
+    this.db = new Database(dbPath, { timeout: OPEN_BUSY_TIMEOUT_MS });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
@@ -124,6 +130,7 @@ export class SqliteStore implements Store {
     this.stmts = prepare(this.db);
 
     if (options.seed !== false) this.seed(options.demoPasswords);
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 
   /** The connection, for the parts of the server that keep their own tables (the throttle). */
@@ -181,7 +188,9 @@ export class SqliteStore implements Store {
   }
 
   async addNews(title: string, description: string, image: string): Promise<number> {
-    return Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid);
+    return retryingWrite(() =>
+      Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid),
+    );
   }
 
   async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
@@ -193,7 +202,7 @@ export class SqliteStore implements Store {
   }
 
   async addCustomer(c: NewCustomer): Promise<number> {
-    return this.insertCustomer(c);
+    return retryingWrite(() => this.insertCustomer(c));
   }
 
   private insertCustomer(c: NewCustomer): number {
@@ -211,34 +220,43 @@ export class SqliteStore implements Store {
   }
 
   async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
-    return this.stmts.updateHash.run(newHash, id, oldHash).changes === 1;
+    return retryingWrite(() => this.stmts.updateHash.run(newHash, id, oldHash).changes === 1);
   }
 
   async setHours(phone: string, hours: Hours): Promise<boolean> {
-    return (
-      this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
-        .changes === 1
+    return retryingWrite(
+      () =>
+        this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
+          .changes === 1,
     );
   }
 
   async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
-    return this.db
-      .transaction(() => {
-        const groups = new Map<string, { id: number; phone: string }[]>();
-        for (const row of this.stmts.phones.all()) {
-          const key = normalize(row.phone);
-          groups.set(key, [...(groups.get(key) ?? []), row]);
+    const plan = () => {
+      const groups = new Map<string, { id: number; phone: string }[]>();
+      for (const row of this.stmts.phones.all()) {
+        const key = normalize(row.phone);
+        groups.set(key, [...(groups.get(key) ?? []), row]);
+      }
+      const collisions: PhoneCollision[] = [];
+      const rewrites: [string, number][] = [];
+      for (const [normalized, customers] of groups) {
+        if (customers.length > 1) collisions.push({ normalized, customers });
+        else if (customers[0] !== undefined && customers[0].phone !== normalized) {
+          rewrites.push([normalized, customers[0].id]);
         }
-        const collisions: PhoneCollision[] = [];
-        for (const [normalized, customers] of groups) {
-          if (customers.length > 1) collisions.push({ normalized, customers });
-          else if (customers[0] !== undefined && customers[0].phone !== normalized) {
-            this.stmts.setPhone.run(normalized, customers[0].id);
-          }
-        }
-        return collisions;
-      })
-      .immediate();
+      }
+      return { collisions, rewrites };
+    };
+    // Usually nothing to rewrite: then no write lock is taken at all.
+    const first = plan();
+    if (first.rewrites.length === 0) return first.collisions;
+    const rewrite = this.db.transaction(() => {
+      const { collisions, rewrites } = plan();
+      for (const [phone, id] of rewrites) this.stmts.setPhone.run(phone, id);
+      return collisions;
+    });
+    return retryingWrite(() => rewrite.immediate());
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,57 @@
+/**
+ * The database cannot take a write just now: locked by another process, disk full, read-only
+ * or failing. The server answers 503 with Retry-After and recovers by itself once the cause
+ * goes; any store (SQLite, PostgreSQL) throws this for such causes.
+ */
+export class StoreUnavailable extends Error {
+  constructor(
+    readonly reason: 'locked' | 'full' | 'read-only' | 'failing',
+    readonly retryAfterSeconds: number,
+    cause?: unknown,
+  ) {
+    super(`database ${reason}`, { cause });
+  }
+}
+
+const REASONS: readonly [RegExp, StoreUnavailable['reason']][] = [
+  [/^SQLITE_(BUSY|LOCKED)/, 'locked'],
+  [/^SQLITE_FULL/, 'full'],
+  [/^SQLITE_(READONLY|CANTOPEN|PERM)/, 'read-only'],
+  [/^SQLITE_(IOERR|CORRUPT|NOTADB|PROTOCOL)/, 'failing'],
+];
+
+/** The StoreUnavailable an SQLite error stands for; null for any other error. */
+export function sqliteUnavailable(err: unknown): StoreUnavailable | null {
+  if (err instanceof StoreUnavailable) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  for (const [pattern, reason] of REASONS) {
+    if (pattern.test(code)) return new StoreUnavailable(reason, reason === 'locked' ? 1 : 5, err);
+  }
+  return null;
+}
+
+/** Waits between tries of a locked write, in milliseconds: about 1.5 s in all. */
+const BACK_OFF_MS = [20, 40, 80, 160, 320, 640] as const;
+
+/**
+ * Runs a synchronous SQLite write; while the database is locked by another process it tries
+ * again after a growing pause (the event loop stays free meanwhile), then gives up with
+ * StoreUnavailable. Other unavailability (disk full, read-only) gives up at once.
+ */
+export async function retryingWrite<T>(
+  write: () => T,
+  backOffMs: readonly number[] = BACK_OFF_MS,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return write();
+    } catch (err) {
+      const unavailable = sqliteUnavailable(err);
+      if (unavailable === null) throw err;
+      const pause = backOffMs[attempt];
+      if (unavailable.reason !== 'locked' || pause === undefined) throw unavailable;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
