@@ -39,9 +39,10 @@ export const HALL_GOALS = {
 
 /**
  * News answers per second at 1,000 items on 50 connections measured on this machine before
- * the answers were kept (docs/loadtest.md); the goal is ten times it.
+ * the answers were kept (docs/loadtest.md: 80.5 to 118.8 in three runs, the middle one here);
+ * the goal is ten times it.
  */
-export const NEWS_1000_BEFORE_PER_SECOND = 27.5;
+export const NEWS_1000_BEFORE_PER_SECOND = 94.4;
 
 const HALL = '127.0.0.10';
 const LAPTOP = '127.0.0.11';
@@ -550,7 +551,8 @@ const writeLock: Scenario = async (main, customers) => {
     })();
     const signIns: Timed[] = [];
     let i = 0;
-    while (performance.now() < releasedAt - 1000) {
+    // Stopped well before the release: a write retried across it would (rightly) succeed.
+    while (performance.now() < releasedAt - 3000) {
       const c = customers[i++ % 30];
       if (c === undefined) break;
       signIns.push(

@@ -7,7 +7,8 @@
  * customer. Afterwards every change answered "success" must hold (the last password signs in
  * and matches the stored hash), nothing may answer 5xx, the guesses must have been throttled,
  * and the database must pass `PRAGMA integrity_check`. Then the flood scenarios of
- * floodtest.ts run (`--no-flood` leaves them out). Exit code 1 when any check fails.
+ * floodtest.ts run (`--no-flood` leaves them out), then the hall scenarios of hallLoad.ts
+ * (`--no-hall`). Exit code 1 when any check fails.
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -19,6 +20,7 @@ import { parseArgs } from 'node:util';
 
 import { openServer } from './app';
 import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } from './floodtest';
+import { formatHallLoad, runHallLoad } from './hallLoad';
 import { hashPassword, verifyPassword } from './passwords';
 import { SEED_NEWS } from './seed';
 import { DEFAULT_THROTTLE } from './throttle';
@@ -384,6 +386,7 @@ async function main(): Promise<void> {
       requests: { type: 'string' },
       connections: { type: 'string' },
       'no-flood': { type: 'boolean' },
+      'no-hall': { type: 'boolean' },
     },
   });
   const number = (text: string | undefined, fallback: number, max: number) => {
@@ -415,6 +418,12 @@ async function main(): Promise<void> {
       console.log(formatFlood(result));
       failed ||= floodProblems(result).length > 0;
     }
+  }
+  if (values['no-hall'] !== true) {
+    console.log('\nHall scenarios (server in its own process, from 127.0.0.2 … 127.0.0.60)');
+    const results = await runHallLoad();
+    console.log(formatHallLoad(results));
+    failed ||= results.some((r) => r.problems.length > 0);
   }
   process.exitCode = failed ? 1 : 0;
 }
