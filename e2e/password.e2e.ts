@@ -30,6 +30,8 @@ import { E2E_API_PORT } from '../scripts/browser.cjs';
 const TRICKY = 'كلمة سر&phone=0000&x=1#frag+plus= ok';
 const TRICKY_NEW = 'جديدة&new_password=evil#2+2=4 ';
 const TRICKY_PHONE = '0933 111&password=1';
+/** The sign-in sends the number in its one spelling (no spaces); the rest stays as typed. */
+const SIGNED_IN_PHONE = '0933111&password=1';
 
 /** A query that is exactly these keys in this order, each value sent encoded and arriving intact. */
 function expectQuery(rawQuery: string | null, expected: [string, string][]): void {
@@ -85,12 +87,12 @@ test('a password with query characters and Arabic arrives intact, as the only va
   await waitForAnswers(received, 'Api/UserByPhone', 2);
   for (const request of requestsFor(received(), 'Api/UserByPhone')) {
     expectQuery(request.rawQuery, [
-      ['phone', TRICKY_PHONE],
+      ['phone', SIGNED_IN_PHONE],
       ['password', TRICKY],
     ]);
   }
   const stored = await localStore(page);
-  expect(stored.phone).toBe(TRICKY_PHONE);
+  expect(stored.phone).toBe(SIGNED_IN_PHONE);
   expect(stored[SEALED_PASSWORD]).toBeDefined();
   await expectSecretsNotStored(page, secrets.all);
 
