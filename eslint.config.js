@@ -42,7 +42,7 @@ const SCREENS_APART =
 /** Between screens only the shared values the description names, one way each. */
 const screensApart = [
   { name: './mainscreen', allowImportNames: ['getT', 'getD', 'getI'], message: SCREENS_APART },
-  { name: './account', allowImportNames: ['name'], message: SCREENS_APART },
+  { name: './account', allowImportNames: ['accountValues'], message: SCREENS_APART },
   ...['./about', './editePassword', './loginscreen', './news'].map((name) => ({
     name,
     message: SCREENS_APART,

@@ -30,10 +30,14 @@ export interface SignInDevice {
 const PLAIN_KEYS = ['id', 'phone'] as const;
 const PASSWORD = 'password';
 
+/** Whether a stored id names a customer: only a non-empty text does. */
+function isCustomerId(id: string | null | undefined): id is string {
+  return id != null && id !== '';
+}
+
 /** A customer counts as signed in only when "id" holds a non-empty text. */
 export function isSignedIn(store: SignInStore): boolean {
-  const id = store.getString('id');
-  return id !== null && id !== '';
+  return isCustomerId(store.getString('id'));
 }
 
 // Failures go to the console with the key's name only: a value may be the password.
@@ -75,16 +79,24 @@ async function loadPassword(device: SignInDevice): Promise<string | null> {
 }
 
 /**
- * Deletes every copy of the password, and with no customer on record the id and phone too
- * (best effort: what cannot be deleted now is tried again at the next start).
+ * Deletes every key from both stores, a plain password that an unfinished migration left behind
+ * too, each deletion tried whatever became of the others. Resolves to the first failure, if any.
  */
-async function forgetSignIn(device: SignInDevice): Promise<void> {
+async function removeEverything(device: SignInDevice): Promise<PromiseRejectedResult | undefined> {
   const results = await Promise.allSettled([
     ...PLAIN_KEYS.map((key) => device.preferences.removeItem(key)),
     device.preferences.removeItem(PASSWORD),
     device.credentials.removeItem(PASSWORD),
   ]);
-  const failure = results.find((result) => result.status === 'rejected');
+  return results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+}
+
+/**
+ * Deletes every copy of the password, and with no customer on record the id and phone too
+ * (best effort: what cannot be deleted now is tried again at the next start).
+ */
+async function forgetSignIn(device: SignInDevice): Promise<void> {
+  const failure = await removeEverything(device);
   if (failure) reportFailure('forgetting a partial sign-in', failure.reason);
 }
 
@@ -100,7 +112,7 @@ async function forgetSignIn(device: SignInDevice): Promise<void> {
 export async function loadSignInStore(device: SignInDevice): Promise<SignInStore> {
   const memory = new Map<SignInKey, string>();
   const [id, phone] = await Promise.all(PLAIN_KEYS.map((key) => device.preferences.getItem(key)));
-  const password = id != null && id !== '' ? await loadPassword(device) : null;
+  const password = isCustomerId(id) ? await loadPassword(device) : null;
   if (password === null) {
     await forgetSignIn(device);
   } else {
@@ -131,13 +143,7 @@ export async function loadSignInStore(device: SignInDevice): Promise<SignInStore
     clear: () => {
       memory.clear();
       return enqueue(async () => {
-        const results = await Promise.allSettled([
-          ...PLAIN_KEYS.map((key) => device.preferences.removeItem(key)),
-          // A plain password an unfinished migration left behind goes too.
-          device.preferences.removeItem(PASSWORD),
-          device.credentials.removeItem(PASSWORD),
-        ]);
-        const failure = results.find((result) => result.status === 'rejected');
+        const failure = await removeEverything(device);
         if (failure) throw failure.reason;
       });
     },

@@ -47,9 +47,14 @@ export function subscriberCount(): number {
   return listeners.size;
 }
 
-export function resetConnectivityFake(): void {
+/** Forgets the waiting queries and the subscribers, as the real module forgets its own. */
+export function resetConnectivity(): void {
   pending.length = 0;
   listeners.clear();
+}
+
+export function resetConnectivityFake(): void {
+  resetConnectivity();
   checkConnectivity.mockClear();
   onConnectivityChange.mockClear();
 }

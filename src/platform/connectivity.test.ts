@@ -5,6 +5,7 @@ import {
   REPEAT_WINDOW_MS,
   checkConnectivity,
   onConnectivityChange,
+  resetConnectivity,
   type ConnectivityResult,
 } from './connectivity';
 import { onOnlineChange } from './onlineEvents';
@@ -95,6 +96,26 @@ describe('checkConnectivity', () => {
     const failure = checkConnectivity();
     await expect(failure).rejects.toBeInstanceOf(ConnectivityError);
     await expect(failure).rejects.toThrow('no permission');
+  });
+});
+
+describe('resetConnectivity', () => {
+  it('ends the subscription and forgets the listeners, whose late cancel ends nothing', () => {
+    const old = watch(state('none'));
+    const first = netInfoHandler();
+    const events = onlineEventHandler();
+    resetConnectivity();
+    expect(first.stop).toHaveBeenCalledTimes(1);
+    expect(events.stop).toHaveBeenCalledTimes(1);
+
+    // As in a new run: a subscription of its own, whose first report is no change.
+    const fresh = watch(state('wifi'));
+    expect(addEventListenerMock).toHaveBeenCalledTimes(2);
+    old.unsubscribe();
+    expect(netInfoHandler().stop).not.toHaveBeenCalled();
+    fresh.report(state('none'));
+    expect([old.seen, fresh.seen]).toEqual([[], ['none']]);
+    fresh.unsubscribe();
   });
 });
 

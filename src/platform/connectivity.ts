@@ -122,10 +122,23 @@ export function onConnectivityChange(listener: Listener): () => void {
   }
   return () => {
     if (!listeners.delete(entry) || listeners.size > 0) return;
-    stopNetInfo?.();
-    stopOnlineEvents?.();
-    stopNetInfo = null;
-    stopOnlineEvents = null;
-    previous = undefined;
+    stopWatching();
   };
+}
+
+function stopWatching(): void {
+  stopNetInfo?.();
+  stopOnlineEvents?.();
+  stopNetInfo = null;
+  stopOnlineEvents = null;
+  previous = undefined;
+}
+
+/**
+ * Forgets every listener and ends the NetInfo subscription, as a new run has it; a cancel called
+ * for a listener of before does nothing.
+ */
+export function resetConnectivity(): void {
+  listeners.clear();
+  stopWatching();
 }

@@ -8,11 +8,12 @@ import { createApi, signInStoreOpener } from '../backend';
 import { credentialStore } from '../platform/credentials';
 import { httpClient } from '../platform/http';
 import { preferenceStore } from '../platform/preferences';
+import { resetConnectivity } from '../platform/connectivity';
 import { About } from '../screens/about';
-import { Account } from '../screens/account';
-import { EditePassword } from '../screens/editePassword';
-import { LoginScreen } from '../screens/loginscreen';
-import { AppDrawer, MainScreen } from '../screens/mainscreen';
+import { Account, forgetAccountValues } from '../screens/account';
+import { EditePassword, forgetPasswordFields } from '../screens/editePassword';
+import { forgetSignInFields, LoginScreen } from '../screens/loginscreen';
+import { AppDrawer, forgetSelectedItem, MainScreen } from '../screens/mainscreen';
 import { News } from '../screens/news';
 import { registerReset } from '../toolkit/restart';
 import { createScreens, ScreensProvider } from './screens';
@@ -33,8 +34,20 @@ const signInStore = signInStoreOpener({
   preferences: preferenceStore,
   credentials: credentialStore,
 });
-// A restart of the app starts with the store unloaded, as a new process would.
-registerReset(signInStore.forget);
+/**
+ * What a restart of the app in place puts back, in this one list, so that it starts as a new
+ * process would: the values the screens keep for the whole run, the connectivity subscription,
+ * and the sign-in store, unloaded.
+ */
+const restartResets: readonly (() => void)[] = [
+  forgetSelectedItem,
+  forgetAccountValues,
+  forgetSignInFields,
+  forgetPasswordFields,
+  resetConnectivity,
+  signInStore.forget,
+];
+for (const reset of restartResets) registerReset(reset);
 
 export const appServices: Services = {
   api: createApi({ client: httpClient, base }),

@@ -13,9 +13,8 @@ import { anyContentType, bodyOf, fuzzOptions, headersFor, userAnswer } from '../
 import { Home, MemoryStore, advance } from '../test/fakes';
 import { renderStack, testServices } from '../test/render';
 import type { AppEntry } from '../toolkit/navigation';
-import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
-import { ACCOUNT_OVERLAY_MS, Account } from './account';
+import { ACCOUNT_OVERLAY_MS, Account, forgetAccountValues } from './account';
 
 const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
@@ -59,7 +58,7 @@ afterEach(() => {
 it('keeps every value a text and ends a refresh only with a defined failure', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 3 }), async (run) => {
-      resetModuleValues();
+      forgetAccountValues();
       logged.mockClear();
       const responses: HttpResponse[] = run.map(({ status, contentType, body }) => ({
         status,
@@ -77,7 +76,8 @@ it('keeps every value a text and ends a refresh only with a defined failure', as
           let entry!: AppEntry;
           act(() => void (entry = stack.push(<Account />, { kind: 'screen' })));
           await advance(ACCOUNT_OVERLAY_MS);
-          const { name, phone, date, note, total_time, rest_time, spent_time } = account;
+          const { name, phone, date, note, total_time, rest_time, spent_time } =
+            account.accountValues;
           for (const value of [name, phone, date, note, total_time, rest_time, spent_time]) {
             if (typeof value !== 'string') throw new Error(`a value is ${typeof value}`);
           }

@@ -10,9 +10,8 @@ import {
   type PendingRequest,
 } from '../test/fakes';
 import { entryNames, renderStack, testServices } from '../test/render';
-import { resetModuleValues } from '../toolkit/restart';
 import * as account from './account';
-import { Account, panelTop } from './account';
+import { Account, forgetAccountValues, panelTop } from './account';
 import { EditePassword } from './editePassword';
 
 const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
@@ -31,7 +30,7 @@ const FULL = {
 
 /** The module's values, as the screens share them. */
 function values() {
-  const { name, phone, date, note, total_time, rest_time, spent_time } = account;
+  const { name, phone, date, note, total_time, rest_time, spent_time } = account.accountValues;
   return { name, phone, date, note, total_time, rest_time, spent_time };
 }
 
@@ -67,7 +66,7 @@ beforeEach(() => {
   requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
   // As after a restart: the values are back at their start.
-  resetModuleValues();
+  forgetAccountValues();
 });
 
 afterEach(() => {
@@ -106,7 +105,7 @@ it.each([
 
 it('a first visit, as after a restart, shows the start values until the answer comes', async () => {
   await fetchWith(200, { data: FULL });
-  resetModuleValues();
+  forgetAccountValues();
   await openAccount();
   expect(shown()).toEqual({
     title: '',
@@ -280,7 +279,7 @@ it.each([
   await act(async () => requests.at(-1)!.respond(status, { data: { ...FULL, username: 'سارة' } }));
   await settle();
   expect(entryNames(stack)).toEqual(['Home']);
-  expect(account.name).toBe(expectedName);
+  expect(account.accountValues.name).toBe(expectedName);
 });
 
 it('"تعديل كلمة المرور" puts the password change screen in the account screen\'s place', async () => {

@@ -2,13 +2,12 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useReducer, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 
-import { NotSignedInError, type AccountField } from '../backend';
+import { NotSignedInError, UNKNOWN, type AccountField } from '../backend';
 import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { images } from '../theme/assets';
 import { colors, headerStripHeight } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { replaceByScreen } from '../toolkit/navigation';
-import { registerReset } from '../toolkit/restart';
 import { displayable, isolated, longWordsWrap } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -20,67 +19,40 @@ import {
   TopBar,
 } from '../toolkit/widgets';
 
-// The latest account answer's values. They outlive the screen, so a later visit (and the password
-// change screen's title) first shows what the previous fetch left.
-export let name = '';
-export let phone = '';
-export let date = '';
-export let note = '';
-export let total_time = '0 ';
-export let rest_time = '0 ';
-export let spent_time = '0 ';
+/** Each value before the first account answer, and again after a restart. */
+const START_VALUES: Readonly<Record<AccountField, string>> = {
+  name: '',
+  phone: '',
+  date: '',
+  note: '',
+  total_time: '0 ',
+  rest_time: '0 ',
+  spent_time: '0 ',
+};
 
-// A restart in place (sign-out where the process may not end) starts from nothing, as a new run.
-registerReset(() => {
-  name = '';
-  phone = '';
-  date = '';
-  note = '';
-  total_time = '0 ';
-  rest_time = '0 ';
-  spent_time = '0 ';
-});
+/**
+ * The latest account answer's values. They outlive the screen, so a later visit (and the password
+ * change screen's title, `accountValues.name`) first shows what the previous fetch left.
+ */
+export const accountValues: Record<AccountField, string> = { ...START_VALUES };
+
+/** Puts the values back to their start, as a new run has them. */
+export function forgetAccountValues(): void {
+  Object.assign(accountValues, START_VALUES);
+}
 
 /** Between each label and its value. */
 export const comma = ' : ';
-/** What a text value shows when its key is null or absent. */
-export const unknown = 'غير محدد';
 
 /** How long the overlay shows before the request goes out; closing it early does not shorten it. */
 export const ACCOUNT_OVERLAY_MS = 3000;
-
-function setValue(field: AccountField, text: string): void {
-  switch (field) {
-    case 'name':
-      name = text;
-      break;
-    case 'phone':
-      phone = text;
-      break;
-    case 'date':
-      date = text;
-      break;
-    case 'note':
-      note = text;
-      break;
-    case 'total_time':
-      total_time = text;
-      break;
-    case 'rest_time':
-      rest_time = text;
-      break;
-    case 'spent_time':
-      spent_time = text;
-      break;
-  }
-}
 
 /**
  * The subscription date without the time of day that may follow it. The fallback text holds a
  * space itself and is shown whole.
  */
 export function shownDate(value: string): string {
-  if (value === unknown) return value;
+  if (value === UNKNOWN) return value;
   const space = value.indexOf(' ');
   return space === -1 ? value : value.slice(0, space);
 }
@@ -119,7 +91,7 @@ async function _getDetailes(screen: AccountRef): Promise<void> {
 
   if (answer.kind === 'ok') {
     // Set even when the screen is gone, so the password change screen shows the new name.
-    for (const [field, text] of answer.updates) setValue(field, text);
+    for (const [field, text] of answer.updates) accountValues[field] = text;
     // A value of the wrong type ends the refresh: those before it are set, the screen is not
     // built again until something else rebuilds it.
     if (!answer.complete) throw answer.error;
@@ -175,7 +147,7 @@ const ROWS: readonly RowSpec[] = [
     solid: false,
     iconColor: colors.lightBlue,
     label: 'تاريخ الإشتراك',
-    value: () => shownDate(date),
+    value: () => shownDate(accountValues.date),
     size: 18,
     testID: 'account-date',
   },
@@ -184,7 +156,7 @@ const ROWS: readonly RowSpec[] = [
     solid: true,
     iconColor: colors.lightBlue,
     label: 'الهاتف',
-    value: () => phone,
+    value: () => accountValues.phone,
     size: 18,
     testID: 'account-phone',
   },
@@ -193,7 +165,7 @@ const ROWS: readonly RowSpec[] = [
     solid: true,
     iconColor: colors.green,
     label: 'ساعات الإشتراك الكلي',
-    value: () => total_time,
+    value: () => accountValues.total_time,
     size: 20,
     testID: 'account-total',
   },
@@ -202,7 +174,7 @@ const ROWS: readonly RowSpec[] = [
     solid: false,
     iconColor: colors.red,
     label: 'الوقت المبتقي',
-    value: () => rest_time,
+    value: () => accountValues.rest_time,
     size: 20,
     testID: 'account-rest',
   },
@@ -211,7 +183,7 @@ const ROWS: readonly RowSpec[] = [
     solid: false,
     iconColor: colors.yellow,
     label: 'الوقت المصروف',
-    value: () => spent_time,
+    value: () => accountValues.spent_time,
     size: 20,
     testID: 'account-spent',
   },
@@ -222,7 +194,7 @@ const NOTE_ROW: RowSpec = {
   solid: false,
   iconColor: colors.lightBlue,
   label: 'ملاحظات',
-  value: () => note,
+  value: () => accountValues.note,
   size: 18,
   testID: 'account-note',
 };
@@ -263,7 +235,7 @@ export function Account() {
 
   return (
     <View style={styles.screen} testID="account" {...webAttributes({ dir: 'rtl' })}>
-      <TopBar title={displayable(name)} back rtl />
+      <TopBar title={displayable(accountValues.name)} back rtl />
       <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={[styles.list, { paddingTop: panelTop(height) }]}>
           <View style={[contentColumn, styles.panel]}>

@@ -4,9 +4,8 @@ import type { SignInKey } from '../backend/signInStore';
 import type { HttpClient } from '../backend';
 import { Home, MemoryStore, pendingHttp, settle, type PendingRequest } from '../test/fakes';
 import { entryNames, renderStack, testServices } from '../test/render';
-import { resetModuleValues } from '../toolkit/restart';
-import { Account } from './account';
-import { EditePassword, myControllernewPassword } from './editePassword';
+import { Account, forgetAccountValues } from './account';
+import { EditePassword, forgetPasswordFields, myControllernewPassword } from './editePassword';
 
 const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
@@ -22,7 +21,8 @@ beforeEach(() => {
   for (const [key, value] of Object.entries(SIGNED_IN)) store.setString(key as SignInKey, value);
   requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  resetModuleValues();
+  forgetPasswordFields();
+  forgetAccountValues();
 });
 
 afterEach(() => {

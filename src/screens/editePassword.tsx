@@ -5,18 +5,18 @@ import { images } from '../theme/assets';
 import { colors } from '../theme/theme';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
 import { replaceByScreen, type AppEntry } from '../toolkit/navigation';
-import { registerReset } from '../toolkit/restart';
 import { displayable } from '../toolkit/serverText';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
   ActionButton,
   HallLogo,
-  LabelledInput,
+  LabelledInputs,
   ScreenBackground,
   TopBar,
+  type FormField,
 } from '../toolkit/widgets';
-import { name } from './account';
+import { accountValues } from './account';
 
 // The fields' texts live as long as the app; not even a successful change clears them. Every
 // password change screen on the stack shows (and sends) these same texts.
@@ -24,12 +24,38 @@ export const myControllerPhone = new SharedText();
 export const myControlleroldPassword = new SharedText();
 export const myControllernewPassword = new SharedText();
 
-// A restart in place (sign-out where the process may not end) forgets them, as a new run does.
-registerReset(() => {
-  myControllerPhone.set('');
-  myControlleroldPassword.set('');
-  myControllernewPassword.set('');
-});
+/** Empties the three fields, as a new run has them. */
+export function forgetPasswordFields(): void {
+  myControllerPhone.reset();
+  myControlleroldPassword.reset();
+  myControllernewPassword.reset();
+}
+
+const PASSWORD_FIELDS: readonly FormField[] = [
+  {
+    caption: '  0988xxxxxx رقم الموبايل',
+    name: 'رقم الموبايل',
+    holder: myControllerPhone,
+    keyboard: 'phone',
+    testID: 'edit-phone',
+  },
+  {
+    caption: 'كلمة المرور الحالية',
+    name: 'كلمة المرور الحالية',
+    holder: myControlleroldPassword,
+    keyboard: 'visible-password',
+    masked: true,
+    testID: 'edit-old-password',
+  },
+  {
+    caption: 'كلمة المرور الجديدة',
+    name: 'كلمة المرور الجديدة',
+    holder: myControllernewPassword,
+    keyboard: 'visible-password',
+    masked: true,
+    testID: 'edit-new-password',
+  },
+];
 
 async function _editPassword({ stack, self, screens, services }: ScreenRef): Promise<void> {
   const progress = new ProgressDialog(stack);
@@ -111,39 +137,12 @@ export function EditePassword() {
 
   return (
     <View style={styles.screen} testID="editePassword" {...webAttributes({ dir: 'rtl' })}>
-      <TopBar title={displayable(name)} back rtl />
+      <TopBar title={displayable(accountValues.name)} back rtl />
       <ScreenBackground source={images.background}>
         <ScrollView contentContainerStyle={styles.list}>
           <HallLogo width={200} height={100} style={styles.logo} />
           <View style={styles.column}>
-            <LabelledInput
-              caption="  0988xxxxxx رقم الموبايل"
-              name="رقم الموبايل"
-              holder={myControllerPhone}
-              keyboard="phone"
-              onSubmit={save}
-              testID="edit-phone"
-            />
-            <View style={styles.gap10} />
-            <LabelledInput
-              caption="كلمة المرور الحالية"
-              name="كلمة المرور الحالية"
-              holder={myControlleroldPassword}
-              keyboard="visible-password"
-              masked
-              onSubmit={save}
-              testID="edit-old-password"
-            />
-            <View style={styles.gap10} />
-            <LabelledInput
-              caption="كلمة المرور الجديدة"
-              name="كلمة المرور الجديدة"
-              holder={myControllernewPassword}
-              keyboard="visible-password"
-              masked
-              onSubmit={save}
-              testID="edit-new-password"
-            />
+            <LabelledInputs fields={PASSWORD_FIELDS} onSubmit={save} />
             <View style={styles.gap20} />
             <ActionButton
               label="تعديل و حفظ"
@@ -164,6 +163,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   logo: { alignSelf: 'center', marginTop: 16 },
   column: { alignSelf: 'center', alignItems: 'flex-start', marginTop: 20 },
-  gap10: { height: 10 },
   gap20: { height: 20 },
 });

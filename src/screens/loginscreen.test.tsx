@@ -14,9 +14,8 @@ import {
   type PendingRequest,
 } from '../test/fakes';
 import { entryNames, renderStack, testServices } from '../test/render';
-import { resetModuleValues } from '../toolkit/restart';
 import type { AppStack } from '../toolkit/navigation';
-import { LoginScreen } from './loginscreen';
+import { forgetSignInFields, LoginScreen } from './loginscreen';
 
 jest.mock('../toolkit/drawer', () => ({
   DrawerLayout: ({ children }: { children: ReactNode }) => children,
@@ -41,7 +40,7 @@ beforeEach(() => {
   store = new MemoryStore();
   requests = pendingHttp(httpClient);
   logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  resetModuleValues();
+  forgetSignInFields();
 });
 
 afterEach(() => {
@@ -254,7 +253,7 @@ describe('two sign-in screens on the stack', () => {
 
   it("sign-out's reset empties the fields of both at once", async () => {
     await openTwo();
-    act(() => resetModuleValues());
+    act(() => forgetSignInFields());
     expect(shown('login-phone')).toEqual(['', '']);
     expect(shown('login-password')).toEqual(['', '']);
   });

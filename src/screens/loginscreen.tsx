@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { normalizePhone } from '../backend';
+import { isSignedIn, normalizePhone } from '../backend';
 import { openURL } from '../platform/urlLauncher';
 import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { settings } from '../root/settings';
@@ -11,10 +11,15 @@ import { colors } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { DrawerLayout } from '../toolkit/drawer';
 import { replaceByScreen } from '../toolkit/navigation';
-import { registerReset } from '../toolkit/restart';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
-import { ActionButton, HeaderStrip, LabelledInput, TopBar } from '../toolkit/widgets';
+import {
+  ActionButton,
+  HeaderStrip,
+  LabelledInputs,
+  TopBar,
+  type FormField,
+} from '../toolkit/widgets';
 
 /**
  * The mobile-number field's text; it lives as long as the app, so a reopened screen shows it, and
@@ -24,12 +29,29 @@ export const myController = new SharedText();
 /** The password field's text, kept and shared like `myController`. */
 export const myControllerPassword = new SharedText();
 
-// A restart in place (sign-out where the process may not end) forgets them, as a new run does;
-// any field still bound to them shows the empty text at once.
-registerReset(() => {
-  myController.set('');
-  myControllerPassword.set('');
-});
+/** Empties both fields, as a new run has them; any field still bound to them shows it at once. */
+export function forgetSignInFields(): void {
+  myController.reset();
+  myControllerPassword.reset();
+}
+
+const SIGN_IN_FIELDS: readonly FormField[] = [
+  {
+    caption: '  0988xxxxxx رقم الموبايل',
+    name: 'رقم الموبايل',
+    holder: myController,
+    keyboard: 'phone',
+    testID: 'login-phone',
+  },
+  {
+    caption: 'كلمة المرور',
+    name: 'كلمة المرور',
+    holder: myControllerPassword,
+    keyboard: 'visible-password',
+    masked: true,
+    testID: 'login-password',
+  },
+];
 
 /** How long the progress overlay covers the screen after a tap on the button. */
 export const LOGIN_OVERLAY_MS = 5000;
@@ -42,8 +64,7 @@ function callHall(): void {
 /** Steps aside for the account screen when a customer is already signed in. */
 async function getUserId({ stack, self, screens, services }: ScreenRef): Promise<void> {
   const store = await services.openSignInStore();
-  const id = store.getString('id');
-  if (id !== null && id !== '' && self.isOnStack()) {
+  if (isSignedIn(store) && self.isOnStack()) {
     replaceByScreen(stack, [self], screens.account());
   }
 }
@@ -115,24 +136,7 @@ export function LoginScreen() {
         <ScrollView style={styles.body} contentContainerStyle={styles.list}>
           <HeaderStrip source={images.accountbar} label="حسابي" />
           <View style={styles.column} {...webAttributes({ dir: 'rtl' })}>
-            <LabelledInput
-              caption="  0988xxxxxx رقم الموبايل"
-              name="رقم الموبايل"
-              holder={myController}
-              keyboard="phone"
-              onSubmit={login}
-              testID="login-phone"
-            />
-            <View style={styles.gap10} />
-            <LabelledInput
-              caption="كلمة المرور"
-              name="كلمة المرور"
-              holder={myControllerPassword}
-              keyboard="visible-password"
-              masked
-              onSubmit={login}
-              testID="login-password"
-            />
+            <LabelledInputs fields={SIGN_IN_FIELDS} onSubmit={login} />
             <View style={styles.gap75} />
             <ActionButton
               label="تسجيل الدخول"
@@ -153,6 +157,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingBottom: 24 },
   column: { direction: 'rtl', alignSelf: 'center', alignItems: 'flex-start', marginTop: 100 },
-  gap10: { height: 10 },
   gap75: { height: 75 },
 });

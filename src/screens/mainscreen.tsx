@@ -10,7 +10,6 @@ import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
 import { pushScreen, useNavigation } from '../toolkit/navigation';
-import { registerReset } from '../toolkit/restart';
 import { HeaderStrip, TopBar } from '../toolkit/widgets';
 import { useConnectivityRefresh } from './feedConnectivity';
 import { useFeedBuilds } from './feedBuilds';
@@ -19,30 +18,36 @@ import { NewsRegion } from './newsCards';
 // The drawer belongs with the feed; its code lives in its own file.
 export { AppDrawer } from './appDrawer';
 
+/** The selected news item: its title, description and picture URL. */
+interface SelectedItem {
+  t: string | null;
+  d: string | null | undefined;
+  i: string | null | undefined;
+}
+
+/** Before the first selection, and again after a restart. */
+const NOTHING_SELECTED: SelectedItem = { t: ' title', d: undefined, i: undefined };
+
 // The selected news item, shared with the detail screen; kept for the whole run.
-let t: string | null = ' title';
-let d: string | null | undefined;
-let i: string | null | undefined;
+let selected = NOTHING_SELECTED;
 
 /** The selected item's title (" title" before the first selection; null shows no text). */
 export function getT(): string | null {
-  return t;
+  return selected.t;
 }
 /** The selected item's description; undefined before the first selection. */
 export function getD(): string | null | undefined {
-  return d;
+  return selected.d;
 }
 /** The selected item's picture URL; undefined before the first selection. */
 export function getI(): string | null | undefined {
-  return i;
+  return selected.i;
 }
 
-// A restart in place (after sign-out on iOS) starts with nothing selected.
-registerReset(() => {
-  t = ' title';
-  d = undefined;
-  i = undefined;
-});
+/** Forgets the selection, as a new run starts with none. */
+export function forgetSelectedItem(): void {
+  selected = NOTHING_SELECTED;
+}
 
 /** The news feed, the app's home screen. */
 export function MainScreen() {
@@ -69,9 +74,7 @@ export function MainScreen() {
         if (error instanceof FieldTypeError) return;
         throw error;
       }
-      t = title;
-      d = description;
-      i = picture;
+      selected = { t: title, d: description, i: picture };
       refresh();
       pushScreen(stack, screens.news());
     },

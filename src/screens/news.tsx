@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
-import { colors, fonts } from '../theme/theme';
+import { colors } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
 import { displayable, longWordsWrap } from '../toolkit/serverText';
 import { AppText, ClippedText, contentColumn, NetworkImage, TopBar } from '../toolkit/widgets';
+import { CARD_CORNER, cardStyles } from './cardStyles';
 import { getD, getI, getT } from './mainscreen';
 
 /** One news item in full: the item the feed stored when its picture was tapped. */
@@ -23,9 +24,9 @@ export function News() {
       <TopBar title={TITLE} back />
       <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
         <ScrollView style={styles.body} contentContainerStyle={contentColumn} testID="news-body">
-          <View style={styles.card}>
-            <View style={styles.titleStrip}>
-              <AppText style={[styles.text, longWordsWrap]} testID="news-title">
+          <View style={cardStyles.card}>
+            <View style={cardStyles.titleStrip}>
+              <AppText style={[cardStyles.text, longWordsWrap]} testID="news-title">
                 {title}
               </AppText>
             </View>
@@ -46,7 +47,7 @@ export function News() {
           <View style={styles.descriptionBox} testID="news-description-box">
             <ClippedText
               text={description}
-              style={[styles.text, longWordsWrap]}
+              style={[cardStyles.text, longWordsWrap]}
               testID="news-description"
             />
           </View>
@@ -56,34 +57,15 @@ export function News() {
   );
 }
 
-const CORNER = 25;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: colors.primary },
-  card: { margin: 4, backgroundColor: 'transparent', elevation: 1, alignItems: 'flex-end' },
-  titleStrip: {
-    width: 220,
-    backgroundColor: colors.accent,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    borderTopLeftRadius: CORNER,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-  },
-  text: {
-    color: colors.white,
-    fontSize: 14,
-    fontFamily: fonts.bold,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   picture: {
     alignSelf: 'stretch',
     height: 180,
     borderWidth: 1,
     borderColor: colors.grey,
-    borderTopLeftRadius: CORNER,
+    borderTopLeftRadius: CARD_CORNER,
     overflow: 'hidden',
     backgroundColor: colors.background,
   },

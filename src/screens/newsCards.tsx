@@ -4,7 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FieldTypeError, _title, image, type NewsItem } from '../backend';
-import { colors, fonts, headerStripHeight } from '../theme/theme';
+import { colors, headerStripHeight } from '../theme/theme';
 import { RecycledList } from '../toolkit/list';
 import { displayable } from '../toolkit/serverText';
 import {
@@ -15,6 +15,7 @@ import {
   RenderBoundary,
   Spinner,
 } from '../toolkit/widgets';
+import { CARD_CORNER, CARD_MARGIN, cardStyles, TITLE_BORDER, TITLE_PADDING } from './cardStyles';
 import { useRegionNews, type NewsLoad } from './feedBuilds';
 
 export type OpenItem = (item: NewsItem, title: string | null, picture: string | null) => void;
@@ -68,10 +69,7 @@ export const NewsRegion = memo(function NewsRegion({
 
 /** The title strip holds two lines at most, so every card has the same height. */
 const TITLE_LINE_HEIGHT = 22;
-const TITLE_PADDING = 6;
-const TITLE_BORDER = 1;
 const TITLE_STRIP_HEIGHT = 2 * TITLE_LINE_HEIGHT + 2 * TITLE_PADDING + 2 * TITLE_BORDER;
-const CARD_MARGIN = 4;
 
 function cardHeight(pictureHeight: number): number {
   return TITLE_STRIP_HEIGHT + pictureHeight + 2 * CARD_MARGIN;
@@ -110,9 +108,13 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
     return <FailedCard height={cardHeight(pictureHeight)} />;
   }
   return (
-    <View style={styles.card} testID="news-card">
-      <View style={styles.titleStrip}>
-        <AppText style={styles.titleText} numberOfLines={2} testID="news-card-title">
+    <View style={cardStyles.card} testID="news-card">
+      <View style={[cardStyles.titleStrip, styles.titleStrip]}>
+        <AppText
+          style={[cardStyles.text, styles.titleText]}
+          numberOfLines={2}
+          testID="news-card-title"
+        >
           {displayable(title ?? '')}
         </AppText>
       </View>
@@ -179,7 +181,7 @@ function NoPicture() {
 function FailedCard({ height }: { height: number }) {
   return (
     <View
-      style={[styles.card, styles.failedCard, { height: height - 2 * CARD_MARGIN }]}
+      style={[cardStyles.card, styles.failedCard, { height: height - 2 * CARD_MARGIN }]}
       testID="news-card-failed"
     >
       <MaterialIcons name="error-outline" size={20} color={colors.grey} />
@@ -188,42 +190,19 @@ function FailedCard({ height }: { height: number }) {
   );
 }
 
-const CORNER = 25;
 const SPINNER_SIZE = 36;
 
 const styles = StyleSheet.create({
   regionIndicator: { padding: 16 },
-  card: {
-    margin: CARD_MARGIN,
-    backgroundColor: 'transparent',
-    elevation: 1,
-    alignItems: 'flex-end',
-  },
-  titleStrip: {
-    width: 220,
-    height: TITLE_STRIP_HEIGHT,
-    justifyContent: 'center',
-    backgroundColor: colors.accent,
-    borderWidth: TITLE_BORDER,
-    borderColor: colors.grey,
-    borderTopLeftRadius: CORNER,
-    paddingVertical: TITLE_PADDING,
-    paddingHorizontal: 12,
-  },
-  titleText: {
-    color: colors.white,
-    fontSize: 14,
-    lineHeight: TITLE_LINE_HEIGHT,
-    fontFamily: fonts.bold,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  // Two lines at most in a strip of one height, so that every card is as high as the next.
+  titleStrip: { height: TITLE_STRIP_HEIGHT, justifyContent: 'center' },
+  titleText: { lineHeight: TITLE_LINE_HEIGHT },
   pictureArea: { alignSelf: 'stretch', backgroundColor: colors.background },
   fill: { flex: 1 },
   pictureFrame: {
     borderWidth: 1,
     borderColor: colors.grey,
-    borderTopLeftRadius: CORNER,
+    borderTopLeftRadius: CARD_CORNER,
     overflow: 'hidden',
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -239,7 +218,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGrey,
     borderWidth: 1,
     borderColor: colors.grey,
-    borderTopLeftRadius: CORNER,
+    borderTopLeftRadius: CARD_CORNER,
   },
   failedCard: {
     flexDirection: 'row-reverse',

@@ -3,9 +3,10 @@ import { log } from './log';
 
 /**
  * Starting the app afresh inside the running JavaScript context, for platforms where the app may
- * not end its own process (iOS). A module that keeps values for the whole run registers a reset
- * that puts them back to their start values; `restartApp` runs every reset and remounts whatever
- * sits inside `RestartBoundary`, so the root builds a new navigation stack and shows the splash.
+ * not end its own process (iOS). The composition root registers, in one list, the resets that put
+ * the values kept for the whole run back to their start; `restartApp` runs every reset and
+ * remounts whatever sits inside `RestartBoundary`, so the root builds a new navigation stack and
+ * shows the splash.
  */
 type Reset = () => void;
 

@@ -9,7 +9,7 @@ export class SharedText {
   private current: string;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initial = '') {
+  constructor(private readonly initial = '') {
     this.current = initial;
   }
 
@@ -23,6 +23,9 @@ export class SharedText {
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   };
+
+  /** Writes the text it started with. */
+  readonly reset = (): void => this.set(this.initial);
 
   /** Calls `listener` after every change of the text; returns the function that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {

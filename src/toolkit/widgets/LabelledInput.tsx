@@ -1,3 +1,6 @@
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import { useSharedText, type SharedText } from '../sharedText';
 import { FieldLabel } from './FieldLabel';
 import { InputBox } from './InputBox';
@@ -44,3 +47,26 @@ export function LabelledInput({
     </>
   );
 }
+
+/** One field of a form: all but what Enter does, which is the form's own. */
+export type FormField = Omit<LabelledInputProps, 'onSubmit'>;
+
+/** A form's fields in their order, 10 apart; Enter in any of them submits the form. */
+export function LabelledInputs({
+  fields,
+  onSubmit,
+}: {
+  fields: readonly FormField[];
+  onSubmit: () => void;
+}) {
+  return fields.map((field, index) => (
+    <Fragment key={field.testID}>
+      {index > 0 && <View style={styles.gap} />}
+      <LabelledInput {...field} onSubmit={onSubmit} />
+    </Fragment>
+  ));
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 10 },
+});

@@ -8,7 +8,7 @@ export { FillPicture, ScreenBackground } from './FillPicture';
 export { HallLogo } from './HallLogo';
 export { HeaderStrip } from './HeaderStrip';
 export { InputBox } from './InputBox';
-export { LabelledInput } from './LabelledInput';
+export { LabelledInputs, type FormField } from './LabelledInput';
 export { NetworkImage } from './NetworkImage';
 export { isPictureReady, notePictureReady, prefetchPictures } from './pictureMemory';
 export { RenderBoundary } from './RenderBoundary';
