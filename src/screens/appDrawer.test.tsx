@@ -87,6 +87,7 @@ function openFeedWithDrawer() {
 
 let warn: jest.SpyInstance;
 let debug: jest.SpyInstance;
+let error: jest.SpyInstance;
 beforeEach(() => {
   resetModuleValues();
   const signIn = signInStoreOpener({ preferences: prefs, credentials: creds });
@@ -99,10 +100,12 @@ beforeEach(() => {
   mockedEndApp.mockReset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   warn.mockRestore();
   debug.mockRestore();
+  error.mockRestore();
   jest.useRealTimers();
 });
 
@@ -239,7 +242,8 @@ describe('AppDrawer', () => {
       await act(flushPromises);
       expect(mockedEndApp).not.toHaveBeenCalled();
       expect(topDrawer().props.open).toBe(true);
-      expect(debug).toHaveBeenCalled();
+      // A device that cannot be read is no routine ending: the flow logs it as a fault.
+      expect(error).toHaveBeenCalledWith('Sign-out failed:', expect.any(Error));
     });
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SignInStore } from '../backend';
 import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
+import { runFlow } from '../root/flow';
 import { FEED_TAG, useScreens } from '../root/screens';
 import { useServices } from '../root/services';
 import { settings } from '../root/settings';
@@ -41,10 +42,10 @@ function goHome(stack: AppStack, self: AppEntry, close: () => void): void {
 }
 
 /**
- * Signs the customer out and ends the app. A store that fails to open ends this task, and the app
+ * Signs the customer out and ends the app. A store that fails to open ends the flow, and the app
  * keeps running; a clearing that fails still ends the app.
  */
-export async function signOut(openSignInStore: () => Promise<SignInStore>): Promise<void> {
+async function signOut(openSignInStore: () => Promise<SignInStore>): Promise<void> {
   const store = await openSignInStore();
   try {
     await store.clear();
@@ -122,9 +123,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     {
       icon: 'logout',
       label: 'تسجيل خروج',
-      onPress: () => {
-        signOut(openSignInStore).catch((error: unknown) => log.debug('Sign-out failed:', error));
-      },
+      onPress: () => runFlow('Sign-out', () => signOut(openSignInStore)),
     },
   ];
 
