@@ -2,20 +2,11 @@
  * Going offline and online refreshes the feed once each, whichever way the browser tells it: the
  * network-information `change` event, the window's `online`/`offline` events, or both.
  */
-import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { countNewsRequests } from './pages';
 
 const PICTURE = /^عرض الخبر: /;
-
-/** Counts the news requests the page sends. */
-function countNewsRequests(page: Page): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/Api/News') count++;
-  });
-  return () => count;
-}
 
 const BROWSERS = [
   {

@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { openFeed } from './pages';
+import { countNewsRequests, openFeed } from './pages';
 
 import { E2E_API_PORT } from '../scripts/browser.cjs';
 
@@ -12,15 +10,6 @@ interface SeededItem {
   title: string;
   description: string;
   image: string;
-}
-
-/** Counts the news requests the page sends. */
-function countNewsRequests(page: Page): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/Api/News') count++;
-  });
-  return () => count;
 }
 
 test('the feed shows the seeded news with pictures, opens one in full and comes back to its top', async ({

@@ -7,21 +7,33 @@ import { expect, type Page, type Request } from '@playwright/test';
 /** The accessible name of a news card's picture button. */
 export const PICTURE = /^عرض الخبر: /;
 
+/** How many news requests the page has sent since the count began; `stop` ends the count. */
+export interface RequestCount {
+  (): number;
+  stop(): void;
+}
+
+/** Counts the news requests the page sends from now on (the browser tests' one counter). */
+export function countNewsRequests(page: Page): RequestCount {
+  let count = 0;
+  const listener = (request: Request) => {
+    if (new URL(request.url()).pathname === '/Api/News') count++;
+  };
+  page.on('request', listener);
+  return Object.assign(() => count, { stop: () => void page.off('request', listener) });
+}
+
 /**
  * Opens the app and waits until the feed is settled: it asks for the news once when built and
  * once more on the first connectivity answer, and shows its cards.
  */
 export async function openFeed(page: Page): Promise<void> {
-  let newsRequests = 0;
-  const count = (request: Request) => {
-    if (new URL(request.url()).pathname === '/Api/News') newsRequests++;
-  };
-  page.on('request', count);
+  const newsRequests = countNewsRequests(page);
   try {
     await page.goto('/');
-    await expect.poll(() => newsRequests, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(newsRequests, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   } finally {
-    page.off('request', count);
+    newsRequests.stop();
   }
   await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
     timeout: 15_000,

@@ -17,13 +17,13 @@ test('Enter in a field submits the sign-in and the password change, as their but
   page,
   context,
 }) => {
-  const backend = await fixedBackend(context);
+  await fixedBackend(context);
   const sent: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (/^\/api\/(?!News)/i.test(path) && request.url().startsWith(API)) sent.push(path);
   });
-  await openFeed(page, backend);
+  await openFeed(page);
   await openDrawer(page);
   await page.getByRole('button', { name: 'حسابي' }).click();
   await page.getByLabel('رقم الموبايل').fill(CUSTOMER.phone);
@@ -49,8 +49,8 @@ test('each call chip tells its number as a tooltip and as its accessible descrip
   page,
   context,
 }) => {
-  const backend = await fixedBackend(context);
-  await openFeed(page, backend);
+  await fixedBackend(context);
+  await openFeed(page);
   await openDrawer(page);
   await page.getByRole('button', { name: 'حول التطبيق' }).click();
   const chips = [
@@ -69,8 +69,8 @@ test('a mouse pull from the right edge opens the drawer and selects no text', as
   page,
   context,
 }) => {
-  const backend = await fixedBackend(context);
-  await openFeed(page, backend);
+  await fixedBackend(context);
+  await openFeed(page);
   await page
     .getByRole('button', { name: /^عرض الخبر: / })
     .first()

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { countNewsRequests } from './pages';
 
 import {
   CUSTOMER,
@@ -61,10 +62,11 @@ for (const size of SIZES) {
       await openSplash(page);
       await expectScreen(page, `${size.name}-splash`);
 
+      const newsRequests = countNewsRequests(page);
       backend.holdPictures();
       await page.clock.runFor(3_100);
       await page.clock.resume();
-      await expect.poll(backend.newsRequests, { timeout: 15_000 }).toBe(2);
+      await expect.poll(newsRequests, { timeout: 15_000 }).toBe(2);
       await expect(
         page.getByRole('progressbar', { name: 'جارٍ تحميل الصورة' }).first(),
       ).toBeVisible();
@@ -84,7 +86,7 @@ for (const size of SIZES) {
     });
 
     test('drawer open, about', async ({ page }) => {
-      await openFeed(page, backend);
+      await openFeed(page);
       await expectFeedPictures(page);
       await openDrawer(page);
       await expectScreen(page, `${size.name}-drawer`);
@@ -96,7 +98,7 @@ for (const size of SIZES) {
     });
 
     test('sign-in, account, password change', async ({ page }) => {
-      await openFeed(page, backend);
+      await openFeed(page);
       await signIn(page);
       await page.getByLabel('كلمة المرور', { exact: true }).blur();
       await expectPicturesDrawn(page);
@@ -121,7 +123,7 @@ for (const size of SIZES) {
     });
 
     test('a dialog over a right-to-left screen', async ({ page }) => {
-      await openFeed(page, backend);
+      await openFeed(page);
       backend.refuseSignIn();
       await signIn(page);
       await page.getByRole('button', { name: 'تسجيل الدخول' }).click();

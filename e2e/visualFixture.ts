@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { E2E_API_PORT } from '../scripts/browser.cjs';
+import { countNewsRequests } from './pages';
 import { pauseClock } from './splash';
 
 export const API = `http://127.0.0.1:${E2E_API_PORT}/`;
@@ -54,8 +55,6 @@ function json(body: unknown, status = 200) {
 }
 
 export interface Backend {
-  /** How many news requests the page has sent. */
-  newsRequests(): number;
   /** Holds every news picture until `releasePictures`, so their placeholders stay. */
   holdPictures(): void;
   releasePictures(): void;
@@ -68,11 +67,7 @@ export async function fixedBackend(context: BrowserContext): Promise<Backend> {
   let holding = false;
   let held: (() => void)[] = [];
   let refuse = false;
-  let news = 0;
-  await context.route(`${API}Api/News`, (route) => {
-    news++;
-    return route.fulfill(json({ data: NEWS }));
-  });
+  await context.route(`${API}Api/News`, (route) => route.fulfill(json({ data: NEWS })));
   await context.route(`${API}Api/UserByPhone?*`, (route) =>
     route.fulfill(
       refuse ? json({ msg: 'wrong phone or password' }, 401) : json({ data: CUSTOMER }),
@@ -91,7 +86,6 @@ export async function fixedBackend(context: BrowserContext): Promise<Backend> {
     else void answer();
   });
   return {
-    newsRequests: () => news,
     holdPictures: () => {
       holding = true;
     },
@@ -135,11 +129,13 @@ export async function openSplash(page: Page): Promise<void> {
  * From the splash to the feed, once the feed has had its first build's answer and the one its
  * first connectivity report asks for.
  */
-export async function openFeed(page: Page, backend: Backend): Promise<void> {
+export async function openFeed(page: Page): Promise<void> {
   await openSplash(page);
+  const newsRequests = countNewsRequests(page);
   await page.clock.runFor(3_100);
   await page.clock.resume();
-  await expect.poll(backend.newsRequests, { timeout: 15_000 }).toBe(2);
+  await expect.poll(newsRequests, { timeout: 15_000 }).toBe(2);
+  newsRequests.stop();
   await expect(page.getByTestId('news-card')).toHaveCount(NEWS.length, { timeout: 15_000 });
 }
 
