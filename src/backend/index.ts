@@ -1,73 +1,24 @@
-/** The back-end interface: request building and answer reading, with no React in it. */
-export type { HttpClient, HttpResponse, RequestOptions } from './http';
+/**
+ * The back-end interface as the app uses it: the API object and its answers' readers, the
+ * sign-in store, the phone spelling, and the failures a flow tells apart. Tests import the module
+ * they test.
+ */
+export type { HttpClient } from './http';
 export {
-  BodyDecodeError,
-  type Charset,
-  charsetOf,
-  decode,
-  decodeAscii,
-  decodeBody,
-  decodeLatin1,
-  decodeUtf8,
-} from './charset';
-export {
-  ACCOUNT_FIELDS,
-  type AccountField,
-  type AccountUpdate,
-  AnswerError,
   FieldTypeError,
-  type JsonObject,
-  type JsonType,
-  type JsonValue,
-  type NewsItem,
-  type NewsListResult,
-  type PasswordUpdateResult,
-  type SignInResult,
   UNKNOWN,
   _description,
   _title,
   image,
-  isJsonObject,
-  jsonTypeOf,
-  parseJson,
-  readAccountUpdate,
-  readNewsList,
-  readPasswordUpdate,
-  readSignIn,
-  toText,
+  type AccountField,
+  type NewsItem,
 } from './answers';
+export { createApi, type Api } from './api';
 export {
-  type Credentials,
-  NEWS_BODY_LIMIT,
-  NEWS_PATH,
-  PASSWORD_BODY_LIMIT,
-  type PasswordChange,
-  UPDATE_PASSWORD_PATH,
-  USER_BODY_LIMIT,
-  USER_PATH,
-  getJson,
-  getText,
-  newsUrl,
-  readJson,
-  readText,
-  requestAccount,
-  requestNews,
-  requestPasswordUpdate,
-  requestSignIn,
-  updatePasswordUrl,
-  userUrl,
-  withQuery,
-} from './requests';
-export { type Api, type ApiOptions, createApi } from './api';
-export {
-  type DeviceTextStore,
-  type SignInDevice,
-  type SignInKey,
-  type SignInStore,
-  type SignInStoreOpener,
   isSignedIn,
-  loadSignInStore,
   signInStoreOpener,
+  type DeviceTextStore,
+  type SignInStore,
 } from './signInStore';
-export { BodyTooLargeError, NotSignedInError, RequestError, isRoutineFailure } from './errors';
-export { DEFAULT_COUNTRY_CODE, isPhoneNumber, normalizePhone } from './phone';
+export { NotSignedInError, isRoutineFailure } from './errors';
+export { normalizePhone } from './phone';

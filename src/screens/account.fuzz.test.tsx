@@ -7,8 +7,7 @@ import * as fc from 'fast-check';
 
 import { AnswerError } from '../backend/answers';
 import { BodyDecodeError } from '../backend/charset';
-import type { HttpResponse } from '../backend/http';
-import type { HttpClient } from '../backend';
+import type { HttpClient, HttpResponse } from '../backend/http';
 import { anyContentType, bodyOf, fuzzOptions, headersFor, userAnswer } from '../test/arbitraries';
 import { Home, MemoryStore, advance } from '../test/fakes';
 import { renderStack, testServices } from '../test/render';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { HttpClient } from '../backend';
+import type { HttpClient } from '../backend/http';
 import {
   Home,
   MemoryStore,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { SignInKey } from '../backend/signInStore';
-import type { HttpClient } from '../backend';
+import type { HttpClient } from '../backend/http';
 import { Home, MemoryStore, pendingHttp, settle, type PendingRequest } from '../test/fakes';
 import { entryNames, renderStack, testServices } from '../test/render';
 import { Account, forgetAccountValues } from './account';

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Api, NewsItem, NewsListResult } from '../backend';
+import type { NewsItem, NewsListResult } from '../backend/answers';
+import type { Api } from '../backend/api';
 import { settle } from '../test/fakes';
 import {
   nextBuild,

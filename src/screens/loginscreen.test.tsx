@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { format } from 'util';
 
 import { settings } from '../root/settings';
-import type { HttpClient } from '../backend';
+import type { HttpClient } from '../backend/http';
 import {
   Home,
   MemoryStore,

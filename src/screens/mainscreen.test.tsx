@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { base } from '../root/statics';
-import type { HttpResponse } from '../backend';
+import type { HttpResponse } from '../backend/http';
 import * as connectivity from '../platform/connectivity.fake';
 import { hideSystemBars } from '../platform/systemBars';
 import { entryNames, renderStack, testServices } from '../test/render';
