@@ -39,18 +39,57 @@ const picturesInToolkit = [
 ];
 const SCREENS_APART =
   'A screen never imports another screen: reach it through useScreens() (src/root/screens.tsx).';
-/** Between screens only the shared values the description names, one way each. */
-const screensApart = [
-  { name: './mainscreen', allowImportNames: ['getT', 'getD', 'getI'], message: SCREENS_APART },
-  { name: './account', allowImportNames: ['accountValues'], message: SCREENS_APART },
-  ...['./about', './editePassword', './loginscreen', './news'].map((name) => ({
-    name,
-    message: SCREENS_APART,
-  })),
+const SCREENS = [
+  'about',
+  'account',
+  'appDrawer',
+  'editePassword',
+  'loginscreen',
+  'mainscreen',
+  'news',
 ];
+/**
+ * Between screens only the shared values the description names, each one way: `shared` gives, for
+ * the one file that reads them, the screen it reads from and the names.
+ */
+const screensApart = (shared = {}) =>
+  SCREENS.map((screen) => ({
+    name: `./${screen}`,
+    ...(shared[screen] ? { allowImportNames: shared[screen] } : {}),
+    message: SCREENS_APART,
+  }));
+const LOGGER = '../log';
 const belowScreens = {
-  group: ['**/screens/*', '**/root/*'],
+  group: ['**/screens/*', '**/root/*', '**/test/*'],
   message: 'The toolkit, the theme and the adapters sit below the screens and the root.',
+};
+/** Of the root, a screen sees only the contexts and the settings. */
+const rootContexts = {
+  group: ['../root/*', ...['screens', 'services', 'flow', 'settings'].map((m) => `!../root/${m}`)],
+  message:
+    'A screen reaches the root only through its contexts (screens, services, flow) and the settings.',
+};
+const noBackend = {
+  group: ['**/backend', '**/backend/*'],
+  message: 'The toolkit knows nothing of the back-end: a screen hands it what it draws.',
+};
+/**
+ * The adapters may use the toolkit's restart only, and take the back-end's types, not its code,
+ * but for its errors (the HTTP client throws the back-end's own for an answer too large).
+ */
+const adapterToolkit = {
+  group: ['**/toolkit/*', '!**/toolkit/restart', '**/theme/*'],
+  message: 'An adapter knows neither the widgets nor the theme: only toolkit/restart.',
+};
+const adapterBackendTypes = {
+  // The back-end's index or any of its modules but errors.
+  regex: '(^|/)backend(/(?!errors$)[^/]+)?$',
+  allowTypeImports: true,
+  message: 'An adapter takes only types (import type) and errors from the back-end.',
+};
+const themeAlone = {
+  group: ['../*', `!${LOGGER}`],
+  message: 'The theme imports nothing in src/ but itself and the logger.',
 };
 const restrict = (paths, patterns = []) => ['error', { paths, patterns }];
 
@@ -92,47 +131,76 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
+      'no-console': 'error',
       'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...picturesInToolkit]),
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': restrict([
-        ...platformOnly,
-        ...toolkitOnly,
-        ...picturesInToolkit,
-        ...screensApart,
-      ]),
-    },
+    files: ['src/log.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
-    // Below the screens: neither the toolkit nor the theme knows a screen or the root.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        [...platformOnly, ...toolkitOnly, ...picturesInToolkit, ...screensApart()],
+        [rootContexts],
+      ),
+    },
+  },
+  // The two files that read another screen's shared values, each from its one screen.
+  ...[
+    ['src/screens/news.tsx', { mainscreen: ['getT', 'getD', 'getI'] }],
+    ['src/screens/editePassword.tsx', { account: ['accountValues'] }],
+  ].map(([file, shared]) => ({
+    files: [file],
+    rules: {
+      'no-restricted-imports': restrict(
+        [...platformOnly, ...toolkitOnly, ...picturesInToolkit, ...screensApart(shared)],
+        [rootContexts],
+      ),
+    },
+  })),
+  {
+    // Below the screens: the toolkit knows no screen, no root and no back-end.
     files: ['src/toolkit/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict(platformOnly, [belowScreens]) },
+    rules: { 'no-restricted-imports': restrict(platformOnly, [belowScreens, noBackend]) },
   },
   {
     files: ['src/theme/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(
         [...platformOnly, ...toolkitOnly, ...picturesInToolkit],
-        [belowScreens],
+        [themeAlone],
       ),
     },
   },
   {
     // The adapters themselves: they alone import the platform, and know no screen either.
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict(toolkitOnly, [belowScreens]) },
+    rules: {
+      'no-restricted-imports': restrict(toolkitOnly, [belowScreens, adapterToolkit]),
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [adapterBackendTypes] }],
+    },
   },
   {
-    // Plain TypeScript, testable in Node: nothing outside backend/, no React, no platform.
+    // Plain TypeScript, testable in Node: nothing outside backend/ but the logger, no React, no
+    // platform.
     files: ['src/backend/**/*.ts'],
     rules: {
       'no-restricted-imports': restrict(platformOnly, [
         {
-          group: ['../*', 'react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@*'],
-          message: 'backend/ imports nothing outside itself.',
+          group: [
+            '../*',
+            `!${LOGGER}`,
+            'react',
+            'react-native',
+            'react-native-*',
+            'expo',
+            'expo-*',
+            '@*',
+          ],
+          message: 'backend/ imports nothing outside itself but the logger.',
         },
       ]),
     },
@@ -154,6 +222,10 @@ module.exports = defineConfig([
   {
     // Tests may spy on the platform below an adapter, and render real screens side by side.
     files: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-console': 'off',
+    },
   },
 ]);

@@ -43,6 +43,7 @@ if (!e2eOnly) {
     'scripts/start.test.mjs',
     'scripts/web-assets.test.mjs',
     'scripts/check-node.test.mjs',
+    'scripts/architecture.test.mjs',
   ]);
 }
 run(

@@ -1,5 +1,6 @@
 /**
- * The app's log, by level. Routine endings (a request that failed, an answer the app cannot use)
+ * The app's one logger, by level, for every layer: it imports nothing, so the back-end and the
+ * adapters may use it too. Routine endings (a request that failed, an answer the app cannot use)
  * go to debug, which development builds keep quiet; faults in the app itself go to error.
  */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';

@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** The keys of the signed-in customer. */
 export type SignInKey = 'id' | 'phone' | 'password';
 
@@ -42,7 +44,7 @@ export function isSignedIn(store: SignInStore): boolean {
 
 // Failures go to the console with the key's name only: a value may be the password.
 function reportFailure(what: string, error: unknown): void {
-  console.warn(`Sign-in store: ${what} failed:`, error);
+  log.warn(`Sign-in store: ${what} failed:`, error);
 }
 
 /**

@@ -1,5 +1,6 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
+import { log } from '../log';
 import { onOnlineChange } from './onlineEvents';
 
 // The app only tells network kinds apart; it never asks whether the internet is reachable, so
@@ -103,7 +104,7 @@ function onOnlineEvent(): void {
     (state) => {
       if (asked === subscription && stopNetInfo !== null) onNetInfoReport(state);
     },
-    (error: unknown) => console.debug('Reading the connectivity again failed:', error),
+    (error: unknown) => log.debug('Reading the connectivity again failed:', error),
   );
 }
 

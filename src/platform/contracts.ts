@@ -18,6 +18,9 @@ import type { Exactly, Holds } from './contract';
 import type * as credentials from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type { CredentialsAdapter } from './credentials.types';
+import type * as onlineEvents from './onlineEvents';
+import type * as onlineEventsWeb from './onlineEvents.web';
+import type { OnlineEventsAdapter } from './onlineEvents.types';
 import type * as preloadPictures from './preloadPictures';
 import type * as preloadPicturesWeb from './preloadPictures.web';
 import type { PreloadPicturesAdapter } from './preloadPictures.types';
@@ -48,6 +51,8 @@ export type PlatformContracts = [
   Holds<Exactly<BootSplashAdapter, typeof bootSplashWeb>>,
   Holds<Exactly<CredentialsAdapter, typeof credentials>>,
   Holds<Exactly<CredentialsAdapter, typeof credentialsWeb>>,
+  Holds<Exactly<OnlineEventsAdapter, typeof onlineEvents>>,
+  Holds<Exactly<OnlineEventsAdapter, typeof onlineEventsWeb>>,
   Holds<Exactly<PreloadPicturesAdapter, typeof preloadPictures>>,
   Holds<Exactly<PreloadPicturesAdapter, typeof preloadPicturesWeb>>,
   Holds<Exactly<PushAdapter, typeof push>>,

@@ -1,4 +1,5 @@
 import type { DeviceTextStore } from '../backend';
+import { log } from '../log';
 
 /**
  * A credential store for the browser, which has no protected store of its own: each text is
@@ -107,7 +108,7 @@ export function createEncryptedCredentialStore(
       const sealed = parseSealed(raw);
       const cryptoKey = sealed ? await keys.load() : undefined;
       if (!sealed || !cryptoKey) {
-        console.warn(`Credential store: the stored "${key}" cannot be read and counts as absent.`);
+        log.warn(`Credential store: the stored "${key}" cannot be read and counts as absent.`);
         return null;
       }
       try {
@@ -118,9 +119,7 @@ export function createEncryptedCredentialStore(
         );
         return decoder.decode(plain);
       } catch {
-        console.warn(
-          `Credential store: the stored "${key}" does not decrypt and counts as absent.`,
-        );
+        log.warn(`Credential store: the stored "${key}" does not decrypt and counts as absent.`);
         return null;
       }
     },

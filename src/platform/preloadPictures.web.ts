@@ -1,5 +1,6 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { log } from '../log';
 import { bundledPicture } from './bundledPicture';
 
 /**
@@ -15,7 +16,7 @@ export function preloadPictures(sources: readonly ImageSourcePropType[]): Promis
   return Promise.all(
     uris.map((uri) =>
       Image.prefetch(uri).catch((error: unknown) => {
-        console.debug('Preloading a picture failed:', uri, error);
+        log.debug('Preloading a picture failed:', uri, error);
       }),
     ),
   ).then(() => undefined);

@@ -1,4 +1,6 @@
+import { log } from '../log';
+
 /** The native push client has no web build; the web app registers nothing and says so once. */
 export function configurePush(_appId: string): void {
-  console.debug('Push notifications are not available on the web; skipping registration.');
+  log.debug('Push notifications are not available on the web; skipping registration.');
 }

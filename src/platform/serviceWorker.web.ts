@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** Written into the web export by scripts/build-web.mjs, at the root of the site. */
 const SCRIPT = '/sw.js';
 
@@ -12,7 +14,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register(SCRIPT)
-      .catch((error: unknown) => console.debug('Service worker registration failed:', error));
+      .catch((error: unknown) => log.debug('Service worker registration failed:', error));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
+import { log } from '../log';
 import type { ShareOutcome } from './share.types';
 
 export type { ShareOutcome } from './share.types';
@@ -20,7 +21,7 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
     } catch (error) {
       // The user closed the sheet: that is an answer, not a reason to copy behind their back.
       if (isAbort(error)) return 'shared';
-      console.debug('Web Share failed; copying the link instead:', error);
+      log.debug('Web Share failed; copying the link instead:', error);
     }
   }
   if (!(await Clipboard.setStringAsync(text))) {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { isRoutineFailure } from '../backend';
-import { log } from '../toolkit/log';
+import { log } from '../log';
 import { useNavigation, type Navigation } from '../toolkit/navigation';
 import { useScreens, type Screens } from './screens';
 import { useServices, type Services } from './services';

@@ -11,7 +11,7 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
 import { images } from '../theme/assets';
 import { colors } from '../theme/theme';
-import { log } from '../toolkit/log';
+import { log } from '../log';
 import {
   NavigationStack,
   NavigationView,

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { log } from '../log';
 import { images } from '../theme/assets';
 import { settings } from '../root/settings';
 import { colors } from '../theme/theme';
@@ -10,7 +11,6 @@ import { canOpenURL, openURL } from '../platform/urlLauncher';
 import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { DrawerLayout } from '../toolkit/drawer';
-import { log } from '../toolkit/log';
 import { useSingleActivation } from '../toolkit/singleActivation';
 import { describedAs, webAttributes } from '../toolkit/webAttributes';
 import { AppText, ContentColumn, HallLogo, HeaderStrip, TopBar } from '../toolkit/widgets';

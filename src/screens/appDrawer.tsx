@@ -12,7 +12,7 @@ import { settings } from '../root/settings';
 import { images } from '../theme/assets';
 import { colors } from '../theme/theme';
 import { DRAWER_WIDTH, closeDrawerOf } from '../toolkit/drawer';
-import { log } from '../toolkit/log';
+import { log } from '../log';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { webAttributes } from '../toolkit/webAttributes';
 import { AppText, FillPicture, HallLogo } from '../toolkit/widgets';

@@ -5,7 +5,7 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 
 import type { Api, NewsItem } from '../backend';
-import { log } from '../toolkit/log';
+import { log } from '../log';
 import { renderNow } from '../toolkit/renderNow';
 
 /**

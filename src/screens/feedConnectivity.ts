@@ -6,7 +6,7 @@ import {
   onConnectivityChange,
   type ConnectivityResult,
 } from '../platform/connectivity';
-import { log } from '../toolkit/log';
+import { log } from '../log';
 import type { AppEntry } from '../toolkit/navigation';
 
 /**

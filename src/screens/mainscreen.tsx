@@ -15,9 +15,6 @@ import { useConnectivityRefresh } from './feedConnectivity';
 import { useFeedBuilds } from './feedBuilds';
 import { NewsRegion } from './newsCards';
 
-// The drawer belongs with the feed; its code lives in its own file.
-export { AppDrawer } from './appDrawer';
-
 /** The selected news item: its title, description and picture URL. */
 interface SelectedItem {
   t: string | null;

@@ -1,5 +1,5 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import { log } from './log';
+import { log } from '../log';
 
 /**
  * Starting the app afresh inside the running JavaScript context, for platforms where the app may
