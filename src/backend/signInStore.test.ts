@@ -73,6 +73,8 @@ describe('sign-in store', () => {
     expect(readAll(store)).toEqual({ id: null, phone: null, password: null });
     release();
     await cleared;
+    // The released write has landed by now, and before the clear, which leaves nothing behind.
+    await flushPromises();
 
     expect(d.preferences.data.size).toBe(0);
     expect(d.credentials.data.size).toBe(0);

@@ -67,6 +67,16 @@ describe('NavigationStack', () => {
     expect(feed2.isOnStack()).toBe(true);
   });
 
+  it('puts the new entry where the lowest removed one stood, not on top', () => {
+    const stack = new NavigationStack<string>();
+    stack.push('feed', screen);
+    const low = stack.push('low', screen);
+    stack.push('kept', screen);
+    const high = stack.push('high', dialog);
+    stack.replaceEntries([high, low], 'new', screen);
+    expect(names(stack)).toEqual(['feed', 'new', 'kept']);
+  });
+
   it('replaceEntries pushes when none of the entries is left', () => {
     const stack = new NavigationStack<string>();
     stack.push('feed', screen);
