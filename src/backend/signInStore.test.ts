@@ -1,4 +1,5 @@
-import { FakeTextStore, flushPromises } from './signInStore.fakes';
+import { FakeTextStore, settle } from '../test/fakes';
+
 import {
   isSignedIn,
   loadSignInStore,
@@ -51,7 +52,7 @@ describe('sign-in store', () => {
 
     release();
     releaseCredentials();
-    await flushPromises();
+    await settle();
     expect(Object.fromEntries(d.preferences.data)).toEqual({ id: '17', phone: '0988111222' });
     expect(Object.fromEntries(d.credentials.data)).toEqual({ password: SECRET });
     expect(d.preferences.written).not.toContain(SECRET);
@@ -74,7 +75,7 @@ describe('sign-in store', () => {
     release();
     await cleared;
     // The released write has landed by now, and before the clear, which leaves nothing behind.
-    await flushPromises();
+    await settle();
 
     expect(d.preferences.data.size).toBe(0);
     expect(d.credentials.data.size).toBe(0);
@@ -99,7 +100,7 @@ describe('sign-in store', () => {
     d.preferences.fail.set = true;
     store.setString('password', SECRET);
     store.setString('phone', '0988111222');
-    await flushPromises();
+    await settle();
     expect(store.getString('password')).toBe(SECRET);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warnedText()).toContain('saving \\"password\\"');
@@ -107,7 +108,7 @@ describe('sign-in store', () => {
     // Later writes still go through.
     d.preferences.fail.set = false;
     store.setString('id', '5');
-    await flushPromises();
+    await settle();
     expect(d.preferences.data.get('id')).toBe('5');
   });
 

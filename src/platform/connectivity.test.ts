@@ -8,6 +8,7 @@ import {
   resetConnectivity,
   type ConnectivityResult,
 } from './connectivity';
+import { settle } from '../test/fakes';
 import { onOnlineChange } from './onlineEvents';
 
 // NetInfo is replaced by its own jest mock (jest.setup.ts); the window's online and offline
@@ -61,9 +62,6 @@ function watch(start: NetInfoState = state('other')) {
   report(start);
   return { seen, report, unsubscribe };
 }
-
-/** Lets the answer of NetInfo's refresh arrive. */
-const settle = () => Promise.resolve().then(() => undefined);
 
 beforeEach(() => {
   // The repeat filter reads the clock: a frozen one that only a test moves.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as connectivity from '../platform/connectivity.fake';
+import * as connectivity from '../test/fakeConnectivity';
 import { accountValues } from '../screens/account';
 import {
   myControllerPhone,
@@ -16,7 +16,7 @@ import { appServices } from './composition';
 
 jest.mock('../platform/systemBars', () => ({ hideSystemBars: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
+jest.mock('../platform/connectivity', () => require('../test/fakeConnectivity'));
 
 const fields = [
   myController,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { settings } from '../root/settings';
 import { colors } from '../theme/theme';
-import { flushPromises } from '../backend/signInStore.fakes';
+import { settle } from '../test/fakes';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
 import { renderStack } from '../test/render';
 import { _launchURL, About } from './about';
@@ -81,7 +81,7 @@ describe('About', () => {
     async (chip) => {
       renderStack(<About />);
       fireEvent.press(screen.getByTestId(`${chip}-icon`));
-      await act(flushPromises);
+      await settle();
       expect(mockedOpen).not.toHaveBeenCalled();
       expect(mockedCanOpen).not.toHaveBeenCalled();
     },
@@ -96,15 +96,15 @@ describe('About', () => {
         const button = screen.getByRole('button', { name });
         fireEvent.press(button);
         fireEvent.press(button);
-        await act(flushPromises);
+        await settle();
         expect(mockedOpen).toHaveBeenCalledTimes(1);
         act(() => jest.advanceTimersByTime(999));
         fireEvent.press(button);
-        await act(flushPromises);
+        await settle();
         expect(mockedOpen).toHaveBeenCalledTimes(1);
         act(() => jest.advanceTimersByTime(1));
         fireEvent.press(button);
-        await act(flushPromises);
+        await settle();
         expect(mockedOpen).toHaveBeenCalledTimes(2);
       } finally {
         jest.useRealTimers();
@@ -116,7 +116,7 @@ describe('About', () => {
     mockedOpen.mockRejectedValue(new Error('no dialler'));
     renderStack(<About />);
     fireEvent.press(screen.getByRole('button', { name: 'اتصال موبايل' }));
-    await act(flushPromises);
+    await settle();
     expect(debug).toHaveBeenCalled();
     expect(screen.getByTestId('about')).toBeOnTheScreen();
   });
@@ -124,7 +124,7 @@ describe('About', () => {
   it('the social chip asks first, then opens the https: page', async () => {
     renderStack(<About />);
     fireEvent.press(screen.getByRole('button', { name: 'فيسبوك' }));
-    await act(flushPromises);
+    await settle();
     expect(mockedCanOpen).toHaveBeenCalledWith(settings.socialUrl);
     expect(mockedOpen).toHaveBeenCalledWith(settings.socialUrl);
     expect(settings.socialUrl).toMatch(/^https:/);
@@ -135,7 +135,7 @@ describe('About', () => {
     await expect(_launchURL()).rejects.toThrow(`Could not launch ${settings.socialUrl}`);
     renderStack(<About />);
     fireEvent.press(screen.getByRole('button', { name: 'فيسبوك' }));
-    await act(flushPromises);
+    await settle();
     expect(mockedOpen).not.toHaveBeenCalled();
     expect(debug).toHaveBeenCalledWith(
       expect.objectContaining({ message: `Could not launch ${settings.socialUrl}` }),

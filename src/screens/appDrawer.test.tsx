@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { settings } from '../root/settings';
-import { FakeTextStore, flushPromises } from '../backend/signInStore.fakes';
+import { FakeTextStore, settle } from '../test/fakes';
 import { loadSignInStore, signInStoreOpener } from '../backend/signInStore';
 import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
@@ -138,7 +138,7 @@ describe('AppDrawer', () => {
     const { stack } = openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
     expect(mockedShare).toHaveBeenCalledWith(settings.storeUrl, SHARE_SUBJECT);
-    await act(flushPromises);
+    await settle();
     expect(topDrawer().props.open).toBe(true);
     expect(entryNames(stack)).toEqual(['MainScreen']);
     expect(screen.queryByText(LINK_COPIED)).toBeNull();
@@ -149,7 +149,7 @@ describe('AppDrawer', () => {
     mockedShare.mockResolvedValue('copied');
     openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
-    await act(flushPromises);
+    await settle();
     expect(screen.getByText(LINK_COPIED)).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(NOTICE_MS));
     expect(screen.queryByText(LINK_COPIED)).toBeNull();
@@ -159,7 +159,7 @@ describe('AppDrawer', () => {
     mockedShare.mockRejectedValue(new Error('no sheet'));
     openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
-    await act(flushPromises);
+    await settle();
     expect(debug).toHaveBeenCalled();
     expect(topDrawer().props.open).toBe(true);
   });
@@ -200,7 +200,7 @@ describe('AppDrawer', () => {
     it('with nobody signed in still ends the app', async () => {
       openFeedWithDrawer();
       fireEvent.press(entry('تسجيل خروج'));
-      await act(flushPromises);
+      await settle();
       expect(mockedEndApp).toHaveBeenCalledTimes(1);
     });
 
@@ -214,7 +214,7 @@ describe('AppDrawer', () => {
       });
       openFeedWithDrawer();
       fireEvent.press(entry('تسجيل خروج'));
-      await act(flushPromises);
+      await settle();
       expect(mockedEndApp).toHaveBeenCalledTimes(1);
       expect(leftAtEnd).toBe(0);
       const next = await loadSignInStore({ preferences: prefs, credentials: creds });
@@ -230,7 +230,7 @@ describe('AppDrawer', () => {
       creds.fail.remove = true;
       openFeedWithDrawer();
       fireEvent.press(entry('تسجيل خروج'));
-      await act(flushPromises);
+      await settle();
       expect(mockedEndApp).toHaveBeenCalledTimes(1);
       expect(warn).toHaveBeenCalled();
     });
@@ -239,7 +239,7 @@ describe('AppDrawer', () => {
       prefs.fail.get = true;
       openFeedWithDrawer();
       fireEvent.press(entry('تسجيل خروج'));
-      await act(flushPromises);
+      await settle();
       expect(mockedEndApp).not.toHaveBeenCalled();
       expect(topDrawer().props.open).toBe(true);
       // A device that cannot be read is no routine ending: the flow logs it as a fault.

@@ -1,13 +1,13 @@
 /** A card that fails while it is built, for whatever reason, fails alone. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as connectivity from '../platform/connectivity.fake';
+import * as connectivity from '../test/fakeConnectivity';
 import { renderStack, testServices } from '../test/render';
 import { MainScreen } from './mainscreen';
 
 jest.mock('../platform/systemBars', () => ({ hideSystemBars: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
+jest.mock('../platform/connectivity', () => require('../test/fakeConnectivity'));
 // A picture view that breaks on one address, as a faulty library or platform might.
 jest.mock('expo-image', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */

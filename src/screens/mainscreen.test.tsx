@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { base } from '../root/statics';
 import type { HttpResponse } from '../backend/http';
-import * as connectivity from '../platform/connectivity.fake';
+import * as connectivity from '../test/fakeConnectivity';
 import { hideSystemBars } from '../platform/systemBars';
+import { settle } from '../test/fakes';
 import { entryNames, renderStack, testServices } from '../test/render';
 import { MainScreen, getD, getI, getT } from './mainscreen';
 
 jest.mock('../platform/systemBars', () => ({ hideSystemBars: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
+jest.mock('../platform/connectivity', () => require('../test/fakeConnectivity'));
 // The drawer stands in as a plain view that shows whether it is open.
 jest.mock('../toolkit/drawer', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -53,9 +54,6 @@ function jsonResponse(value: unknown): HttpResponse {
     body: new TextEncoder().encode(JSON.stringify(value)),
   };
 }
-
-/** Lets pending promises settle and React commit what they set. */
-const settle = () => act(async () => {});
 
 async function answer(index: number, data: unknown) {
   requests[index]!.resolve(jsonResponse({ data }));

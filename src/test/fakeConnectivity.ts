@@ -1,14 +1,15 @@
 /**
- * A stand-in for ./connectivity in screen tests:
- * `jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'))`.
+ * A stand-in for platform/connectivity in screen tests:
+ * `jest.mock('../platform/connectivity', () => require('../test/fakeConnectivity'))`.
  * Queries wait until a test answers them; change reports are sent by hand.
  */
-import type * as Real from './connectivity';
+import type * as Real from '../platform/connectivity';
 
 type ConnectivityResult = Real.ConnectivityResult;
 
-export const { ConnectivityError, toConnectivityResult } =
-  jest.requireActual<typeof Real>('./connectivity');
+export const { ConnectivityError, toConnectivityResult } = jest.requireActual<typeof Real>(
+  '../platform/connectivity',
+);
 
 type Listener = (result: ConnectivityResult) => void;
 
