@@ -31,7 +31,7 @@ import { postgresParts } from './postgres/parts';
 import { sqliteUnavailable, type StoreUnavailable } from './store/errors';
 import { createRouter } from './router';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
-import { normalizePublicUrl, uploadsDirFor, withDefaults, type ServerSettings } from './settings';
+import { uploadsDirFor, withDefaults, type ServerSettings } from './settings';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { clientAddress } from './clientAddress';
@@ -250,11 +250,8 @@ export function defaultParts(options: ServerOptions): ServerParts & { staffPage:
     hashes: new FairHashQueue(hashing),
     settings: { ...settings, uploadsDir },
     staffPage: staffPageFor(new SqliteAdminStore(store.database), shared, {
+      ...settings,
       uploadsDir,
-      countryCode: settings.countryCode ?? DEFAULT_COUNTRY_CODE,
-      publicUrl:
-        settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
-      log: settings.log,
     }),
   };
 }

@@ -90,6 +90,28 @@ function prepare(db: Database.Database) {
   };
 }
 
+/**
+ * Runs `attempt` after the ones already queued under `key` in `queues`, one after another; the
+ * key's entry goes once its queue is empty.
+ */
+export function inTurn<T>(
+  queues: Map<string, Promise<void>>,
+  key: string,
+  attempt: () => Promise<T>,
+): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const result = previous.then(attempt);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return result;
+}
+
 export class SignInThrottle {
   private readonly maxFailures: number;
   private readonly windowMs: number;
@@ -214,17 +236,7 @@ export class SignInThrottle {
    * phone at a time; the database's count covers other processes).
    */
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(phone) ?? Promise.resolve();
-    const result = previous.then(attempt);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(phone, tail);
-    void tail.then(() => {
-      if (this.queues.get(phone) === tail) this.queues.delete(phone);
-    });
-    return result;
+    return inTurn(this.queues, phone, attempt);
   }
 
   /** Phones with attempts in progress (for tests: the queues empty themselves). */

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { AdminContext, Reply } from './context';
 import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
 import { html } from './html';
-import { ADMIN_BASE, layout } from './layout';
+import { accountFields, ADMIN_BASE, layout } from './layout';
 import {
   cookieHeader,
   FORM_COOKIE,
@@ -57,22 +57,7 @@ export function signInPage(
         notice,
         body: html`<form class="card" method="post" action="${ADMIN_BASE}/login">
           <input type="hidden" name="csrf" value="${token}" />
-          <label for="username">اسم المستخدم</label>
-          <input
-            id="username"
-            name="username"
-            autocomplete="username"
-            required
-            value="${username}"
-          />
-          <label for="password">كلمة المرور</label>
-          <input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            required
-          />
+          ${accountFields({ username })}
           <div class="actions"><button type="submit">دخول</button></div>
         </form>`,
       }),
@@ -173,25 +158,7 @@ export function setupPage(
           <form class="card" method="post" action="${ADMIN_BASE}/setup">
             <input type="hidden" name="csrf" value="${token}" />
             <input type="hidden" name="token" value="${setupToken}" />
-            <label for="username">اسم المستخدم</label>
-            <input
-              id="username"
-              name="username"
-              autocomplete="username"
-              required
-              value="${username}"
-            />
-            <label for="password">كلمة المرور</label>
-            <input
-              id="password"
-              name="password"
-              type="password"
-              autocomplete="new-password"
-              required
-              minlength="${MIN_STAFF_PASSWORD_LENGTH}"
-              aria-describedby="password-hint"
-            />
-            <p class="hint" id="password-hint">${MIN_STAFF_PASSWORD_LENGTH} أحرف على الأقل.</p>
+            ${accountFields({ username, newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH } })}
             <label for="again">كلمة المرور مرة أخرى</label>
             <input id="again" name="again" type="password" autocomplete="new-password" required />
             <div class="actions"><button type="submit">إنشاء الحساب</button></div>

@@ -40,6 +40,46 @@ export function csrfField(csrf: string): Markup {
   return html`<input type="hidden" name="csrf" value="${csrf}" />`;
 }
 
+/**
+ * The name and password fields of the sign-in, setup and new-staff forms. `newPassword` asks
+ * for a new one (its minimum shown as a hint, with `hint` after it).
+ */
+export function accountFields(options: {
+  username?: string;
+  usernameAutocomplete?: string;
+  newPassword?: { minLength: number; hint?: string };
+}): Markup {
+  const fresh = options.newPassword;
+  return html`<label for="username">اسم المستخدم</label>
+    <input
+      id="username"
+      name="username"
+      autocomplete="${options.usernameAutocomplete ?? 'username'}"
+      required
+      value="${options.username ?? ''}"
+    />
+    <label for="password">كلمة المرور</label>
+    <input
+      id="password"
+      name="password"
+      type="password"
+      autocomplete="${fresh === undefined ? 'current-password' : 'new-password'}"
+      required
+      ${
+        fresh === undefined
+          ? ''
+          : html`minlength="${fresh.minLength}" aria-describedby="password-hint"`
+      }
+    />
+    ${
+      fresh === undefined
+        ? null
+        : html`<p class="hint" id="password-hint">
+            ${fresh.minLength} أحرف على الأقل. ${fresh.hint ?? ''}
+          </p>`
+    }`;
+}
+
 /** Text from people or the database, kept in its own direction inside the Arabic page. */
 export function userText(text: string): Markup {
   return html`<bdi>${text}</bdi>`;

@@ -2,7 +2,7 @@ import type { AuditEntry } from './adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
 import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
 import { html, type Markup } from './html';
-import { ADMIN_BASE, csrfField, layout, userText } from './layout';
+import { accountFields, ADMIN_BASE, csrfField, layout, userText } from './layout';
 
 /** Entries shown on the audit page, newest first. */
 export const AUDIT_PAGE_SIZE = 200;
@@ -37,21 +37,10 @@ export async function staffPage(
         <h2>حساب موظف جديد</h2>
         <form class="card" method="post" action="${ADMIN_BASE}/staff">
           ${csrfField(a.session.csrf)}
-          <label for="username">اسم المستخدم</label>
-          <input id="username" name="username" autocomplete="off" required />
-          <label for="password">كلمة المرور</label>
-          <input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="new-password"
-            required
-            minlength="${MIN_STAFF_PASSWORD_LENGTH}"
-            aria-describedby="password-hint"
-          />
-          <p class="hint" id="password-hint">
-            ${MIN_STAFF_PASSWORD_LENGTH} أحرف على الأقل. أعطها للموظف بنفسك.
-          </p>
+          ${accountFields({
+            usernameAutocomplete: 'off',
+            newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH, hint: 'أعطها للموظف بنفسك.' },
+          })}
           <div class="actions"><button type="submit">إضافة الموظف</button></div>
         </form>`,
     }),

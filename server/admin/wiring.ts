@@ -1,4 +1,4 @@
-import { isPhoneNumber, normalizePhone } from '../../src/backend/phone';
+import { DEFAULT_COUNTRY_CODE, isPhoneNumber, normalizePhone } from '../../src/backend/phone';
 import {
   checkDate,
   checkHoursMinutes,
@@ -6,6 +6,7 @@ import {
   checkTotalHours,
   UsageError,
 } from '../cliValues';
+import { normalizePublicUrl } from '../settings';
 import type { Throttle } from '../throttle';
 import type { AdminStore } from './adminStore';
 import { customerRules } from './customerRules';
@@ -29,16 +30,19 @@ function asChecked(check: () => string, error: string): Checked<string> {
 export function staffPageFor(
   store: AdminStore,
   throttle: Throttle,
-  options: {
+  settings: {
     uploadsDir: string;
     publicUrl?: string;
-    countryCode: string;
+    countryCode?: string;
     log?: (line: string) => void;
   },
 ): StaffPage {
-  const { countryCode } = options;
+  const countryCode = settings.countryCode ?? DEFAULT_COUNTRY_CODE;
   return createStaffPage({
-    ...options,
+    uploadsDir: settings.uploadsDir,
+    publicUrl:
+      settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
+    log: settings.log,
     store,
     guard: {
       attempt: (key, address) => throttle.attempt(key, address),

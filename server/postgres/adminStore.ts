@@ -1,4 +1,4 @@
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
 
 import type {
   AdminCustomer,
@@ -13,24 +13,10 @@ import type {
   StaffSession,
 } from '../admin/adminStore';
 import { sameCustomer, sameNews } from '../admin/adminStore';
+import { inTransaction } from './pool';
 
 const NEWS_COLUMNS = 'id, title, description, image, created_at AS date';
 const CUSTOMER_COLUMNS = 'id, username, phone, date, note, total_time, rest_time, spent_time';
-
-async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (err) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw err;
-  } finally {
-    client.release();
-  }
-}
 
 /**
  * The staff page's data on PostgreSQL. Edits that must not be lost read the row FOR UPDATE and

@@ -3,8 +3,7 @@ import { staffPageFor } from '../admin/wiring';
 import type { ServerOptions, ServerParts } from '../app';
 import { FairHashQueue } from '../hashes';
 import { DEFAULT_DEMO_PASSWORDS } from '../seed';
-import { normalizePublicUrl, uploadsDirFor } from '../settings';
-import { DEFAULT_COUNTRY_CODE } from '../../src/backend/phone';
+import { uploadsDirFor } from '../settings';
 import { PostgresStore } from './store';
 import { PostgresThrottle } from './throttle';
 
@@ -28,12 +27,6 @@ export async function postgresParts(
     throttle: shared,
     hashes: new FairHashQueue(hashing),
     settings: { ...settings, uploadsDir },
-    staffPage: staffPageFor(store, shared, {
-      uploadsDir,
-      countryCode: settings.countryCode ?? DEFAULT_COUNTRY_CODE,
-      publicUrl:
-        settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
-      log: settings.log,
-    }),
+    staffPage: staffPageFor(store, shared, { ...settings, uploadsDir }),
   };
 }

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import pg, { type Pool, type PoolClient } from 'pg';
 
 const INT8 = 20;
 
@@ -41,4 +41,23 @@ export function openPool(url: string, options: { max?: number } = {}): pg.Pool {
   // An idle connection the server dropped: the pool makes a new one at the next query.
   pool.on('error', () => {});
   return pool;
+}
+
+/** Runs `work` on one connection inside a transaction: committed when it returns, else rolled back. */
+export async function inTransaction<T>(
+  pool: Pool,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
 }

@@ -1,5 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { inTransaction } from './pool';
+
 /**
  * The PostgreSQL schema, as numbered steps; schema_version remembers how many ran. Times the
  * SQLite file keeps as text stay text here, so a moved hall reads exactly as before.
@@ -72,23 +74,14 @@ const SCHEMA_LOCK = 726_351_001;
  * Runs `work` in a transaction holding the schema lock: processes starting together on one new
  * database take turns, and the second finds the first one's tables and seed in place.
  */
-export async function underSchemaLock<T>(
+export function underSchemaLock<T>(
   pool: Pool,
   work: (client: PoolClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (err) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw err;
-  } finally {
-    client.release();
-  }
+    return work(client);
+  });
 }
 
 /** Brings the schema up to date; call under the schema lock. */

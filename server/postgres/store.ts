@@ -2,6 +2,7 @@ import type { Pool } from 'pg';
 
 import { hashPassword } from '../passwords';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
+import { planPhoneNormalizing } from '../store/phoneGroups';
 import type {
   CustomerRow,
   CustomerSummary,
@@ -12,7 +13,7 @@ import type {
   Store,
 } from '../store/types';
 import { PostgresAdminStore } from './adminStore';
-import { openPool } from './pool';
+import { inTransaction, openPool } from './pool';
 import { migrate, underSchemaLock } from './schema';
 
 export interface PostgresStoreOptions {
@@ -125,37 +126,18 @@ export class PostgresStore extends PostgresAdminStore implements Store {
     return res.rowCount === 1;
   }
 
-  async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+  normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
+    return inTransaction(this.pool, async (client) => {
       await client.query('LOCK TABLE customers IN EXCLUSIVE MODE');
       const { rows } = await client.query<{ id: number; phone: string }>(
         'SELECT id, phone FROM customers',
       );
-      const groups = new Map<string, { id: number; phone: string }[]>();
-      for (const row of rows) {
-        const key = normalize(row.phone);
-        groups.set(key, [...(groups.get(key) ?? []), row]);
+      const { renames, collisions } = planPhoneNormalizing(rows, normalize);
+      for (const r of renames) {
+        await client.query('UPDATE customers SET phone = $1 WHERE id = $2', [r.phone, r.id]);
       }
-      const collisions: PhoneCollision[] = [];
-      for (const [normalized, customers] of groups) {
-        if (customers.length > 1) collisions.push({ normalized, customers });
-        else if (customers[0] !== undefined && customers[0].phone !== normalized) {
-          await client.query('UPDATE customers SET phone = $1 WHERE id = $2', [
-            normalized,
-            customers[0].id,
-          ]);
-        }
-      }
-      await client.query('COMMIT');
       return collisions;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async close(): Promise<void> {

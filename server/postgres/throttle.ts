@@ -1,6 +1,13 @@
 import type { Pool, PoolClient } from 'pg';
 
-import { DEFAULT_THROTTLE, type Attempt, type Throttle, type ThrottleOptions } from '../throttle';
+import { inTransaction } from './pool';
+import {
+  DEFAULT_THROTTLE,
+  inTurn,
+  type Attempt,
+  type Throttle,
+  type ThrottleOptions,
+} from '../throttle';
 
 /** How often failures past the window are deleted, at most. */
 const SWEEP_EVERY_MS = 60_000;
@@ -28,13 +35,11 @@ export class PostgresThrottle implements Throttle {
     this.now = options.now ?? Date.now;
   }
 
-  private async locked<T>(
+  private locked<T>(
     phone: string,
     work: (c: PoolClient, times: number[], now: number) => Promise<T>,
   ): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+    return inTransaction(this.pool, async (client) => {
       await client.query(
         `INSERT INTO sign_in_failures (phone, times, last_failed_at, locked_until)
            VALUES ($1, '{}', 0, 0) ON CONFLICT (phone) DO NOTHING`,
@@ -46,15 +51,8 @@ export class PostgresThrottle implements Throttle {
       );
       const now = this.now();
       const times = (rows[0]?.times ?? []).map(Number).filter((t) => t > now - this.windowMs);
-      const result = await work(client, times, now);
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
-    } finally {
-      client.release();
-    }
+      return work(client, times, now);
+    });
   }
 
   private async write(c: PoolClient, phone: string, times: number[]): Promise<void> {
@@ -116,16 +114,6 @@ export class PostgresThrottle implements Throttle {
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(phone) ?? Promise.resolve();
-    const result = previous.then(attempt);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(phone, tail);
-    void tail.then(() => {
-      if (this.queues.get(phone) === tail) this.queues.delete(phone);
-    });
-    return result;
+    return inTurn(this.queues, phone, attempt);
   }
 }

@@ -7,6 +7,7 @@ import { retryingWrite } from './errors';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { PAIR_THROTTLE_SCHEMA } from '../pairThrottle';
 import { THROTTLE_SCHEMA } from '../throttle';
+import { planPhoneNormalizing } from './phoneGroups';
 import type {
   CustomerRow,
   CustomerSummary,
@@ -232,28 +233,13 @@ export class SqliteStore implements Store {
   }
 
   async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
-    const plan = () => {
-      const groups = new Map<string, { id: number; phone: string }[]>();
-      for (const row of this.stmts.phones.all()) {
-        const key = normalize(row.phone);
-        groups.set(key, [...(groups.get(key) ?? []), row]);
-      }
-      const collisions: PhoneCollision[] = [];
-      const rewrites: [string, number][] = [];
-      for (const [normalized, customers] of groups) {
-        if (customers.length > 1) collisions.push({ normalized, customers });
-        else if (customers[0] !== undefined && customers[0].phone !== normalized) {
-          rewrites.push([normalized, customers[0].id]);
-        }
-      }
-      return { collisions, rewrites };
-    };
+    const plan = () => planPhoneNormalizing(this.stmts.phones.all(), normalize);
     // Usually nothing to rewrite: then no write lock is taken at all.
     const first = plan();
-    if (first.rewrites.length === 0) return first.collisions;
+    if (first.renames.length === 0) return first.collisions;
     const rewrite = this.db.transaction(() => {
-      const { collisions, rewrites } = plan();
-      for (const [phone, id] of rewrites) this.stmts.setPhone.run(phone, id);
+      const { collisions, renames } = plan();
+      for (const r of renames) this.stmts.setPhone.run(r.phone, r.id);
       return collisions;
     });
     return retryingWrite(() => rewrite.immediate());
