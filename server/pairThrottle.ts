@@ -15,7 +15,7 @@
 import type Database from 'better-sqlite3';
 
 import { retryingWrite } from './store/errors';
-import type { Attempt, Throttle } from './throttle';
+import { inTurn, type Attempt, type Throttle } from './throttle';
 
 export interface PairThrottleOptions {
   /** Failures of one phone from one address within the window before the pair is locked. Default 5. */
@@ -273,17 +273,7 @@ export class PairThrottle implements Throttle {
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(phone) ?? Promise.resolve();
-    const result = previous.then(attempt);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(phone, tail);
-    void tail.then(() => {
-      if (this.queues.get(phone) === tail) this.queues.delete(phone);
-    });
-    return result;
+    return inTurn(this.queues, phone, attempt);
   }
 
   /** Phones with attempts in progress (for tests: the queues empty themselves). */

@@ -65,6 +65,24 @@ export const MIGRATIONS: readonly string[] = [
      locked_until BIGINT NOT NULL
    );
    CREATE INDEX sign_in_failures_by_last ON sign_in_failures (last_failed_at);`,
+  // Failures per phone and address, and per phone over all addresses in a day.
+  `DROP TABLE sign_in_failures;
+   CREATE TABLE sign_in_pair_failures (
+     phone TEXT NOT NULL,
+     address TEXT NOT NULL,
+     times BIGINT[] NOT NULL,
+     last_failed_at BIGINT NOT NULL,
+     locked_until BIGINT NOT NULL,
+     PRIMARY KEY (phone, address)
+   );
+   CREATE INDEX sign_in_pair_failures_by_last ON sign_in_pair_failures (last_failed_at);
+   CREATE TABLE sign_in_phone_failures (
+     phone TEXT PRIMARY KEY,
+     window_start BIGINT NOT NULL,
+     failures INTEGER NOT NULL,
+     last_failed_at BIGINT NOT NULL
+   );
+   CREATE INDEX sign_in_phone_failures_by_start ON sign_in_phone_failures (window_start);`,
 ];
 
 /** Any number: the same across every process of the hall, so they queue on it. */

@@ -1,116 +1,168 @@
 import type { Pool, PoolClient } from 'pg';
 
+import type { PairThrottleOptions } from '../pairThrottle';
+import { inTurn, type Attempt, type Throttle } from '../throttle';
 import { inTransaction } from './pool';
-import {
-  DEFAULT_THROTTLE,
-  inTurn,
-  type Attempt,
-  type Throttle,
-  type ThrottleOptions,
-} from '../throttle';
 
-/** How often failures past the window are deleted, at most. */
+/** How often expired records are deleted, at most. */
 const SWEEP_EVERY_MS = 60_000;
 
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
 /**
- * The sign-in throttle on PostgreSQL, with the SQLite one's rules: `maxFailures` wrong
- * passwords for one phone within `windowMs` lock it until the oldest leaves the window. The
- * counts are rows every server on the database shares; an attempt locks its row (FOR UPDATE)
- * while it checks and counts, so servers checking one phone at once cannot each let one more
- * guess through.
+ * The sign-in throttle on PostgreSQL, with the SQLite one's rules (pairThrottle.ts): failures
+ * count per phone and address (`maxFailures` within `windowMs` lock the pair), and per phone
+ * over all addresses (`dailyMax` within `dayMs` lock the phone). The counts are rows every
+ * server on the database shares. Each step locks the phone's row (FOR UPDATE) first, so servers
+ * checking one phone at once take turns and cannot each let one more guess through.
  */
 export class PostgresThrottle implements Throttle {
   private readonly maxFailures: number;
   private readonly windowMs: number;
+  private readonly dailyMax: number;
+  private readonly dayMs: number;
   private readonly now: () => number;
   private readonly queues = new Map<string, Promise<void>>();
   private lastSweep = -Infinity;
 
   constructor(
     private readonly pool: Pool,
-    options: ThrottleOptions = {},
+    options: PairThrottleOptions = {},
   ) {
-    this.maxFailures = options.maxFailures ?? DEFAULT_THROTTLE.maxFailures;
-    this.windowMs = options.windowMs ?? DEFAULT_THROTTLE.windowMs;
+    this.maxFailures = options.maxFailures ?? 5;
+    this.windowMs = options.windowMs ?? 15 * 60_000;
+    this.dailyMax = options.dailyMax ?? 100;
+    this.dayMs = options.dayMs ?? 24 * 3_600_000;
     this.now = options.now ?? Date.now;
+    const limits = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs];
+    if (!limits.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
   }
 
-  private locked<T>(
+  /** Runs `work` with the phone's day row locked and the pair's recent failures read. */
+  private forPhone<T>(
     phone: string,
-    work: (c: PoolClient, times: number[], now: number) => Promise<T>,
+    address: string,
+    work: (
+      c: PoolClient,
+      state: { times: number[]; day: { start: number; failures: number } | undefined; now: number },
+    ) => Promise<T>,
   ): Promise<T> {
-    return inTransaction(this.pool, async (client) => {
-      await client.query(
-        `INSERT INTO sign_in_failures (phone, times, last_failed_at, locked_until)
-           VALUES ($1, '{}', 0, 0) ON CONFLICT (phone) DO NOTHING`,
+    return inTransaction(this.pool, async (c) => {
+      await c.query(
+        `INSERT INTO sign_in_phone_failures (phone, window_start, failures, last_failed_at)
+           VALUES ($1, 0, 0, 0) ON CONFLICT (phone) DO NOTHING`,
         [phone],
       );
-      const { rows } = await client.query<{ times: (string | number)[] }>(
-        'SELECT times FROM sign_in_failures WHERE phone = $1 FOR UPDATE',
+      const day = await c.query<{ window_start: number; failures: number }>(
+        'SELECT window_start, failures FROM sign_in_phone_failures WHERE phone = $1 FOR UPDATE',
         [phone],
+      );
+      const pair = await c.query<{ times: (string | number)[] }>(
+        'SELECT times FROM sign_in_pair_failures WHERE phone = $1 AND address = $2',
+        [phone, address],
       );
       const now = this.now();
-      const times = (rows[0]?.times ?? []).map(Number).filter((t) => t > now - this.windowMs);
-      return work(client, times, now);
+      const row = day.rows[0];
+      const live = row !== undefined && row.window_start > now - this.dayMs;
+      return work(c, {
+        times: (pair.rows[0]?.times ?? []).map(Number).filter((t) => t > now - this.windowMs),
+        day: live ? { start: row.window_start, failures: row.failures } : undefined,
+        now,
+      });
     });
   }
 
-  private async write(c: PoolClient, phone: string, times: number[]): Promise<void> {
+  private async writePair(
+    c: PoolClient,
+    phone: string,
+    address: string,
+    times: number[],
+  ): Promise<void> {
     const oldest = times[0];
     if (oldest === undefined) {
-      await c.query('DELETE FROM sign_in_failures WHERE phone = $1', [phone]);
+      await c.query('DELETE FROM sign_in_pair_failures WHERE phone = $1 AND address = $2', [
+        phone,
+        address,
+      ]);
       return;
     }
     const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
     await c.query(
-      'UPDATE sign_in_failures SET times = $2, last_failed_at = $3, locked_until = $4 WHERE phone = $1',
-      [phone, times, times[times.length - 1], lockedUntil],
+      `INSERT INTO sign_in_pair_failures (phone, address, times, last_failed_at, locked_until)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (phone, address) DO UPDATE SET times = excluded.times,
+           last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
+      [phone, address, times, times[times.length - 1], lockedUntil],
     );
   }
 
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    await this.pool.query('DELETE FROM sign_in_failures WHERE last_failed_at <= $1', [
-      now - this.windowMs,
+    await this.pool.query(
+      'DELETE FROM sign_in_pair_failures WHERE last_failed_at <= $1 AND locked_until <= $2',
+      [now - this.windowMs, now],
+    );
+    await this.pool.query('DELETE FROM sign_in_phone_failures WHERE window_start <= $1', [
+      now - this.dayMs,
     ]);
   }
 
-  async attempt(phone: string): Promise<Attempt> {
+  async attempt(phone: string, address: string): Promise<Attempt> {
     await this.sweep(this.now());
-    return this.locked(phone, async (c, times, now): Promise<Attempt> => {
+    return this.forPhone(phone, address, async (c, { times, day, now }): Promise<Attempt> => {
+      if (day !== undefined && day.failures >= this.dailyMax) {
+        return { allowed: false, wait: seconds(day.start + this.dayMs - now) };
+      }
       const oldest = times[0];
       if (times.length >= this.maxFailures && oldest !== undefined) {
-        await this.write(c, phone, times);
-        return {
-          allowed: false,
-          wait: Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000)),
-        };
+        return { allowed: false, wait: seconds(oldest + this.windowMs - now) };
       }
-      await this.write(c, phone, [...times, now].slice(-this.maxFailures));
+      await this.writePair(c, phone, address, [...times, now].slice(-this.maxFailures));
+      await c.query(
+        'UPDATE sign_in_phone_failures SET window_start = $2, failures = $3, last_failed_at = $4 WHERE phone = $1',
+        [phone, day?.start ?? now, (day?.failures ?? 0) + 1, now],
+      );
       return { allowed: true, stamp: now };
     });
   }
 
-  async takeBack(phone: string, _address: string, stamp: number): Promise<void> {
-    await this.locked(phone, async (c, times) => {
+  private uncount(c: PoolClient, phone: string, since: number): Promise<unknown> {
+    return c.query(
+      `UPDATE sign_in_phone_failures SET failures = GREATEST(0, failures - 1)
+         WHERE phone = $1 AND window_start <= $2`,
+      [phone, since],
+    );
+  }
+
+  takeBack(phone: string, address: string, stamp: number): Promise<void> {
+    return this.forPhone(phone, address, async (c, { times }) => {
       const i = times.lastIndexOf(stamp);
-      if (i >= 0) times.splice(i, 1);
-      await this.write(c, phone, times);
+      if (i < 0) return;
+      times.splice(i, 1);
+      await this.writePair(c, phone, address, times);
+      await this.uncount(c, phone, stamp);
     });
   }
 
-  async recordSuccess(phone: string): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_failures WHERE phone = $1', [phone]);
+  recordSuccess(phone: string, address: string): Promise<void> {
+    return this.forPhone(phone, address, async (c, { now }) => {
+      await this.writePair(c, phone, address, []);
+      // The attempt was counted as a failure when it began; it was not one.
+      await this.uncount(c, phone, now);
+    });
   }
 
-  /** Counted per phone here, so a remembered sign-in clears the phone's failures. */
-  clearFailures(phone: string): Promise<void> {
-    return this.recordSuccess(phone);
+  async clearFailures(phone: string, address: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_pair_failures WHERE phone = $1 AND address = $2', [
+      phone,
+      address,
+    ]);
   }
 
-  unlock(phone: string): Promise<void> {
-    return this.recordSuccess(phone);
+  async unlock(phone: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_pair_failures WHERE phone = $1', [phone]);
+    await this.pool.query('DELETE FROM sign_in_phone_failures WHERE phone = $1', [phone]);
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
