@@ -18,12 +18,26 @@ const REASONS: readonly [RegExp, StoreUnavailable['reason']][] = [
   [/^SQLITE_FULL/, 'full'],
   [/^SQLITE_(READONLY|CANTOPEN|PERM)/, 'read-only'],
   [/^SQLITE_(IOERR|CORRUPT|NOTADB|PROTOCOL)/, 'failing'],
+  // PostgreSQL's SQLSTATE codes, and the network errors of a lost connection to it.
+  [/^(55P03|40P01|40001)$/, 'locked'],
+  [/^53100$/, 'full'],
+  [/^25006$/, 'read-only'],
+  [
+    /^(08[0-9A-Z]{3}|57P0[1-3]|53[23]00|57014|3D000|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN)$/,
+    'failing',
+  ],
 ];
 
-/** The StoreUnavailable an SQLite error stands for; null for any other error. */
+// The pool's own errors when no connection can be had carry no code.
+const LOST_CONNECTION = /^(Connection terminated|timeout exceeded when trying to connect)/;
+
+/** The StoreUnavailable an SQLite or PostgreSQL error stands for; null for any other error. */
 export function sqliteUnavailable(err: unknown): StoreUnavailable | null {
   if (err instanceof StoreUnavailable) return err;
-  const code = (err as { code?: unknown } | null)?.code;
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof message === 'string' && LOST_CONNECTION.test(message)) {
+    return new StoreUnavailable('failing', 5, err);
+  }
   if (typeof code !== 'string') return null;
   for (const [pattern, reason] of REASONS) {
     if (pattern.test(code)) return new StoreUnavailable(reason, reason === 'locked' ? 1 : 5, err);
