@@ -19,8 +19,6 @@ export interface AdminOptions {
   uploadsDir: string;
   /** The server's public address, when set: its scheme and host count as the page's own. */
   publicUrl?: string;
-  /** True when a trusted front end says the request came over https. */
-  forwardedHttps?: (req: IncomingMessage) => boolean;
   newsChanged?: () => void;
   log?: (line: string) => void;
   now?: () => number;
@@ -47,10 +45,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     hashPassword,
     verifyPassword,
     uploadsDir: options.uploadsDir,
-    isSecure: (req) =>
-      httpsPublic ||
-      (req.socket as Partial<TLSSocket>).encrypted === true ||
-      (options.forwardedHttps?.(req) ?? false),
+    isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
     newsChanged: options.newsChanged ?? (() => {}),
     log: options.log ?? ((line) => console.log(line)),

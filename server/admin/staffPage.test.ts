@@ -278,6 +278,17 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       const reset = await staff.post(`/admin/customers/${id}/password`, {});
       const second = /class="secret">([^<]+)</.exec(reset.text)?.[1] ?? '';
       expect(second).toMatch(/^\d{8}$/);
+      // The old password, remembered from the sign-in above, no longer works; the new one does.
+      const signInWith = async (p: string) =>
+        (
+          await fetch(
+            new URL(
+              `Api/UserByPhone?${new URLSearchParams({ phone: fields.phone, password: p })}`,
+              server.url,
+            ),
+          )
+        ).status;
+      expect([await signInWith(password), await signInWith(second)]).toEqual([401, 200]);
       const audit = (await staff.get('/admin/audit')).text;
       expect(audit).toContain('إعادة تعيين كلمة مرور زبون');
       expect([audit.includes(password), audit.includes(second), audit.includes('scrypt$')]).toEqual(
