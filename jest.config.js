@@ -1,9 +1,4 @@
 /** Unit and screen tests run under jest-expo; the demo back-end's tests run in plain Node. */
-const common = {
-  // Reanimated's resolver wraps the worklets one: both load their web variants under Jest.
-  resolver: 'react-native-reanimated/jest/resolver.js',
-};
-
 // A fresh clone has no transform cache: the first test of a suite also pays for compiling the
 // screen's whole import tree, which can take several seconds on a loaded machine.
 const testTimeout = 30_000;
@@ -12,7 +7,6 @@ module.exports = {
   testTimeout,
   projects: [
     {
-      ...common,
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -10,15 +10,10 @@ import type { AssetsModule } from '../theme/assets.types';
 import type * as fonts from './fonts';
 import type * as fontsWeb from './fonts.web';
 import type { FontsModule } from './fonts.types';
-import type * as gestureRoot from './gestureRoot';
-import type * as gestureRootWeb from './gestureRoot.web';
-import type { GestureRootModule } from './gestureRoot.types';
 
 export type RootContracts = [
   Holds<Exactly<AssetsModule, typeof assets>>,
   Holds<Exactly<AssetsModule, typeof assetsWeb>>,
   Holds<Exactly<FontsModule, typeof fonts>>,
   Holds<Exactly<FontsModule, typeof fontsWeb>>,
-  Holds<Exactly<GestureRootModule, typeof gestureRoot>>,
-  Holds<Exactly<GestureRootModule, typeof gestureRootWeb>>,
 ];

@@ -23,7 +23,6 @@ import { RestartBoundary } from '../toolkit/restart';
 import { BundledImage, HallLogo } from '../toolkit/widgets';
 import { AppProviders } from './composition';
 import { appFonts, laterFonts } from './fonts';
-import { GestureRoot } from './gestureRoot';
 import { useScreens } from './screens';
 import { appOneSignalID } from './statics';
 
@@ -182,7 +181,7 @@ export function MyApp() {
   if (fontError) log.error('Font loading failed:', fontError);
   const ready = (fontsLoaded || fontError !== null) && picturesReady;
   return (
-    <GestureRoot style={root.fill}>
+    <View style={root.fill}>
       <FontsReadyContext.Provider value={ready}>
         <AppProviders>
           <RestartBoundary>
@@ -190,7 +189,7 @@ export function MyApp() {
           </RestartBoundary>
         </AppProviders>
       </FontsReadyContext.Provider>
-    </GestureRoot>
+    </View>
   );
 }
 

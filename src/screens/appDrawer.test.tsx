@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { settings } from '../root/settings';
 import { FakeTextStore, settle } from '../test/fakes';
@@ -10,6 +9,7 @@ import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
 import { FEED_TAG, useScreens } from '../root/screens';
 import type { Services } from '../root/services';
+import { drag, line, topView } from '../test/drag';
 import { entryNames, renderStack, testServices } from '../test/render';
 import { DrawerLayout } from '../toolkit/drawer';
 import { pushScreen } from '../toolkit/navigation';
@@ -66,12 +66,12 @@ const mockedEndApp = jest.mocked(endApp);
 
 /** The drawer of the screen on top (screens below stay mounted, hidden). */
 function topDrawer() {
-  return screen.UNSAFE_getAllByType(Drawer).at(-1)!;
+  return screen.UNSAFE_getAllByType(DrawerLayout).at(-1)!;
 }
 
-/** A drag in from the edge, as the drawer library reports it. */
+/** A finger drawn in from the right edge of the top screen's body (the window is 750 wide). */
 function dragDrawerOpen() {
-  act(() => topDrawer().props.onOpen());
+  expect(drag(topView('drawer-body'), line(745, 500))).toBe(true);
 }
 
 function entry(label: string) {

@@ -7,9 +7,9 @@ import type { Exactly, Holds } from '../platform/contract';
 import type * as dialogFocus from './dialogs/useDialogFocus';
 import type * as dialogFocusWeb from './dialogs/useDialogFocus.web';
 import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
-import type * as edgePull from './drawer/edgePull';
-import type * as edgePullWeb from './drawer/edgePull.web';
-import type { UseEdgePull } from './drawer/edgePull.types';
+import type * as drawerFocus from './drawer/drawerFocus';
+import type * as drawerFocusWeb from './drawer/drawerFocus.web';
+import type { UseDrawerFocus } from './drawer/drawerFocus.types';
 import type * as recycledList from './list/RecycledList';
 import type * as recycledListWeb from './list/RecycledList.web';
 import type { RecycledListModule } from './list/RecycledList.types';
@@ -35,15 +35,15 @@ import type * as spinner from './widgets/Spinner';
 import type * as spinnerWeb from './widgets/Spinner.web';
 import type { SpinnerModule } from './widgets/Spinner.types';
 
-interface EdgePullModule {
-  useEdgePull: UseEdgePull;
+interface DrawerFocusModule {
+  useDrawerFocus: UseDrawerFocus;
 }
 
 export type ToolkitContracts = [
   Holds<Exactly<DialogFocusModule, typeof dialogFocus>>,
   Holds<Exactly<DialogFocusModule, typeof dialogFocusWeb>>,
-  Holds<Exactly<EdgePullModule, typeof edgePull>>,
-  Holds<Exactly<EdgePullModule, typeof edgePullWeb>>,
+  Holds<Exactly<DrawerFocusModule, typeof drawerFocus>>,
+  Holds<Exactly<DrawerFocusModule, typeof drawerFocusWeb>>,
   Holds<Exactly<RecycledListModule, typeof recycledList>>,
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<RenderNowModule, typeof renderNow>>,

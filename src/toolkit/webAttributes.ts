@@ -1,18 +1,10 @@
-import type { ViewInstance, ViewStyle } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
 export type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
 export function webAttributes(_attributes: WebAttributes): WebAttributeProps {
-  return {};
-}
-
-/**
- * On the web, a view that fades out (opacity over `fadeMs`) is still reached by Tab; this style
- * hides it for real once the fade is over, and shows it at once when it comes back.
- */
-export function hiddenAfterFade(_shown: boolean, _fadeMs: number): ViewStyle {
   return {};
 }
 

@@ -1,4 +1,4 @@
-import type { ViewInstance, ViewProps, ViewStyle } from 'react-native';
+import type { ViewInstance, ViewProps } from 'react-native';
 
 /**
  * DOM attributes that react-native-web hands on to the element but that React Native's types do
@@ -31,7 +31,6 @@ export interface DescriptionProps {
 /** What every variant of the web-attributes module exports. */
 export interface WebAttributesModule {
   webAttributes: (attributes: WebAttributes) => WebAttributeProps;
-  hiddenAfterFade: (shown: boolean, fadeMs: number) => ViewStyle;
   keepUnscrolled: (view: ViewInstance | null) => void;
   /** Describes a control, e.g. the number a call button dials (a hint; on the web a tooltip). */
   describedAs: (text: string) => DescriptionProps;

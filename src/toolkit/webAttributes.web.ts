@@ -1,4 +1,4 @@
-import type { ViewInstance, ViewStyle } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAttributes.types';
 
@@ -7,16 +7,6 @@ export type { DescriptionProps, WebAttributeProps, WebAttributes } from './webAt
 /** react-native-web forwards these attributes to the DOM element as they are. */
 export function webAttributes(attributes: WebAttributes): WebAttributeProps {
   return attributes;
-}
-
-/** Shown at once; hidden only once the fade is over, by delaying the change of `visibility`. */
-export function hiddenAfterFade(shown: boolean, fadeMs: number): ViewStyle {
-  // CSS properties react-native-web passes through; React Native's style type has no name for them.
-  const css = {
-    visibility: shown ? 'visible' : 'hidden',
-    transition: `opacity ${fadeMs}ms, visibility 0s linear ${shown ? 0 : fadeMs}ms`,
-  };
-  return css as ViewStyle;
 }
 
 const unscrolled = new WeakSet<HTMLElement>();

@@ -1,9 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
+import type { BackAnswer } from '../../platform/backButton';
+import { drag, line, topView } from '../../test/drag';
 import { renderStack } from '../../test/render';
+import { pushScreen } from '../navigation';
+import { TopBar } from '../widgets';
 import { DrawerLayout } from './DrawerLayout';
+
+// The platform's back request (the phone's back key, the browser's back), pressed by the test.
+let pressBack: () => BackAnswer = () => 'exit';
+jest.mock('../../platform/backButton', () => ({
+  onBackRequest: (handler: () => BackAnswer) => {
+    pressBack = handler;
+    return () => {};
+  },
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -13,10 +26,26 @@ const menu = ({ open }: { open: boolean }) => <Text testID="menu">{open ? 'open'
 function Screen({ startOpen }: { startOpen: boolean }) {
   const [open, setOpen] = useState(startOpen);
   return (
-    <DrawerLayout open={open} onOpenChange={setOpen} renderContent={menu}>
-      <Pressable role="button" aria-label="فتح" onPress={() => setOpen(true)} />
-    </DrawerLayout>
+    <View style={{ flex: 1 }}>
+      <TopBar title="شاشة" back />
+      <DrawerLayout open={open} onOpenChange={setOpen} renderContent={menu}>
+        <Pressable role="button" aria-label="فتح" onPress={() => setOpen(true)} />
+      </DrawerLayout>
+    </View>
   );
+}
+
+function isOpen(): boolean {
+  return screen.UNSAFE_getAllByType(DrawerLayout).at(-1)!.props.open as boolean;
+}
+
+function overlayShown(): boolean {
+  return topView('drawer-overlay').props.style.display !== 'none';
+}
+
+/** Lets any slide run to its end. */
+function settle() {
+  act(() => jest.advanceTimersByTime(1000));
 }
 
 describe('the drawer content', () => {
@@ -39,5 +68,115 @@ describe('the drawer content', () => {
     act(() => jest.advanceTimersByTime(100));
     fireEvent.press(screen.getByRole('button', { name: 'فتح' }));
     expect(screen.getByTestId('menu')).toHaveTextContent('open');
+  });
+});
+
+// The test window is 750 wide: the body's right edge, where the closed drawer waits, is at 750.
+describe('drags', () => {
+  it.each([
+    [
+      'a slow pull from the edge past a third of the drawer opens it',
+      'closed',
+      745,
+      560,
+      1000,
+      true,
+    ],
+    ['a short slow pull from the edge leaves it closed', 'closed', 745, 690, 1000, false],
+    ['a short quick flick from the edge opens it', 'closed', 745, 690, 60, true],
+    ['a slow push towards the edge past a third closes it', 'open', 500, 700, 1000, false],
+    ['a short slow push springs back open', 'open', 500, 540, 1000, true],
+    ['a short quick flick towards the edge closes it', 'open', 500, 550, 60, false],
+  ] as const)('%s', (_what, from, startX, endX, ms, endsOpen) => {
+    renderStack(<Screen startOpen={from === 'open'} />);
+    const view = topView(from === 'open' ? 'drawer-panel' : 'drawer-body');
+    expect(drag(view, line(startX, endX, { ms }))).toBe(true);
+    expect(isOpen()).toBe(endsOpen);
+    settle();
+    // Once at rest, the dimmed body is there exactly while the drawer is open.
+    expect(overlayShown()).toBe(endsOpen);
+  });
+
+  it.each([
+    ['a pull that starts away from the edge', 'closed', 'drawer-body', line(600, 300)],
+    [
+      'a vertical drag at the edge (a scroll)',
+      'closed',
+      'drawer-body',
+      [0, 1, 2, 3].map((i) => ({ x: 745 - i, y: 400 + 40 * i, t: 1000 + 50 * i })),
+    ],
+    ['a drag of the open drawer away from the edge', 'open', 'drawer-panel', line(600, 300)],
+  ] as const)('%s is left to the views below', (_what, from, testID, path) => {
+    renderStack(<Screen startOpen={from === 'open'} />);
+    expect(drag(topView(testID), path)).toBe(false);
+    expect(isOpen()).toBe(from === 'open');
+  });
+
+  it('the dimmed body closes the open drawer by a drag as by a tap', () => {
+    renderStack(<Screen startOpen />);
+    expect(drag(topView('drawer-overlay'), line(100, 400))).toBe(true);
+    expect(isOpen()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'فتح' }));
+    settle();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق القائمة' }));
+    expect(isOpen()).toBe(false);
+  });
+});
+
+describe('back', () => {
+  function twoScreens({ open }: { open: boolean }) {
+    const { stack } = renderStack(<View />);
+    act(() => {
+      pushScreen(stack, <Screen startOpen={open} />);
+    });
+    return stack;
+  }
+
+  it('with the drawer open closes it and nothing else; the next back pops the screen', () => {
+    const stack = twoScreens({ open: true });
+    let answer: BackAnswer | undefined;
+    act(() => {
+      answer = pressBack();
+    });
+    expect(answer).toBe('handled');
+    expect(isOpen()).toBe(false);
+    expect(stack.entries).toHaveLength(2);
+    act(() => {
+      pressBack();
+    });
+    expect(stack.entries).toHaveLength(1);
+  });
+
+  it("the top bar's back button pops the screen even with its drawer open", () => {
+    const stack = twoScreens({ open: true });
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    expect(stack.entries).toHaveLength(1);
+  });
+
+  it('a dialog above the screen takes the back request, not the drawer under it', () => {
+    const stack = twoScreens({ open: true });
+    act(() => {
+      stack.push(<View />, { kind: 'dialog' });
+    });
+    act(() => {
+      pressBack();
+    });
+    expect(stack.entries).toHaveLength(2);
+    expect(isOpen()).toBe(true);
+  });
+});
+
+describe('the slide', () => {
+  it.each([
+    ['slides: the dimmed body fades out after the drawer', false, true],
+    ['is instant when the phone asks for reduced motion', true, false],
+  ])('%s', async (_what, reduced, dimmedRightAfter) => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduced);
+    renderStack(<Screen startOpen />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق القائمة' }));
+    expect(overlayShown()).toBe(dimmedRightAfter);
+    settle();
+    expect(overlayShown()).toBe(false);
   });
 });

@@ -1,20 +1,28 @@
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/theme';
-import { useNavigation } from '../navigation';
-import { hiddenAfterFade, keepUnscrolled, webAttributes } from '../webAttributes';
+import { useBackInterceptor, useNavigation } from '../navigation';
+import { useReducedMotion } from '../reducedMotion';
+import { keepUnscrolled, webAttributes } from '../webAttributes';
 import { useDrawerCloser } from './closeOnReturn';
-import { useEdgePull } from './edgePull';
+import { useDrawerFocus } from './drawerFocus';
+import { DrawerMotion } from './drawerMotion';
 
 export const DRAWER_WIDTH = 260;
-/** How near the body's right edge a drag must start to pull the drawer in (as on phones). */
+/** How near the body's right edge a drag must start to pull the drawer in. */
 const EDGE_WIDTH = 32;
 /** How long after the screen is shown the closed drawer's content is built, in ms. */
 const CONTENT_DELAY_MS = 1000;
-/** The drawer library's overlay fade, in ms. */
-const OVERLAY_FADE_MS = 300;
 
 /** What the drawer holds, given whether it is open and a way to close it. */
 export type DrawerContent = (drawer: { open: boolean; close: () => void }) => ReactNode;
@@ -28,12 +36,18 @@ export interface DrawerLayoutProps {
 
 /**
  * The screen body with a drawer on its right side. It covers the body only, so the top bar above
- * stays uncovered; it opens by `open` and by a drag in from the body's right edge.
+ * stays uncovered; it opens by `open` and by a drag in from the body's right edge, and closes by
+ * a tap on the dimmed body, a drag back towards the edge, the back key and Escape.
  */
 export function DrawerLayout({ open, onOpenChange, renderContent, children }: DrawerLayoutProps) {
-  const { self } = useNavigation();
+  const { stack, self } = useNavigation();
   const close = useCallback(() => onOpenChange(false), [onOpenChange]);
   useDrawerCloser(self, close);
+  useBackInterceptor(self, () => {
+    if (!open) return false;
+    close();
+    return true;
+  });
   const contentShown = useContentAfterStart() || open;
   // Built again only when it is shown, opened or closed, not with every render of the screen.
   const content = useMemo(
@@ -41,32 +55,94 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
     [contentShown, open, close, renderContent],
   );
 
-  const edgePull = useEdgePull(() => onOpenChange(true), EDGE_WIDTH);
+  const layout = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const isOnTop = useCallback(() => stack.top === self, [stack, self]);
+  useDrawerFocus({ open, layout, panel, close, isOnTop });
+
+  const { slide, gestures, restingClosed, measureEdge } = useDrawerMotion(
+    open,
+    onOpenChange,
+    layout,
+  );
+
   return (
     // The clipping sits outside the drawer, so that it can be kept from ever scrolling.
-    <View ref={keepUnscrolled} style={styles.layout}>
-      <Drawer
-        open={open}
-        onOpen={() => onOpenChange(true)}
-        onClose={close}
-        direction="ltr"
-        drawerPosition="right"
-        drawerType="front"
-        drawerStyle={styles.drawer}
+    <View
+      ref={(view) => {
+        layout.current = view;
+        keepUnscrolled(view);
+      }}
+      style={styles.layout}
+      onLayout={measureEdge}
+    >
+      {/* Covered by the open drawer: neither focused nor read until it closes. */}
+      <View
         style={styles.fill}
-        overlayAccessibilityLabel="إغلاق القائمة"
-        // The library only fades its overlay button out; it must leave the tab order too.
-        overlayStyle={hiddenAfterFade(open, OVERLAY_FADE_MS)}
-        swipeEdgeWidth={EDGE_WIDTH}
-        renderDrawerContent={() => content}
+        testID="drawer-body"
+        {...gestures.edgePull}
+        aria-hidden={open}
+        {...webAttributes({ inert: open })}
       >
-        {/* Covered by the open drawer: neither focused nor read until it closes. */}
-        <View style={styles.fill} {...edgePull} {...webAttributes({ inert: open })}>
-          {children}
-        </View>
-      </Drawer>
+        {children}
+      </View>
+      {/* Kept mounted, hidden at rest: its fade is attached to the slide's value for good. */}
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.overlay,
+          { opacity: slide.overlayOpacity },
+          restingClosed && styles.hidden,
+        ]}
+        testID="drawer-overlay"
+        {...gestures.pushBack}
+      >
+        <Pressable
+          style={styles.fill}
+          role="button"
+          aria-label="إغلاق القائمة"
+          onPress={close}
+          focusable={open}
+        />
+      </Animated.View>
+      <Animated.View
+        ref={panel}
+        tabIndex={-1}
+        testID="drawer-panel"
+        style={[styles.drawer, { transform: [{ translateX: slide.offset }] }]}
+        {...gestures.pushBack}
+      >
+        {content}
+      </Animated.View>
     </View>
   );
+}
+
+/**
+ * The slide and the drags. `restingClosed` is true only while the drawer is closed and still:
+ * from a drag's start or the opening until a closing slide ends, the overlay is shown.
+ */
+function useDrawerMotion(
+  open: boolean,
+  onOpenChange: (open: boolean) => void,
+  layout: RefObject<View | null>,
+) {
+  const reduced = useReducedMotion();
+  const [restingClosed, setRestingClosed] = useState(!open);
+  // Opened from outside (the menu button): shown in this very render, before the slide starts.
+  if (open && restingClosed) setRestingClosed(false);
+  const [motion] = useState(
+    () => new DrawerMotion(DRAWER_WIDTH, EDGE_WIDTH, open, setRestingClosed),
+  );
+  useEffect(() => motion.update({ open, onOpenChange, reduced }));
+  useEffect(() => motion.follow(open), [motion, open]);
+
+  // Where the body's right edge is on the page, for telling a pull from the edge from other drags.
+  const measureEdge = useCallback(() => {
+    layout.current?.measureInWindow((x, _y, width) => motion.setRightEdge(x + width));
+  }, [layout, motion]);
+
+  return { slide: motion.slide, gestures: motion.gestures, restingClosed, measureEdge };
 }
 
 /**
@@ -89,5 +165,15 @@ const styles = StyleSheet.create({
   // Clipped, so the closed drawer waiting beside the body never widens the page.
   layout: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  drawer: { width: DRAWER_WIDTH, backgroundColor: colors.background },
+  hidden: { display: 'none' },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: DRAWER_WIDTH,
+    maxWidth: '100%',
+    backgroundColor: colors.background,
+  },
 });

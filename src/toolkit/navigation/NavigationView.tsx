@@ -7,6 +7,7 @@ import { webAttributes } from '../webAttributes';
 import { colors } from '../../theme/theme';
 import { AppText } from '../widgets/AppText';
 import { RenderBoundary } from '../widgets/RenderBoundary';
+import { interceptBack } from './backInterceptors';
 import type { EntryHandle, NavigationStack } from './stack';
 
 export type AppStack = NavigationStack<ReactElement>;
@@ -56,7 +57,14 @@ export function NavigationView({ stack }: { stack: AppStack }) {
     () => stack.entries,
   );
 
-  useEffect(() => onBackRequest(() => (stack.back() === 'exit' ? 'exit' : 'handled')), [stack]);
+  useEffect(
+    () =>
+      onBackRequest(() => {
+        if (interceptBack(stack.top)) return 'handled';
+        return stack.back() === 'exit' ? 'exit' : 'handled';
+      }),
+    [stack],
+  );
 
   const firstShown = topScreenIndex(entries);
   const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';

@@ -1,0 +1,15 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+export interface DrawerFocusTarget {
+  open: boolean;
+  /** The whole layout: the body, the overlay and the drawer. */
+  layout: RefObject<View | null>;
+  panel: RefObject<View | null>;
+  close: () => void;
+  /** Whether the drawer's screen is the top entry, which is the one keys are meant for. */
+  isOnTop: () => boolean;
+}
+
+/** Moves the focus into the drawer as it opens and back to where it was as it closes. */
+export type UseDrawerFocus = (target: DrawerFocusTarget) => void;
