@@ -196,6 +196,30 @@ test.describe('axe finds nothing serious', () => {
     await expectAccessible(page, 'about');
   });
 
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`the drawer closed, open and scrolled to its end at ${size.width}×${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openFeed(page);
+      await expectAccessible(page, 'the news feed with its drawer closed');
+      await button(page, 'القائمة').click();
+      await expect(button(page, 'تسجيل خروج')).toBeAttached();
+      await expect(button(page, DRAWER_ENTRIES[0]!)).toBeFocused();
+      await expectAccessible(page, 'the news feed with its drawer open');
+      await button(page, 'تسجيل خروج').focus();
+      await expect(button(page, 'تسجيل خروج')).toBeInViewport();
+      await expectAccessible(page, 'the drawer scrolled to its last entry');
+      await page.keyboard.press('Escape');
+      await expect(button(page, 'تسجيل خروج')).toBeHidden();
+      await expectAccessible(page, 'the news feed with its drawer closed again');
+    });
+  }
+
   test('sign-in, its overlay and rejection, the account and its error dialog', async ({ page }) => {
     await openSignIn(page);
     await expectAccessible(page, 'sign-in');
@@ -287,13 +311,13 @@ test.describe('keyboard', () => {
     expect(await focusedInside(page, '[data-testid="app-drawer"]')).toBe(false);
     expect(await focusedLabel(page)).not.toBe('إغلاق القائمة');
 
-    // Enter on the menu opens the drawer; Tab goes to its close button and entries, not the cards.
+    // Enter on the menu opens the drawer with the focus on its first entry; Tab goes on through
+    // its entries, not the cards, and Shift+Tab back from the first reaches its close button.
     await button(page, 'القائمة').focus();
     await page.keyboard.press('Enter');
     await expect(button(page, 'تسجيل خروج')).toBeVisible();
-    await page.keyboard.press('Tab');
-    await expect(button(page, 'إغلاق القائمة')).toBeFocused();
-    for (const entry of DRAWER_ENTRIES) {
+    await expect(button(page, DRAWER_ENTRIES[0]!)).toBeFocused();
+    for (const entry of DRAWER_ENTRIES.slice(1)) {
       await page.keyboard.press('Tab');
       await expect(button(page, entry)).toBeFocused();
     }
@@ -306,9 +330,13 @@ test.describe('keyboard', () => {
       })
       .toBe(width);
     await page.screenshot({ path: test.info().outputPath('a11y-drawer-focus.png') });
-    await button(page, 'إغلاق القائمة').focus();
+    await button(page, DRAWER_ENTRIES[0]!).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(button(page, 'إغلاق القائمة')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(button(page, 'تسجيل خروج')).toBeHidden();
+    // Closing gave the focus back to the menu button that opened it.
+    await expect(button(page, 'القائمة')).toBeFocused();
 
     // Space on a picture opens the detail, whose only control is its back button.
     await button(page, PICTURE).first().focus();

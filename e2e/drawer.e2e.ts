@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { settingDefaults } from '../src/root/settings';
 import { expect, test } from './fixtures';
 import { openFeed } from './pages';
-import { endSplash, holdSplash, installClock } from './splash';
+import { endSplash, holdSplash, installClock, pauseClock } from './splash';
+import { fixedBackend, openFeed as openFixedFeed } from './visualFixture';
 
 const PICTURE = /^عرض الخبر: /;
 const WIDTH = 412;
@@ -41,15 +42,39 @@ async function mouseDragFromRightEdge(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The same drag with a finger, through the browser's touch input. */
-async function touchDragFromRightEdge(page: Page): Promise<void> {
+/**
+ * A finger drawn from `from` to `to` (page x) at height 500, through the browser's touch input, in
+ * 15 px steps; `atStep` runs after each move, with the finger still down.
+ */
+async function touchDrag(
+  page: Page,
+  from: number,
+  to: number,
+  atStep: (x: number) => Promise<void> = async () => {},
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: 500 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(WIDTH - 4) });
-  for (let x = WIDTH - 14; x >= WIDTH - 164; x -= 15) {
+  const step = to < from ? -15 : 15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let x = from + step; step < 0 ? x >= to : x <= to; x += step) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await atStep(x);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The same drag as the mouse one, with a finger. */
+async function touchDragFromRightEdge(page: Page): Promise<void> {
+  await touchDrag(page, WIDTH - 4, WIDTH - 164);
+}
+
+/** The open drawer's panel on the screen on top. */
+function drawerPanel(page: Page) {
+  return page.getByTestId('drawer-panel').locator('visible=true').last();
+}
+
+async function panelLeft(page: Page): Promise<number> {
+  return Math.round((await drawerPanel(page).boundingBox())!.x);
 }
 
 async function openAbout(page: Page): Promise<void> {
@@ -98,6 +123,165 @@ test.describe('with a touch screen', () => {
     await openAbout(page);
     await touchDragFromRightEdge(page);
     await expectDrawerOpen(page);
+  });
+
+  test('a finger drawn towards the edge pushes the drawer back under it and closes it', async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await expectDrawerOpen(page);
+    const open = WIDTH - DRAWER_WIDTH;
+    // Under the finger: once the drag has taken it, the drawer moves on with each step, never
+    // further than the finger.
+    const lefts: number[] = [];
+    await touchDrag(page, 200, 380, async () => {
+      lefts.push(await panelLeft(page));
+    });
+    expect(lefts.at(-1)).toBeGreaterThan(open + 100);
+    for (let i = 1; i < lefts.length; i++) {
+      expect(lefts[i]! - lefts[i - 1]!).toBeGreaterThanOrEqual(0);
+      expect(lefts[i]! - lefts[i - 1]!).toBeLessThanOrEqual(16);
+    }
+    await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
+    await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
+  });
+});
+
+test('a mouse drag towards the edge closes the drawer; a short one lets it spring back', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: PICTURE }).first().click();
+  await mouseDragFromRightEdge(page);
+  await expectDrawerOpen(page);
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, 500);
+    await page.mouse.down();
+    await page.mouse.move(to, 505, { steps: 20 });
+    await page.mouse.up();
+  };
+  await drag(250, 280);
+  await expectDrawerOpen(page);
+  await drag(250, 400);
+  await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
+  await expect(page.getByTestId('news')).toBeVisible();
+});
+
+test('back closes an open drawer and nothing else, on each of the four screens', async ({
+  page,
+}) => {
+  const shows = (testID: string) => expect(page.getByTestId(testID)).toBeVisible();
+  const backClosesDrawer = async (testID: string) => {
+    await page.goBack();
+    await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
+    await shows(testID);
+  };
+  await openFeed(page);
+
+  // The sign-in screen, over the feed whose drawer stays open below it.
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerEntry(page, 'حسابي').click();
+  await shows('loginscreen');
+  await mouseDragFromRightEdge(page);
+  await expectDrawerOpen(page);
+  await backClosesDrawer('loginscreen');
+  await page.goBack();
+  // The feed again, its drawer open as it was left; back closes it, and the app stays.
+  await expectDrawerOpen(page);
+  await backClosesDrawer('mainscreen');
+
+  // The news detail: the top bar's back button still pops the screen with the drawer open.
+  await page.getByRole('button', { name: PICTURE }).first().click();
+  await mouseDragFromRightEdge(page);
+  await expectDrawerOpen(page);
+  await backClosesDrawer('news');
+  await mouseDragFromRightEdge(page);
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await expect(page.getByTestId('news')).toHaveCount(0);
+
+  // The about screen.
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerEntry(page, 'حول التطبيق').click();
+  await shows('about');
+  await mouseDragFromRightEdge(page);
+  await expectDrawerOpen(page);
+  await backClosesDrawer('about');
+  await page.goBack();
+  await expect(page.getByTestId('about')).toHaveCount(0);
+});
+
+test('the keyboard: focus goes into the drawer, Escape closes it and gives the focus back', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const menu = page.getByRole('button', { name: 'القائمة', exact: true });
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expectDrawerOpen(page);
+  await expect(drawerEntry(page, 'الرئيسية')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(drawerEntry(page, 'حسابي')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
+  await expect(menu).toBeFocused();
+  // Escape with the drawer closed does nothing.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('mainscreen')).toBeVisible();
+  await expect(menu).toBeFocused();
+});
+
+test.describe('on a stopped clock', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const [motion, instant] of [
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const) {
+    test(`with prefers-reduced-motion: ${motion} the drawer slides ${instant ? 'not at all' : 'in and out'}`, async ({
+      page,
+      context,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openFixedFeed(page, await fixedBackend(context));
+      await pauseClock(page);
+      await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+      await expect(drawerEntry(page, 'تسجيل خروج')).toBeVisible();
+      // No time passes on the page: only an instant change has put the drawer in place.
+      const inPlace = async () => (await panelLeft(page)) === WIDTH - DRAWER_WIDTH;
+      await expect.poll(inPlace).toBe(instant);
+      await page.clock.runFor(1_000);
+      await expect.poll(inPlace).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
+      // The dimmed body goes with the drawer, at once or at the end of the slide.
+      const overlay = page.getByRole('button', { name: 'إغلاق القائمة' });
+      await expect(overlay).toHaveCount(instant ? 0 : 1);
+      await page.clock.runFor(1_000);
+      await expect(overlay).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('in a short (landscape) window', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the drawer list shows that it scrolls until its last entry is in sight', async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    const last = drawerEntry(page, 'تسجيل خروج');
+    await expect(last).toBeAttached();
+    const hint = page.getByTestId('scroll-hint');
+    await expect(hint).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('drawer-landscape.png') });
+    const panel = drawerPanel(page);
+    const box = (await panel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect(hint).toBeHidden();
+    await expect(last).toBeInViewport();
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SignInStore } from '../backend';
 import { endApp } from '../platform/appExit';
@@ -15,7 +15,7 @@ import { DRAWER_WIDTH, closeDrawerOf } from '../toolkit/drawer';
 import { log } from '../log';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { webAttributes } from '../toolkit/webAttributes';
-import { AppText, FillPicture, HallLogo } from '../toolkit/widgets';
+import { AppText, FillPicture, HallLogo, HintedScrollView } from '../toolkit/widgets';
 
 export const SHARE_SUBJECT = 'تطبيق صالة الألعاب زنتارا';
 export const LINK_COPIED = 'تم نسخ الرابط';
@@ -138,14 +138,15 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       {...webAttributes({ inert: !open })}
     >
       <FillPicture source={images.drawerBackground} resizeMode="stretch" />
-      <ScrollView>
+      {/* On a short (landscape) screen the last entries lie below the fold: the list says so. */}
+      <HintedScrollView>
         <View style={styles.header}>
           <HallLogo width={DRAWER_WIDTH - 32} height={100} />
         </View>
         {entries.map((entry) => (
           <DrawerEntry key={entry.label} {...entry} focusable={open} />
         ))}
-      </ScrollView>
+      </HintedScrollView>
       {notice !== null && (
         <View style={styles.notice} role="status" aria-live="polite">
           <AppText style={styles.noticeText}>{notice}</AppText>

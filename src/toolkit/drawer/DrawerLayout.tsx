@@ -109,7 +109,11 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
         ref={panel}
         tabIndex={-1}
         testID="drawer-panel"
-        style={[styles.drawer, { transform: [{ translateX: slide.offset }] }]}
+        style={[
+          styles.drawer,
+          { transform: [{ translateX: slide.offset }] },
+          restingClosed && styles.hidden,
+        ]}
         {...gestures.pushBack}
       >
         {content}

@@ -7,6 +7,7 @@ export { FieldLabel } from './FieldLabel';
 export { FillPicture, ScreenBackground } from './FillPicture';
 export { HallLogo } from './HallLogo';
 export { HeaderStrip } from './HeaderStrip';
+export { HintedScrollView } from './HintedScrollView';
 export { InputBox } from './InputBox';
 export { LabelledInputs, type FormField } from './LabelledInput';
 export { NetworkImage } from './NetworkImage';
