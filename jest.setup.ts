@@ -2,6 +2,13 @@
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// jest-expo mocks `react-native/asset-registry`, but expo-asset takes the registry from
+// react-native's root export, which loads a private module of its own: without the same mock there,
+// a bundled picture's asset number is missing from it. (Newer jest-expo releases do this
+// themselves, but they need a newer React Native than SDK 58 names.)
+jest.doMock(require.resolve('react-native/src/private/assets/AssetRegistry'), () => ({
+  AssetRegistry: jest.requireMock('react-native/asset-registry'),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

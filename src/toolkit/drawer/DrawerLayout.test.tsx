@@ -9,6 +9,13 @@ import { pushScreen } from '../navigation';
 import { TopBar } from '../widgets';
 import { DrawerLayout } from './DrawerLayout';
 
+// The root loads the icon fonts before any screen shows.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
 // The platform's back request (the phone's back key, the browser's back), pressed by the test.
 let pressBack: () => BackAnswer = () => 'exit';
 jest.mock('../../platform/backButton', () => ({
@@ -51,11 +58,14 @@ function settle() {
 describe('the drawer content', () => {
   it('is built a second after the screen is shown, while the drawer stays closed', () => {
     renderStack(<Screen startOpen={false} />);
-    expect(screen.queryByTestId('menu')).toBeNull();
+    // Built, though not shown: the closed drawer is hidden.
+    const menuBuilt = () => screen.queryByTestId('menu', { includeHiddenElements: true });
+    expect(menuBuilt()).toBeNull();
     act(() => jest.advanceTimersByTime(999));
-    expect(screen.queryByTestId('menu')).toBeNull();
+    expect(menuBuilt()).toBeNull();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByTestId('menu')).toHaveTextContent('closed');
+    expect(menuBuilt()).toHaveTextContent('closed');
+    expect(screen.queryByTestId('menu')).toBeNull();
   });
 
   it('is there at once when the drawer is open from the start', () => {

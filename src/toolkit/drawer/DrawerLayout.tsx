@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import { useBackInterceptor, useNavigation } from '../navigation';
@@ -55,8 +55,8 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
     [contentShown, open, close, renderContent],
   );
 
-  const layout = useRef<View>(null);
-  const panel = useRef<View>(null);
+  const layout = useRef<ViewInstance>(null);
+  const panel = useRef<ViewInstance>(null);
   const isOnTop = useCallback(() => stack.top === self, [stack, self]);
   useDrawerFocus({ open, layout, panel, close, isOnTop });
 
@@ -129,7 +129,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
 function useDrawerMotion(
   open: boolean,
   onOpenChange: (open: boolean) => void,
-  layout: RefObject<View | null>,
+  layout: RefObject<ViewInstance | null>,
 ) {
   const reduced = useReducedMotion();
   const [restingClosed, setRestingClosed] = useState(!open);

@@ -1,11 +1,11 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 export interface DrawerFocusTarget {
   open: boolean;
   /** The whole layout: the body, the overlay and the drawer. */
-  layout: RefObject<View | null>;
-  panel: RefObject<View | null>;
+  layout: RefObject<ViewInstance | null>;
+  panel: RefObject<ViewInstance | null>;
   close: () => void;
   /** Whether the drawer's screen is the top entry, which is the one keys are meant for. */
   isOnTop: () => boolean;
