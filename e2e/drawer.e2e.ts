@@ -243,7 +243,8 @@ test.describe('on a stopped clock', () => {
       context,
     }) => {
       await page.emulateMedia({ reducedMotion: motion });
-      await openFixedFeed(page, await fixedBackend(context));
+      await fixedBackend(context);
+      await openFixedFeed(page);
       await pauseClock(page);
       await page.getByRole('button', { name: 'القائمة', exact: true }).click();
       await expect(drawerEntry(page, 'تسجيل خروج')).toBeVisible();
