@@ -10,6 +10,8 @@ interface Lane {
   waiting: number;
   /** Sent more than the cap: what came within it is answered, then the connection closes. */
   overflowed: boolean;
+  /** Requests that came after the cap was passed. */
+  ignored: number;
 }
 
 export interface ConnectionOptions {
@@ -47,14 +49,19 @@ export class Connections {
       if (socket.destroyed) return;
       let lane = this.lanes.get(socket);
       if (lane === undefined) {
-        lane = { tail: Promise.resolve(), waiting: 0, overflowed: false };
+        lane = { tail: Promise.resolve(), waiting: 0, overflowed: false, ignored: 0 };
         this.lanes.set(socket, lane);
       }
-      if (lane.overflowed) return;
+      if (lane.overflowed) {
+        // Far beyond the cap: cut off at once, as the parser would otherwise go on turning the
+        // rest of what was sent into requests held in memory.
+        if (++lane.ignored > options.maxPipelined) socket.destroy();
+        return;
+      }
       if (lane.waiting > options.maxPipelined) {
-        // Nothing more is read or handled; the requests within the cap still get their
-        // answers, the last of them with Connection: close (closeHeaders), after which Node
-        // closes the connection.
+        // Nothing more is handled; the requests within the cap still get their answers, the
+        // last of them with Connection: close (closeHeaders), after which Node closes the
+        // connection.
         options.log(`closed a connection with more than ${options.maxPipelined} requests waiting`);
         lane.overflowed = true;
         socket.pause();

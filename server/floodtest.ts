@@ -102,19 +102,19 @@ export interface FloodSummary {
   serverErrors: string[];
 }
 
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   const value = sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
   return Math.round((value ?? 0) * 10) / 10;
 }
 
-function tally(statuses: readonly number[]): Record<string, number> {
+export function tally(statuses: readonly number[]): Record<string, number> {
   const out: Record<string, number> = {};
   for (const s of statuses) out[String(s)] = (out[String(s)] ?? 0) + 1;
   return out;
 }
 
-function rssMb(pid: number | undefined): number {
+export function rssMb(pid: number | undefined): number {
   if (pid === undefined) return 0;
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -163,13 +163,17 @@ function timedGet(
   });
 }
 
-/** Starts `server/main.ts` as its own process on 127.0.0.1, a free port, and `dbPath`. */
+/**
+ * Starts `server/main.ts` (or another checkout's `main`) as its own process on 127.0.0.1, a
+ * free port, and `dbPath`.
+ */
 export async function startServerProcess(
   dbPath: string,
+  main: string = join(__dirname, 'main.ts'),
 ): Promise<{ child: ChildProcess; port: number }> {
   // node itself, with tsx as a loader: the process measured is the server's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    cwd: join(__dirname, '..'),
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    cwd: join(main, '..', '..'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

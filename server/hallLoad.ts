@@ -11,13 +11,14 @@
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { percentile, rssMb, startServerProcess, stopServerProcess, tally } from './floodtest';
 import { hashPassword } from './passwords';
 
 export const HALL_GOALS = {
@@ -69,27 +70,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  const v = sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-  return Math.round(v * 10) / 10;
-}
-
-function tally(statuses: readonly number[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const s of statuses) out[String(s)] = (out[String(s)] ?? 0) + 1;
-  return out;
-}
-
-function rssMb(pid: number | undefined): number {
-  if (pid === undefined) return 0;
-  try {
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-    return Math.round((kb || 0) / 1024);
-  } catch {
-    return 0;
-  }
+function percentileOf(values: readonly number[], p: number): number {
+  return percentile(
+    [...values].sort((x, y) => x - y),
+    p,
+  );
 }
 
 /** One request; status 0 when no answer came in time or the connection failed. */
@@ -171,32 +156,11 @@ async function startServer(
 ): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'zentara-hall-'));
   const dbPath = join(dir, 'zentara.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    cwd: resolve(main, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const { child, port } = await startServerProcess(dbPath, main);
   const errors: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => {
     if (errors.length < 20) errors.push(chunk.toString('utf8').trim());
   });
-  const port = await new Promise<number>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('the server did not start in 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (match !== null) {
-        clearTimeout(timer);
-        ok(Number(match[1]));
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the server exited with ${code} before listening: ${out}`));
-    });
-  });
-  child.stdout?.resume();
   // The server has made the tables: the customers and news go straight into the file.
   const db = new Database(dbPath, { timeout: 10_000 });
   const insert = db.prepare(
@@ -220,13 +184,7 @@ async function startServer(
     rss,
     async stop() {
       clearInterval(sampler);
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise<void>((r) => child.once('exit', () => r()));
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(killer);
-      }
+      await stopServerProcess(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -382,7 +340,7 @@ function visitProblems(list: readonly Timed[]): string[] {
   if (list.some((t) => t.status !== 200)) {
     problems.push(`account visits answered ${JSON.stringify(tally(list.map((t) => t.status)))}`);
   }
-  const p99 = percentile(
+  const p99 = percentileOf(
     list.map((t) => t.ms),
     99,
   );
@@ -391,10 +349,10 @@ function visitProblems(list: readonly Timed[]): string[] {
 }
 
 function visitFigures(list: readonly Timed[]): string {
-  return `visits ${list.length}, p50 ${percentile(
+  return `visits ${list.length}, p50 ${percentileOf(
     list.map((t) => t.ms),
     50,
-  )} ms, p99 ${percentile(
+  )} ms, p99 ${percentileOf(
     list.map((t) => t.ms),
     99,
   )} ms ${JSON.stringify(tally(list.map((t) => t.status)))}`;
@@ -572,7 +530,7 @@ const writeLock: Scenario = async (main, customers) => {
         ? undefined
         : await timedGet(server.port, signInPath(c.phone, c.password), { localAddress: HALL });
     const problems: string[] = [];
-    const newsP99 = percentile(
+    const newsP99 = percentileOf(
       news.map((t) => t.ms),
       99,
     );
@@ -593,7 +551,7 @@ const writeLock: Scenario = async (main, customers) => {
       'another process holds the write lock 25 s',
       server,
       [
-        `news ${news.length}, p99 ${newsP99} ms, max ${percentile(
+        `news ${news.length}, p99 ${newsP99} ms, max ${percentileOf(
           news.map((t) => t.ms),
           100,
         )} ms`,
