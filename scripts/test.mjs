@@ -44,6 +44,7 @@ if (!e2eOnly) {
     'scripts/web-assets.test.mjs',
     'scripts/check-node.test.mjs',
     'scripts/architecture.test.mjs',
+    'scripts/png-encode.test.mjs',
   ]);
 }
 run(
