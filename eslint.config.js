@@ -81,6 +81,16 @@ const adapterToolkit = {
   group: ['**/toolkit/*', '!**/toolkit/restart', '**/theme/*'],
   message: 'An adapter knows neither the widgets nor the theme: only toolkit/restart.',
 };
+/** The drawer and every transition are the toolkit's own, on React Native's Animated. */
+const noMotionLibraries = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  'react-native-drawer-layout',
+].map((name) => ({
+  name,
+  message: "The app has no gesture or animation library: use the toolkit's drawer and Animated.",
+}));
 const adapterBackendTypes = {
   // The back-end's index or any of its modules but errors.
   regex: '(^|/)backend(/(?!errors$)[^/]+)?$',
@@ -132,6 +142,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'no-console': 'error',
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: noMotionLibraries }],
       'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...picturesInToolkit]),
     },
   },
@@ -180,7 +191,10 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(toolkitOnly, [belowScreens, adapterToolkit]),
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [adapterBackendTypes] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: noMotionLibraries, patterns: [adapterBackendTypes] },
+      ],
     },
   },
   {

@@ -35,7 +35,7 @@ async function refusedBy(file, code, linter = eslint) {
 }
 
 const imports = 'no-restricted-imports';
-const typeOnly = '@typescript-eslint/no-restricted-imports';
+const tsImports = '@typescript-eslint/no-restricted-imports';
 
 // [what, file, code, the rule that refuses it, or null where the page allows it]
 const cases = [
@@ -79,7 +79,7 @@ const cases = [
     'an adapter imports back-end code',
     'src/platform/share.ts',
     "export { createApi } from '../backend';",
-    typeOnly,
+    tsImports,
   ],
   [
     'an adapter imports a back-end type',
@@ -184,6 +184,18 @@ const cases = [
     'src/screens/about.tsx',
     "export { Image } from 'react-native';",
     imports,
+  ],
+  [
+    'a screen imports an animation library',
+    'src/screens/about.tsx',
+    "export { default } from 'react-native-reanimated';",
+    tsImports,
+  ],
+  [
+    'an adapter imports a gesture library',
+    'src/platform/share.ts',
+    "export { Gesture } from 'react-native-gesture-handler';",
+    tsImports,
   ],
   [
     'an adapter writes to the console',
