@@ -5,7 +5,7 @@ import { html, type Markup } from './html';
 import { ADMIN_BASE, csrfField, layout, userText } from './layout';
 import { MAX_PICTURE_BYTES, PictureRefused, storePicture, thumbnailOf } from './pictures';
 
-const PICTURE_HINT = `JPEG أو PNG أو WebP أو HEIC، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تحفظ بالحجم الذي يعرضه التطبيق.`;
+const PICTURE_HINT = `JPEG أو PNG أو WebP، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تحفظ بالحجم الذي يعرضه التطبيق.`;
 
 /** What the date field shows for a stored date ('YYYY-MM-DD HH:MM:SS' → 'YYYY-MM-DDTHH:MM'). */
 function dateInput(date: string): string {
@@ -49,7 +49,7 @@ ${values.description ?? ''}</textarea>
       id="picture"
       name="picture"
       type="file"
-      accept="image/jpeg,image/png,image/webp,image/heic,image/heif"
+      accept="image/jpeg,image/png,image/webp"
       ${values.image === undefined ? html`required` : ''}
       aria-describedby="picture-hint"
     />

@@ -27,7 +27,7 @@ export interface StoredPicture {
   thumb: string;
 }
 
-const REFUSED_FORMAT = 'الملف ليس صورة JPEG أو PNG أو WebP أو HEIC يمكن قراءتها';
+const REFUSED_FORMAT = 'الملف ليس صورة JPEG أو PNG أو WebP يمكن قراءتها';
 const REFUSED_SIZE = `الصورة أكبر من ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت`;
 const REFUSED_EMPTY = 'لم تُختر صورة';
 

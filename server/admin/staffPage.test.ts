@@ -296,6 +296,25 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       );
     });
 
+    it('lifts a locked phone with the unlock button', async () => {
+      const staff = await firstStaff();
+      const { password, id } = await addCustomer(staff);
+      const signInWith = async (p: string) =>
+        (
+          await fetch(
+            new URL(
+              `Api/UserByPhone?${new URLSearchParams({ phone: fields.phone, password: p })}`,
+              server.url,
+            ),
+          )
+        ).status;
+      for (let i = 0; i < 5; i++) expect(await signInWith(`guess ${i}`)).toBe(401);
+      expect(await signInWith(password)).toBe(429);
+      const unlocked = await staff.post(`/admin/customers/${id}/unlock`, {});
+      expect(unlocked.location).toBe(`/admin/customers/${id}?done=unlocked`);
+      expect(await signInWith(password)).toBe(200);
+    });
+
     it('refuses the second of two editors, showing the values now saved', async () => {
       const first = await firstStaff();
       const { id } = await addCustomer(first);
