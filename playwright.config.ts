@@ -2,10 +2,37 @@ import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E_API_PORT, E2E_WEB_PORT, launchOptions } from './scripts/browser.cjs';
+import {
+  ChromiumNotFoundError,
+  E2E_API_PORT,
+  E2E_WEB_PORT,
+  launchOptions,
+  packagedChromium,
+  type FoundChromium,
+} from './scripts/browser.cjs';
 
 // One database for the run; the workers inherit the variable, so specs can add their own customers.
 const dbPath = (process.env.ZENTARA_E2E_DB ??= join(tmpdir(), `zentara-e2e-${process.pid}.db`));
+
+const SCREENSHOT_SPEC = 'visual.e2e.ts';
+
+/**
+ * The screenshot tests run on the packaged Chromium only, so that their baselines mean the same
+ * on every machine; where it cannot run they are left out, said once by the runner (its workers
+ * read this file too).
+ */
+function screenshotBrowser(): FoundChromium | null {
+  try {
+    return packagedChromium();
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    if (process.env.TEST_WORKER_INDEX === undefined) {
+      console.log(`Screenshot tests skipped: ${error.message}.`);
+    }
+    return null;
+  }
+}
+const pinned = screenshotBrowser();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,9 +48,20 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_WEB_PORT}/`,
     locale: 'ar',
     viewport: { width: 412, height: 915 },
-    launchOptions: launchOptions(),
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: SCREENSHOT_SPEC, use: { launchOptions: launchOptions() } },
+    ...(pinned
+      ? [
+          {
+            name: 'screenshots',
+            testMatch: SCREENSHOT_SPEC,
+            use: { launchOptions: launchOptions([], pinned) },
+          },
+        ]
+      : []),
+  ],
   webServer: [
     {
       command: `node scripts/serve-static.mjs dist-e2e ${E2E_WEB_PORT}`,

@@ -7,7 +7,8 @@
 //   1. CHROMIUM_PATH;
 //   2. the usual names on PATH, then the usual macOS application folders;
 //   3. the Chromium inside the @sparticuz/chromium dev dependency (Linux x64), unpacked once into
-//      node_modules/.cache and launched with the libraries it carries.
+//      node_modules/.cache and launched with the libraries and fonts it carries.
+// The screenshot tests always take that packaged one (packagedChromium), wherever it runs.
 const { execFileSync, spawnSync } = require('node:child_process');
 const {
   accessSync,
@@ -69,7 +70,6 @@ function findOnPath(names, pathVariable = process.env.PATH ?? '') {
 }
 
 function bundledPackage() {
-  if (process.platform !== 'linux' || process.arch !== 'x64') return undefined;
   // npm puts a project's own dev dependency at the top of its node_modules.
   const dir = join(root, 'node_modules', '@sparticuz', 'chromium');
   try {
@@ -131,8 +131,35 @@ function unpackBundled({ bin, version }) {
 }
 
 /**
+ * The Chromium packaged in the @sparticuz/chromium dev dependency, unpacked: `{ executablePath,
+ * source, env }`. It always reads the fonts it carries, never the machine's, so that it draws a
+ * page alike on every machine: the screenshot tests are pinned to it. Throws
+ * ChromiumNotFoundError, in one line, where it cannot run or is not installed.
+ */
+function packagedChromium(env = process.env, system = process) {
+  if (system.platform !== 'linux' || system.arch !== 'x64') {
+    throw new ChromiumNotFoundError(
+      `the packaged Chromium runs on Linux x64 only (this is ${system.platform} ${system.arch})`,
+    );
+  }
+  const bundled = bundledPackage();
+  if (!bundled) {
+    throw new ChromiumNotFoundError('the packaged Chromium is not installed (run npm ci)');
+  }
+  const dir = unpackBundled(bundled);
+  return {
+    executablePath: join(dir, 'chromium'),
+    source: `@sparticuz/chromium ${bundled.version}`,
+    env: {
+      LD_LIBRARY_PATH: [join(dir, 'al2023', 'lib'), env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+      FONTCONFIG_FILE: join(dir, 'fonts', 'fonts.conf'),
+    },
+  };
+}
+
+/**
  * The Chromium to launch: `{ executablePath, source, env }`, where `env` holds the variables
- * it needs beyond the caller's (empty but for the bundled one). Throws ChromiumNotFoundError
+ * it needs beyond the caller's (empty but for the packaged one). Throws ChromiumNotFoundError
  * naming every place it looked.
  */
 function findChromium(env = process.env) {
@@ -148,20 +175,12 @@ function findChromium(env = process.env) {
   if (onPath) return { executablePath: onPath, source: 'PATH', env: {} };
   const onMac = process.platform === 'darwin' ? MAC_PATHS.find(isExecutable) : undefined;
   if (onMac) return { executablePath: onMac, source: 'Applications', env: {} };
-  const bundled = bundledPackage();
-  if (bundled) {
-    const dir = unpackBundled(bundled);
-    const extra = {
-      LD_LIBRARY_PATH: [join(dir, 'al2023', 'lib'), env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-    };
-    // A bare container may have no fontconfig set-up at all; then use the fonts it carries.
-    if (!existsSync('/etc/fonts/fonts.conf'))
-      extra.FONTCONFIG_FILE = join(dir, 'fonts', 'fonts.conf');
-    return {
-      executablePath: join(dir, 'chromium'),
-      source: `@sparticuz/chromium ${bundled.version}`,
-      env: extra,
-    };
+  let packagedProblem;
+  try {
+    return packagedChromium(env);
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    packagedProblem = error.message;
   }
   throw new ChromiumNotFoundError(
     [
@@ -169,17 +188,17 @@ function findChromium(env = process.env) {
       '  - CHROMIUM_PATH (not set);',
       `  - ${PATH_NAMES.join(', ')} on PATH;`,
       ...(process.platform === 'darwin' ? [`  - ${MAC_PATHS.join(', ')};`] : []),
-      process.platform === 'linux' && process.arch === 'x64'
-        ? '  - the @sparticuz/chromium dev dependency (not installed: run npm ci).'
-        : `  - a packaged Chromium, which exists for Linux x64 only (this is ${process.platform} ${process.arch}).`,
+      `  - the @sparticuz/chromium dev dependency: ${packagedProblem}.`,
       'Install Chromium or Chrome (Debian: apt-get install chromium), or set CHROMIUM_PATH to one.',
     ].join('\n'),
   );
 }
 
-/** Options for Playwright's `chromium.launch` (and `use.launchOptions`), with `extraArgs` added. */
-function launchOptions(extraArgs = []) {
-  const found = findChromium();
+/**
+ * Options for Playwright's `chromium.launch` (and `use.launchOptions`) for `found` (by default
+ * the Chromium findChromium names), with `extraArgs` added.
+ */
+function launchOptions(extraArgs = [], found = findChromium()) {
   return {
     executablePath: found.executablePath,
     args: [...CHROMIUM_ARGS, ...extraArgs],
@@ -228,6 +247,7 @@ module.exports = {
   ChromiumNotFoundError,
   findOnPath,
   findChromium,
+  packagedChromium,
   launchOptions,
   chromiumVersion,
   E2E_WEB_PORT,

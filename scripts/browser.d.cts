@@ -18,7 +18,14 @@ export declare function findOnPath(
   pathVariable?: string,
 ): string | undefined;
 export declare function findChromium(env?: NodeJS.ProcessEnv): FoundChromium;
-export declare function launchOptions(extraArgs?: readonly string[]): {
+export declare function packagedChromium(
+  env?: NodeJS.ProcessEnv,
+  system?: { platform: string; arch: string },
+): FoundChromium;
+export declare function launchOptions(
+  extraArgs?: readonly string[],
+  found?: FoundChromium,
+): {
   executablePath: string;
   args: string[];
   env?: Record<string, string | undefined>;

@@ -4,7 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumVersion, E2E_API_PORT, findChromium } from './browser.cjs';
+import {
+  ChromiumNotFoundError,
+  chromiumVersion,
+  E2E_API_PORT,
+  findChromium,
+  packagedChromium,
+} from './browser.cjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -24,11 +30,23 @@ function run(label, command, commandArgs, env = {}) {
   }
 }
 
+function packagedOrNull() {
+  try {
+    return packagedChromium();
+  } catch (error) {
+    if (error instanceof ChromiumNotFoundError) return null;
+    throw error;
+  }
+}
+
 // Before anything slow: a missing or broken Chromium should cost seconds, not a Jest run.
 console.log('=== Chromium for the browser tests ===');
 try {
   const found = findChromium();
   console.log(`${chromiumVersion(found)}: ${found.executablePath} (from ${found.source})`);
+  // Where the packaged one cannot run, Playwright's config says so once and leaves them out.
+  const pinned = packagedOrNull();
+  if (pinned) console.log(`Screenshot tests: ${chromiumVersion(pinned)} (${pinned.source})`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -45,6 +63,7 @@ if (!e2eOnly) {
     'scripts/check-node.test.mjs',
     'scripts/architecture.test.mjs',
     'scripts/png-encode.test.mjs',
+    'scripts/browser.test.mjs',
   ]);
 }
 run(

@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
+const { ChromiumNotFoundError, packagedChromium } = createRequire(import.meta.url)('./browser.cjs');
+
+test('the packaged Chromium is refused in one line off Linux x64, naming the system', () => {
+  for (const [platform, arch] of [
+    ['darwin', 'arm64'],
+    ['darwin', 'x64'],
+    ['linux', 'arm64'],
+    ['win32', 'x64'],
+  ]) {
+    assert.throws(
+      () => packagedChromium({}, { platform, arch }),
+      (error) =>
+        error instanceof ChromiumNotFoundError &&
+        error.message ===
+          `the packaged Chromium runs on Linux x64 only (this is ${platform} ${arch})`,
+    );
+  }
+});
+
+test('on Linux x64 it reads only the fonts it carries, so that it draws alike on every machine', (t) => {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return t.skip('Linux x64 only');
+  const found = packagedChromium({ LD_LIBRARY_PATH: '/opt/lib' });
+  assert.match(found.source, /^@sparticuz\/chromium \d/);
+  assert.match(found.env.FONTCONFIG_FILE, /zentara-chromium\/[^/]+\/fonts\/fonts\.conf$/);
+  assert.match(found.env.LD_LIBRARY_PATH, /al2023\/lib:\/opt\/lib$/);
+});
