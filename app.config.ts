@@ -3,13 +3,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import 'tsx/cjs';
 
 import { buildProfile, checkReleaseSettings, type ProfileSource } from './src/root/buildProfile';
-import { readSettings, type SettingSource } from './src/root/settings';
+import { readSettings } from './src/root/settings';
 
 // Validating here makes a malformed EXPO_PUBLIC_* value stop every build and dev start, and a
 // release profile (eas.json) without the hall's own settings stop its build.
-const source = process.env as SettingSource;
+const source = process.env as ProfileSource;
 const settings = readSettings(source);
-const profile = buildProfile(process.env as ProfileSource);
+const profile = buildProfile(source);
 checkReleaseSettings(profile, source, settings);
 
 /** Plain http: to the back-end (the demo one, on a LAN) is allowed only when the base is http:. */
@@ -21,6 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zentara',
   slug: 'zentara',
+  // The project on EAS: required of a release build (checked above), optional for local work.
+  ...(source.APP_EAS_OWNER ? { owner: source.APP_EAS_OWNER } : {}),
+  ...(source.APP_EAS_PROJECT_ID
+    ? { extra: { ...config.extra, eas: { projectId: source.APP_EAS_PROJECT_ID } } }
+    : {}),
   // The store version; build numbers come from EAS (eas.json: appVersionSource "remote").
   version: '1.0.0',
   orientation: 'portrait',

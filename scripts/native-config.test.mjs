@@ -33,6 +33,9 @@ const HALL = {
   EXPO_PUBLIC_CONTACT_MOBILE: '0999111222',
   EXPO_PUBLIC_CONTACT_BRANCH1: '0113334444',
   EXPO_PUBLIC_CONTACT_BRANCH2: '0115556666',
+  EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/sy/app/zentara/id6741234567',
+  APP_EAS_OWNER: 'zentara-hall',
+  APP_EAS_PROJECT_ID: '5c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e',
 };
 
 /** A copy of the project's files (committed or new, not ignored), sharing its node_modules. */
@@ -53,11 +56,11 @@ function copyProject(name) {
   return dir;
 }
 
-/** Settings as a shell would pass them: no EXPO_PUBLIC_* or APP_PROFILE of the caller's. */
+/** Settings as a shell would pass them: no EXPO_PUBLIC_* or APP_* of the caller's. */
 function cleanEnv(extra) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(
-      ([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_PROFILE',
+      ([key]) => !key.startsWith('EXPO_PUBLIC_') && !key.startsWith('APP_'),
     ),
   );
   return { ...env, EXPO_OFFLINE: '1', CI: '1', ...extra };
@@ -155,8 +158,28 @@ test('a production prebuild without the hall settings stops, naming each one', (
     'EXPO_PUBLIC_CONTACT_MOBILE',
     'EXPO_PUBLIC_CONTACT_BRANCH1',
     'EXPO_PUBLIC_CONTACT_BRANCH2',
+    'EXPO_PUBLIC_APP_STORE_URL',
+    'APP_EAS_OWNER',
+    'APP_EAS_PROJECT_ID',
   ]) {
     assert.match(run.stderr + run.stdout, new RegExp(`${setting}: `));
   }
   assert.equal(existsSync(join(run.dir, 'android')), false);
+});
+
+test('every EAS build profile names its environment, its APP_PROFILE and the Node of .nvmrc', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const node = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
+  assert.deepEqual(Object.keys(eas.build), ['development', 'preview', 'production']);
+  for (const [name, profile] of Object.entries(eas.build)) {
+    assert.equal(profile.environment, name);
+    assert.equal(profile.env.APP_PROFILE, name);
+    assert.equal(profile.node, node, name);
+    assert.equal(profile.developmentClient === true, name === 'development', name);
+  }
+  // The store submission takes its Play key from a setting, never from a committed file.
+  assert.equal(
+    eas.submit.production.android.serviceAccountKeyPath,
+    '$ANDROID_SERVICE_ACCOUNT_KEY_PATH',
+  );
 });

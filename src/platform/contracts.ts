@@ -33,6 +33,9 @@ import type { ServiceWorkerAdapter } from './serviceWorker.types';
 import type * as share from './share';
 import type * as shareWeb from './share.web';
 import type { ShareAdapter } from './share.types';
+import type * as storeListing from './storeListing';
+import type * as storeListingWeb from './storeListing.web';
+import type { StoreListingAdapter } from './storeListing.types';
 import type * as systemBars from './systemBars';
 import type * as systemBarsWeb from './systemBars.web';
 import type { SystemBarsAdapter } from './systemBars.types';
@@ -61,6 +64,8 @@ export type PlatformContracts = [
   Holds<Exactly<ServiceWorkerAdapter, typeof serviceWorkerWeb>>,
   Holds<Exactly<ShareAdapter, typeof share>>,
   Holds<Exactly<ShareAdapter, typeof shareWeb>>,
+  Holds<Exactly<StoreListingAdapter, typeof storeListing>>,
+  Holds<Exactly<StoreListingAdapter, typeof storeListingWeb>>,
   Holds<Exactly<SystemBarsAdapter, typeof systemBars>>,
   Holds<Exactly<SystemBarsAdapter, typeof systemBarsWeb>>,
   Holds<Exactly<UrlLauncherAdapter, typeof urlLauncher>>,

@@ -1,15 +1,23 @@
-import { buildProfile, checkReleaseSettings, releaseProblems } from './buildProfile';
-import { readSettings, type SettingSource } from './settings';
+import {
+  buildProfile,
+  checkReleaseSettings,
+  releaseProblems,
+  type ProfileSource,
+} from './buildProfile';
+import { readSettings } from './settings';
 
-const HALL: SettingSource = {
+const HALL: ProfileSource = {
   EXPO_PUBLIC_API_BASE: 'https://api.zentara.example/',
+  EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/sy/app/zentara/id6741234567',
+  APP_EAS_OWNER: 'zentara-hall',
+  APP_EAS_PROJECT_ID: '5c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '3f2a9c1e-7b4d-4e8a-9f10-2c6b8d5e7a91',
   EXPO_PUBLIC_CONTACT_MOBILE: '0999111222',
   EXPO_PUBLIC_CONTACT_BRANCH1: '0113334444',
   EXPO_PUBLIC_CONTACT_BRANCH2: '0115556666',
 };
 
-function check(profile: 'development' | 'preview' | 'production', source: SettingSource) {
+function check(profile: 'development' | 'preview' | 'production', source: ProfileSource) {
   return () => checkReleaseSettings(profile, source, readSettings(source));
 }
 
@@ -43,6 +51,9 @@ describe('build profiles', () => {
           "  - EXPO_PUBLIC_CONTACT_MOBILE: the hall's mobile number (now the demo value 0933445566)",
           "  - EXPO_PUBLIC_CONTACT_BRANCH1: the first branch's number (now the demo value 0112233445)",
           "  - EXPO_PUBLIC_CONTACT_BRANCH2: the second branch's number (now the demo value 0116677889)",
+          "  - EXPO_PUBLIC_APP_STORE_URL: the app's App Store listing, https://apps.apple.com/…/id… (now https://apps.apple.com/app/id0000000000)",
+          '  - APP_EAS_OWNER: the Expo account that owns the project on EAS',
+          "  - APP_EAS_PROJECT_ID: the project's id on EAS, a UUID",
         ].join('\n'),
       );
     }
@@ -64,6 +75,23 @@ describe('build profiles', () => {
       { EXPO_PUBLIC_CONTACT_BRANCH2: '0116677889' },
       'EXPO_PUBLIC_CONTACT_BRANCH2',
     ],
+    [
+      'a Play URL that is no listing',
+      { EXPO_PUBLIC_STORE_URL: 'https://play.google.com/store/search?q=zentara' },
+      'EXPO_PUBLIC_STORE_URL',
+    ],
+    [
+      'a store page on another host',
+      { EXPO_PUBLIC_STORE_URL: 'https://zentara.example/store/apps/details?id=com.zentara.hall' },
+      'EXPO_PUBLIC_STORE_URL',
+    ],
+    [
+      'an App Store URL without the app number',
+      { EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/sy/developer/zentara' },
+      'EXPO_PUBLIC_APP_STORE_URL',
+    ],
+    ['the EAS owner missing', { APP_EAS_OWNER: '' }, 'APP_EAS_OWNER'],
+    ['an EAS project id that is no UUID', { APP_EAS_PROJECT_ID: 'zentara' }, 'APP_EAS_PROJECT_ID'],
   ])('names %s alone', (_, change, setting) => {
     const source = { ...HALL, ...change };
     const problems = releaseProblems(source, readSettings(source));

@@ -11,6 +11,30 @@ export type BuildProfile = (typeof BUILD_PROFILES)[number];
 export interface ProfileSource extends SettingSource {
   /** Set per profile in eas.json; unset for local work, which is development. */
   APP_PROFILE?: string;
+  /** The Expo account that owns the project on EAS. */
+  APP_EAS_OWNER?: string;
+  /** The project's id on EAS (a UUID), which EAS Build and Submit need. */
+  APP_EAS_PROJECT_ID?: string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** An Expo account name: letters, digits, "-" and "_". */
+const ACCOUNT = /^[A-Za-z0-9_-]+$/;
+
+/** A Play Store listing: https://play.google.com/store/apps/details?id=<package>. */
+function isPlayListing(url: string): boolean {
+  const { hostname, pathname, searchParams } = new URL(url);
+  return (
+    hostname === 'play.google.com' &&
+    pathname === '/store/apps/details' &&
+    /^[A-Za-z][\w.]*$/.test(searchParams.get('id') ?? '')
+  );
+}
+
+/** An App Store listing with the app's number: https://apps.apple.com/…/id<digits>. */
+function isAppStoreListing(url: string): boolean {
+  const { hostname, pathname } = new URL(url);
+  return hostname === 'apps.apple.com' && /\/id[1-9]\d*$/.test(pathname);
 }
 
 export class BuildProfileError extends Error {
@@ -36,10 +60,11 @@ export function isRelease(profile: BuildProfile): boolean {
 
 /**
  * What a release build lacks, one line per setting: the back-end must be an https: address,
- * and the push app id and the contact numbers must be the hall's own, not the demo values.
- * `settings` are the validated values of `source`.
+ * the push app id and the contact numbers the hall's own, not the demo values, each store URL a
+ * listing of its store, and the EAS project named. `settings` are the validated values of
+ * `source`.
  */
-export function releaseProblems(source: SettingSource, settings: Settings): string[] {
+export function releaseProblems(source: ProfileSource, settings: Settings): string[] {
   const problems: string[] = [];
   if (!source.EXPO_PUBLIC_API_BASE || new URL(settings.base).protocol !== 'https:') {
     problems.push(
@@ -58,13 +83,30 @@ export function releaseProblems(source: SettingSource, settings: Settings): stri
       problems.push(`${name}: ${meaning} (now the demo value ${settingDefaults[name]})`);
     }
   }
+  const { android, ios } = settings.storeUrls;
+  if (!isPlayListing(android)) {
+    problems.push(
+      `EXPO_PUBLIC_STORE_URL: the app's Play Store listing, https://play.google.com/store/apps/details?id=… (now ${android})`,
+    );
+  }
+  if (ios === settingDefaults.EXPO_PUBLIC_APP_STORE_URL || !isAppStoreListing(ios)) {
+    problems.push(
+      `EXPO_PUBLIC_APP_STORE_URL: the app's App Store listing, https://apps.apple.com/…/id… (now ${ios})`,
+    );
+  }
+  if (!ACCOUNT.test(source.APP_EAS_OWNER ?? '')) {
+    problems.push('APP_EAS_OWNER: the Expo account that owns the project on EAS');
+  }
+  if (!UUID.test(source.APP_EAS_PROJECT_ID ?? '')) {
+    problems.push("APP_EAS_PROJECT_ID: the project's id on EAS, a UUID");
+  }
   return problems;
 }
 
 /** Throws, naming every missing setting, when a release profile would ship demo values. */
 export function checkReleaseSettings(
   profile: BuildProfile,
-  source: SettingSource,
+  source: ProfileSource,
   settings: Settings,
 ): void {
   if (!isRelease(profile)) return;

@@ -1,3 +1,4 @@
+import type { StoreUrls } from '../platform/storeListing.types';
 import {
   baseUrlSetting,
   httpsUrlSetting,
@@ -9,7 +10,12 @@ import {
 export interface SettingSource {
   EXPO_PUBLIC_API_BASE?: string;
   EXPO_PUBLIC_ONESIGNAL_APP_ID?: string;
+  /** The Play Store listing (shared on Android, and on the web by default). */
   EXPO_PUBLIC_STORE_URL?: string;
+  /** The App Store listing (shared on iOS, and on the web to Apple devices). */
+  EXPO_PUBLIC_APP_STORE_URL?: string;
+  /** A landing page of the hall's own, shared on the web in place of either store. */
+  EXPO_PUBLIC_LANDING_URL?: string;
   EXPO_PUBLIC_CONTACT_MOBILE?: string;
   EXPO_PUBLIC_CONTACT_BRANCH1?: string;
   EXPO_PUBLIC_CONTACT_BRANCH2?: string;
@@ -20,6 +26,9 @@ export const settingDefaults = {
   EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8787/',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
   EXPO_PUBLIC_STORE_URL: 'https://play.google.com/store/apps/details?id=com.zentara.hall',
+  // The App Store gives an app its number when the hall registers it: a placeholder until then.
+  EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id0000000000',
+  EXPO_PUBLIC_LANDING_URL: '',
   EXPO_PUBLIC_CONTACT_MOBILE: '0933445566',
   EXPO_PUBLIC_CONTACT_BRANCH1: '0112233445',
   EXPO_PUBLIC_CONTACT_BRANCH2: '0116677889',
@@ -29,7 +38,7 @@ export const settingDefaults = {
 export interface Settings {
   base: string;
   appOneSignalID: string;
-  storeUrl: string;
+  storeUrls: StoreUrls;
   contactMobile: string;
   contactBranch1: string;
   contactBranch2: string;
@@ -50,11 +59,21 @@ export function readSettings(source: SettingSource): Settings {
       source.EXPO_PUBLIC_ONESIGNAL_APP_ID,
       d.EXPO_PUBLIC_ONESIGNAL_APP_ID,
     ),
-    storeUrl: httpsUrlSetting(
-      'EXPO_PUBLIC_STORE_URL',
-      source.EXPO_PUBLIC_STORE_URL,
-      d.EXPO_PUBLIC_STORE_URL,
-    ),
+    storeUrls: {
+      android: httpsUrlSetting(
+        'EXPO_PUBLIC_STORE_URL',
+        source.EXPO_PUBLIC_STORE_URL,
+        d.EXPO_PUBLIC_STORE_URL,
+      ),
+      ios: httpsUrlSetting(
+        'EXPO_PUBLIC_APP_STORE_URL',
+        source.EXPO_PUBLIC_APP_STORE_URL,
+        d.EXPO_PUBLIC_APP_STORE_URL,
+      ),
+      landing: source.EXPO_PUBLIC_LANDING_URL
+        ? httpsUrlSetting('EXPO_PUBLIC_LANDING_URL', source.EXPO_PUBLIC_LANDING_URL, '')
+        : null,
+    },
     contactMobile: phoneNumberSetting(
       'EXPO_PUBLIC_CONTACT_MOBILE',
       source.EXPO_PUBLIC_CONTACT_MOBILE,
@@ -83,6 +102,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_API_BASE: process.env.EXPO_PUBLIC_API_BASE,
   EXPO_PUBLIC_ONESIGNAL_APP_ID: process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID,
   EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
+  EXPO_PUBLIC_APP_STORE_URL: process.env.EXPO_PUBLIC_APP_STORE_URL,
+  EXPO_PUBLIC_LANDING_URL: process.env.EXPO_PUBLIC_LANDING_URL,
   EXPO_PUBLIC_CONTACT_MOBILE: process.env.EXPO_PUBLIC_CONTACT_MOBILE,
   EXPO_PUBLIC_CONTACT_BRANCH1: process.env.EXPO_PUBLIC_CONTACT_BRANCH1,
   EXPO_PUBLIC_CONTACT_BRANCH2: process.env.EXPO_PUBLIC_CONTACT_BRANCH2,

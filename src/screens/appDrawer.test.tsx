@@ -137,7 +137,8 @@ describe('AppDrawer', () => {
   it('"مشاركة" hands the store link and the subject to the share sheet and stays open', async () => {
     const { stack } = openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
-    expect(mockedShare).toHaveBeenCalledWith(settings.storeUrl, SHARE_SUBJECT);
+    // These tests run as iOS: the App Store listing.
+    expect(mockedShare).toHaveBeenCalledWith(settings.storeUrls.ios, SHARE_SUBJECT);
     await settle();
     expect(topDrawer().props.open).toBe(true);
     expect(entryNames(stack)).toEqual(['MainScreen']);

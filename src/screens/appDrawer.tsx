@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { SignInStore } from '../backend';
 import { endApp } from '../platform/appExit';
 import { shareText } from '../platform/share';
+import { storeListing } from '../platform/storeListing';
 import { runFlow } from '../root/flow';
 import { FEED_TAG, useScreens } from '../root/screens';
 import { useServices } from '../root/services';
@@ -100,7 +101,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
 
   const share = () => {
     // Not waited for; where the link could only be copied, the user is told.
-    shareText(settings.storeUrl, SHARE_SUBJECT)
+    shareText(storeListing(settings.storeUrls), SHARE_SUBJECT)
       .then((outcome) => {
         if (outcome === 'copied') setNotice(LINK_COPIED);
       })
