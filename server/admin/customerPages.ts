@@ -319,20 +319,31 @@ export async function saveCustomer(
   return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=saved` } };
 }
 
+/** Runs `act` on customer `id`; null (not found) when there is none. */
+async function withCustomer(
+  ctx: AdminContext,
+  id: number,
+  act: (c: AdminCustomer) => Promise<Reply | null> | Reply | null,
+): Promise<Reply | null> {
+  const c = await ctx.store.customerById(id);
+  return c === undefined ? null : act(c);
+}
+
 export async function resetPassword(
   ctx: AdminContext,
   a: Authorised,
   id: number,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined) return null;
-  const password = newCustomerPassword();
-  if (!(await ctx.store.setCustomerPasswordHash(id, await ctx.hashPassword(password)))) return null;
-  // The log says that it happened, never what the password is.
-  await audit(ctx, a, 'إعادة تعيين كلمة مرور زبون', c, null, null);
-  return editPage(ctx, a, c, {
-    notice: { kind: 'ok', text: 'تغيرت كلمة مرور الزبون.' },
-    extra: passwordShown(password),
+  return withCustomer(ctx, id, async (c) => {
+    const password = newCustomerPassword();
+    const hash = await ctx.hashPassword(password);
+    if (!(await ctx.store.setCustomerPasswordHash(id, hash))) return null;
+    // The log says that it happened, never what the password is.
+    await audit(ctx, a, 'إعادة تعيين كلمة مرور زبون', c, null, null);
+    return editPage(ctx, a, c, {
+      notice: { kind: 'ok', text: 'تغيرت كلمة مرور الزبون.' },
+      extra: passwordShown(password),
+    });
   });
 }
 
@@ -341,11 +352,11 @@ export async function unlockCustomer(
   a: Authorised,
   id: number,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined) return null;
-  await ctx.customers.unlock(c.phone);
-  await audit(ctx, a, 'فك قفل دخول زبون', c, null, null);
-  return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=unlocked` } };
+  return withCustomer(ctx, id, async (c) => {
+    await ctx.customers.unlock(c.phone);
+    await audit(ctx, a, 'فك قفل دخول زبون', c, null, null);
+    return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=unlocked` } };
+  });
 }
 
 export async function confirmDeleteCustomer(

@@ -253,6 +253,17 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       note: '',
     };
 
+    /** The app's sign-in with the customer's phone: its status. */
+    const signInWith = async (password: string) =>
+      (
+        await fetch(
+          new URL(
+            `Api/UserByPhone?${new URLSearchParams({ phone: fields.phone, password })}`,
+            server.url,
+          ),
+        )
+      ).status;
+
     async function addCustomer(staff: StaffClient) {
       await staff.get('/admin/customers/new');
       const res = await staff.post('/admin/customers', fields);
@@ -279,15 +290,6 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       const second = /class="secret">([^<]+)</.exec(reset.text)?.[1] ?? '';
       expect(second).toMatch(/^\d{8}$/);
       // The old password, remembered from the sign-in above, no longer works; the new one does.
-      const signInWith = async (p: string) =>
-        (
-          await fetch(
-            new URL(
-              `Api/UserByPhone?${new URLSearchParams({ phone: fields.phone, password: p })}`,
-              server.url,
-            ),
-          )
-        ).status;
       expect([await signInWith(password), await signInWith(second)]).toEqual([401, 200]);
       const audit = (await staff.get('/admin/audit')).text;
       expect(audit).toContain('إعادة تعيين كلمة مرور زبون');
@@ -299,15 +301,6 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
     it('lifts a locked phone with the unlock button', async () => {
       const staff = await firstStaff();
       const { password, id } = await addCustomer(staff);
-      const signInWith = async (p: string) =>
-        (
-          await fetch(
-            new URL(
-              `Api/UserByPhone?${new URLSearchParams({ phone: fields.phone, password: p })}`,
-              server.url,
-            ),
-          )
-        ).status;
       for (let i = 0; i < 5; i++) expect(await signInWith(`guess ${i}`)).toBe(401);
       expect(await signInWith(password)).toBe(429);
       const unlocked = await staff.post(`/admin/customers/${id}/unlock`, {});

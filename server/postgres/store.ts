@@ -3,6 +3,7 @@ import type { Pool } from 'pg';
 import { hashPassword } from '../passwords';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { planPhoneNormalizing } from '../store/phoneGroups';
+import { newCustomerValues } from '../store/rows';
 import type {
   CustomerRow,
   CustomerSummary,
@@ -149,16 +150,7 @@ async function insertCustomer(db: { query: Pool['query'] }, c: NewCustomer): Pro
   const { rows } = await db.query<{ id: number }>(
     `INSERT INTO customers (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-    [
-      c.username,
-      c.phone,
-      c.passwordHash,
-      c.date,
-      c.note ?? '',
-      c.total_time ?? '0',
-      c.rest_time ?? c.total_time ?? '0',
-      c.spent_time ?? '0',
-    ],
+    newCustomerValues(c),
   );
   return rows[0]?.id ?? 0;
 }

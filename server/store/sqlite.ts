@@ -8,6 +8,7 @@ import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { PAIR_THROTTLE_SCHEMA } from '../pairThrottle';
 import { THROTTLE_SCHEMA } from '../throttle';
 import { planPhoneNormalizing } from './phoneGroups';
+import { newCustomerValues } from './rows';
 import type {
   CustomerRow,
   CustomerSummary,
@@ -207,16 +208,7 @@ export class SqliteStore implements Store {
   }
 
   private insertCustomer(c: NewCustomer): number {
-    const info = this.stmts.insertCustomer.run(
-      c.username,
-      c.phone,
-      c.passwordHash,
-      c.date,
-      c.note ?? '',
-      c.total_time ?? '0',
-      c.rest_time ?? c.total_time ?? '0',
-      c.spent_time ?? '0',
-    );
+    const info = this.stmts.insertCustomer.run(...newCustomerValues(c));
     return Number(info.lastInsertRowid);
   }
 
