@@ -6,8 +6,10 @@
 // It also writes the icon sets' glyph maps cut to the same names (assets/fonts/web/glyphmaps/),
 // which the web bundle takes in place of the whole maps (metro.config.js): the whole ones are
 // about 90 KB of script the browser must parse and run at start, for some twenty icons.
-// Android and iOS keep the full TTF files and maps. build-web.mjs runs this before every export;
-// the results are committed so that development builds and tests have them too.
+// Android and iOS get the icon fonts cut the same way, as TTF (assets/fonts/native/), and the same
+// cut glyph maps (metro.config.js hands both to their bundles); they keep the whole "ar" family,
+// which the native build embeds. build-web.mjs runs this before every export; the results are
+// committed so that development builds, native exports and tests have them too.
 //
 // Usage: node scripts/subset-fonts.mjs [--check]   (--check: fail if a committed file is stale)
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -19,6 +21,8 @@ import subsetFont from 'subset-font';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const OUT_DIR = join(root, 'assets/fonts/web');
+/** The icon fonts for Android and iOS, cut to the same glyphs, as TTF under their own names. */
+export const NATIVE_DIR = join(root, 'assets/fonts/native');
 /** The glyph maps of the icon sets the app uses, cut to the names it uses (by file name). */
 export const GLYPH_MAP_DIR = join(OUT_DIR, 'glyphmaps');
 export const GLYPH_MAPS = [
@@ -152,22 +156,37 @@ export function plan(literals = appLiterals(), maps = vendorGlyphMaps()) {
   ];
 }
 
+/** The native icon fonts: each web icon subset again, as a TTF named like the library's file. */
+export function nativePlan(webPlan) {
+  return webPlan
+    .filter((font) => font.from.startsWith(vendor))
+    .map((font) => ({ ...font, out: font.out.replace(/\.woff2$/, '.ttf'), dir: NATIVE_DIR }));
+}
+
 /** Writes every subset whose content changed; returns what it wrote (or, with check, would). */
 export async function subsetFonts({ check = false } = {}) {
   const changed = [];
   // One reading of the sources and of the icon maps serves the fonts and the cut maps.
   const literals = appLiterals();
   const maps = vendorGlyphMaps();
-  for (const font of plan(literals, maps)) {
+  const web = plan(literals, maps);
+  const fonts = [
+    ...web.map((font) => ({ ...font, dir: OUT_DIR, format: 'woff2' })),
+    ...nativePlan(web).map((font) => ({ ...font, format: 'truetype' })),
+  ];
+  for (const font of fonts) {
     const text = String.fromCodePoint(...[...font.points].sort((a, b) => a - b));
     // An empty subset would make a font with no glyph at all: keep one space.
     const bytes = await subsetFont(readFileSync(font.from), text === '' ? ' ' : text, {
-      targetFormat: 'woff2',
+      targetFormat: font.format,
     });
-    const path = join(OUT_DIR, font.out);
+    const path = join(font.dir, font.out);
     if (existsSync(path) && readFileSync(path).equals(bytes)) continue;
     changed.push(relative(root, path));
-    if (!check) writeFileSync(path, bytes);
+    if (!check) {
+      mkdirSync(font.dir, { recursive: true });
+      writeFileSync(path, bytes);
+    }
   }
   for (const [name, map] of Object.entries(glyphMapSubsets(literals, maps))) {
     const path = join(GLYPH_MAP_DIR, name);

@@ -9,6 +9,7 @@ import { injectBootSplash, splashPictures } from './boot-splash.mjs';
 import {
   glyphMapSubsets,
   iconCodePoints,
+  nativePlan,
   plan,
   stringLiterals,
   textCodePoints,
@@ -74,6 +75,20 @@ describe('font subsets', () => {
     assert.ok(fonts['FontAwesome5_Brands.woff2'].has(0xf082)); // facebook-square
     for (const ch of 'صالة زنتارا للألعاب 0988') {
       assert.ok(fonts['ar-Bold.woff2'].has(ch.codePointAt(0)), ch);
+    }
+  });
+
+  it('give Android and iOS the same icon glyphs as TTF, and leave them the whole "ar" family', () => {
+    const web = plan();
+    const native = Object.fromEntries(nativePlan(web).map((f) => [f.out, f.points]));
+    assert.deepEqual(Object.keys(native).sort(), [
+      'FontAwesome5_Brands.ttf',
+      'FontAwesome5_Regular.ttf',
+      'FontAwesome5_Solid.ttf',
+      'MaterialIcons.ttf',
+    ]);
+    for (const font of web.filter((f) => !f.out.startsWith('ar-'))) {
+      assert.deepEqual(native[font.out.replace('.woff2', '.ttf')], font.points, font.out);
     }
   });
 });
