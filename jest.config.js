@@ -21,5 +21,18 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
+    // The server's own suite once more on PostgreSQL, when a test cluster is given
+    // (scripts/with-postgres.sh); the suites with a table of stores run on both by themselves.
+    ...(process.env.TEST_DATABASE_URL
+      ? [
+          {
+            displayName: 'server-postgres',
+            preset: 'jest-expo/node',
+            testEnvironment: 'node',
+            testMatch: ['<rootDir>/server/app.test.ts'],
+            setupFiles: ['<rootDir>/server/onPostgres.setup.ts'],
+          },
+        ]
+      : []),
   ],
 };

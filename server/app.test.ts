@@ -13,6 +13,7 @@ import {
   type RunningServer,
 } from './app';
 import { readSettings } from './main';
+import { suiteDatabase } from './testStores';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS, SEED_NEWS } from './seed';
 import { SqliteStore } from './store/sqlite';
 
@@ -65,11 +66,16 @@ async function changePassword(phone: string, oldPassword: string, newPassword: s
   return { status: res.status, body: (await res.json()) as { msg?: unknown } };
 }
 
+// The shared server runs on each store in turn (see suiteDatabase).
+let database: Awaited<ReturnType<typeof suiteDatabase>>;
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zentara-server-'));
   logLines = [];
+  database = await suiteDatabase();
   server = await startServer({
     dbPath: join(dir, 'db', 'zentara.db'),
+    databaseUrl: database?.url,
     port: 0,
     log: (line) => logLines.push(line),
   });
@@ -77,6 +83,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -46,3 +46,15 @@ export const TEST_STORES: [string, () => Promise<TestData>][] = [
     ? []
     : [['PostgreSQL', () => postgresData(pgUrl)] as [string, () => Promise<TestData>]]),
 ];
+
+/**
+ * For a suite that runs once per store through the Jest projects (jest.config.js runs it again
+ * with ZENTARA_TEST_STORE=postgres when a test cluster is given): a fresh database of that
+ * cluster, or undefined on SQLite.
+ */
+export async function suiteDatabase(): Promise<
+  { url: string; drop: () => Promise<void> } | undefined
+> {
+  if (process.env.ZENTARA_TEST_STORE !== 'postgres' || pgUrl === undefined) return undefined;
+  return freshDatabase(pgUrl);
+}

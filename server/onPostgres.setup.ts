@@ -1,0 +1,2 @@
+// Runs the suites that take their store from suiteDatabase() on PostgreSQL.
+process.env.ZENTARA_TEST_STORE = 'postgres';
