@@ -40,8 +40,6 @@ export interface AdminContext {
   clientAddress(req: IncomingMessage): string;
   /** The public address's host, accepted as the origin of the page's forms. */
   publicHost?: string;
-  /** Called after every change to the news, so cached feed answers are built again. */
-  newsChanged(): void;
   log(line: string): void;
 }
 

@@ -19,7 +19,6 @@ export interface AdminOptions {
   uploadsDir: string;
   /** The server's public address, when set: its scheme and host count as the page's own. */
   publicUrl?: string;
-  newsChanged?: () => void;
   log?: (line: string) => void;
   now?: () => number;
 }
@@ -47,7 +46,6 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     uploadsDir: options.uploadsDir,
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
-    newsChanged: options.newsChanged ?? (() => {}),
     log: options.log ?? ((line) => console.log(line)),
   };
   return {

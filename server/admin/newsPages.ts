@@ -218,7 +218,6 @@ export async function addNews(ctx: AdminContext, a: Authorised): Promise<Reply> 
     before: null,
     after: JSON.stringify(read.fields),
   });
-  ctx.newsChanged();
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=added` } };
 }
 
@@ -275,7 +274,6 @@ export async function saveNews(
     before: JSON.stringify(seen),
     after: JSON.stringify(read.fields),
   });
-  ctx.newsChanged();
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=saved` } };
 }
 
@@ -319,6 +317,5 @@ export async function deleteNews(
     before: JSON.stringify(fieldsOf(item)),
     after: null,
   });
-  ctx.newsChanged();
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=deleted` } };
 }
