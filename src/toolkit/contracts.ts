@@ -9,7 +9,7 @@ import type * as dialogFocusWeb from './dialogs/useDialogFocus.web';
 import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
 import type * as drawerFocus from './drawer/drawerFocus';
 import type * as drawerFocusWeb from './drawer/drawerFocus.web';
-import type { UseDrawerFocus } from './drawer/drawerFocus.types';
+import type { RememberDrawerOpener, UseDrawerFocus } from './drawer/drawerFocus.types';
 import type * as recycledList from './list/RecycledList';
 import type * as recycledListWeb from './list/RecycledList.web';
 import type { RecycledListModule } from './list/RecycledList.types';
@@ -37,6 +37,7 @@ import type { SpinnerModule } from './widgets/Spinner.types';
 
 interface DrawerFocusModule {
   useDrawerFocus: UseDrawerFocus;
+  rememberDrawerOpener: RememberDrawerOpener;
 }
 
 export type ToolkitContracts = [

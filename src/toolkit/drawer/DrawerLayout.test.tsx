@@ -176,6 +176,37 @@ describe('back', () => {
   });
 });
 
+describe("the screen reader's focus on phones", () => {
+  function FeedLike() {
+    const [open, setOpen] = useState(false);
+    return (
+      <View style={{ flex: 1 }}>
+        <TopBar title="شاشة" onMenu={() => setOpen(true)} />
+        <DrawerLayout open={open} onOpenChange={setOpen} renderContent={menu}>
+          <View />
+        </DrawerLayout>
+      </View>
+    );
+  }
+
+  it('goes into the drawer as it opens and back to the menu button as it closes', () => {
+    const focused = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focused.mockClear();
+    renderStack(<FeedLike />);
+    fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق القائمة' }));
+    // Under Jest a view's ref is React Native's mock view, which carries the view's props.
+    const target = ([view, event]: unknown[]) => {
+      const props = (view as { props: Record<string, unknown> }).props;
+      return [props.testID ?? props.accessibilityLabel, event];
+    };
+    expect(focused.mock.calls.map(target)).toEqual([
+      ['drawer-panel', 'focus'],
+      ['القائمة', 'focus'],
+    ]);
+  });
+});
+
 describe('the slide', () => {
   it.each([
     ['slides: the dimmed body fades out after the drawer', false, true],

@@ -13,3 +13,9 @@ export interface DrawerFocusTarget {
 
 /** Moves the focus into the drawer as it opens and back to where it was as it closes. */
 export type UseDrawerFocus = (target: DrawerFocusTarget) => void;
+
+/**
+ * Tells the drawer about to open which control opens it (the menu button), where the platform
+ * cannot tell by itself; the focus goes back there when the drawer closes.
+ */
+export type RememberDrawerOpener = (opener: ViewInstance | null) => void;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { UseDrawerFocus } from './drawerFocus.types';
+import type { RememberDrawerOpener, UseDrawerFocus } from './drawerFocus.types';
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -11,6 +11,9 @@ function focusedElement(): HTMLElement | null {
 
 // On the web a view's ref is its DOM element.
 const elementOf = (view: unknown) => (view as HTMLElement | null) ?? null;
+
+/** The browser knows what had the focus when the drawer opened. */
+export const rememberDrawerOpener: RememberDrawerOpener = () => {};
 
 /**
  * Opening puts the focus on the drawer's first control (on the drawer itself if it has none) and

@@ -1,14 +1,13 @@
-import { useEffect, useRef } from 'react';
-
 import type { AppEntry } from './NavigationView';
+import { entryCallbacks } from './entryCallbacks';
 
 // What an entry does first with a back request (the phone's back key, the browser's back) while it
 // is on top; true when that settled the request. The top bar's own back button does not ask.
-const interceptors = new Map<AppEntry, () => boolean>();
+const interceptors = entryCallbacks<boolean>();
 
 /** Gives the back request to the top entry's interceptor; true when it was settled there. */
 export function interceptBack(top: AppEntry | undefined): boolean {
-  return top ? (interceptors.get(top)?.() ?? false) : false;
+  return interceptors.call(top) ?? false;
 }
 
 /**
@@ -16,16 +15,5 @@ export function interceptBack(top: AppEntry | undefined): boolean {
  * the stack: returning true keeps the entry where it is (an open drawer closes instead).
  */
 export function useBackInterceptor(entry: AppEntry, handler: () => boolean): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-
-  useEffect(() => {
-    const interceptor = () => latest.current();
-    interceptors.set(entry, interceptor);
-    return () => {
-      if (interceptors.get(entry) === interceptor) interceptors.delete(entry);
-    };
-  }, [entry]);
+  interceptors.useCallbackOf(entry, handler);
 }

@@ -6,6 +6,8 @@ export { NavigationStack } from './stack';
 export type { BackResult, EntryHandle, EntryKind, EntryOptions } from './stack';
 export { EntryScope, NavigationView, useNavigation } from './NavigationView';
 export { useBackInterceptor } from './backInterceptors';
+export { entryCallbacks } from './entryCallbacks';
+export type { EntryCallbacks } from './entryCallbacks';
 export type { AppEntry, AppStack, Navigation } from './NavigationView';
 
 /** A screen to put on the stack: its element, and the tag its entry carries, if any. */

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { colors, fonts, topBarHeight } from '../../theme/theme';
+import { rememberDrawerOpener } from '../drawer/drawerFocus';
 import { useNavigation } from '../navigation';
 import { AppText } from './AppText';
 
@@ -18,6 +20,7 @@ interface TopBarProps {
 /** The top bar: a centred white bold title on the primary colour, icons in the accent colour. */
 export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps) {
   const { stack } = useNavigation();
+  const menu = useRef<ViewInstance>(null);
   return (
     <View style={[styles.bar, rtl && styles.rtl]}>
       <View style={styles.side}>
@@ -34,7 +37,19 @@ export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps
         {title}
       </AppText>
       <View style={[styles.side, styles.end]}>
-        {onMenu && <IconButton icon="menu" label="القائمة" size={32} onPress={onMenu} />}
+        {onMenu && (
+          <IconButton
+            icon="menu"
+            label="القائمة"
+            size={32}
+            buttonRef={menu}
+            onPress={() => {
+              // The drawer gives the screen reader's focus back to this button when it closes.
+              rememberDrawerOpener(menu.current);
+              onMenu();
+            }}
+          />
+        )}
       </View>
     </View>
   );
@@ -44,15 +59,18 @@ function IconButton({
   icon,
   label,
   size,
+  buttonRef,
   onPress,
 }: {
   icon: 'menu' | 'arrow-back' | 'arrow-forward';
   label: string;
   size: number;
+  buttonRef?: RefObject<ViewInstance | null>;
   onPress: () => void;
 }) {
   return (
     <Pressable
+      ref={buttonRef}
       role="button"
       aria-label={label}
       onPress={onPress}
