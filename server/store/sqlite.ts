@@ -126,6 +126,10 @@ export class SqliteStore implements Store {
     if (dbPath !== ':memory:') createOwnerOnly(dbPath);
     this.db = new Database(dbPath, { timeout: OPEN_BUSY_TIMEOUT_MS });
     this.db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints only: a killed process loses nothing, a power cut
+    // at most the last commits, and the throttle's many small writes do not each wait for the
+    // disk on the event loop. A password change is written with FULL (durably).
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
 
@@ -213,7 +217,19 @@ export class SqliteStore implements Store {
   }
 
   async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
-    return retryingWrite(() => this.stmts.updateHash.run(newHash, id, oldHash).changes === 1);
+    return retryingWrite(() =>
+      this.durably(() => this.stmts.updateHash.run(newHash, id, oldHash)),
+    ).then((info) => info.changes === 1);
+  }
+
+  /** Runs a write that must survive a power cut once it is answered. */
+  private durably<T>(write: () => T): T {
+    this.db.pragma('synchronous = FULL');
+    try {
+      return write();
+    } finally {
+      this.db.pragma('synchronous = NORMAL');
+    }
   }
 
   async setHours(phone: string, hours: Hours): Promise<boolean> {
