@@ -78,18 +78,23 @@ function parseHash(stored: string): ParsedHash | null {
 
 // Checked against when the phone is unknown, so that an unknown phone costs as much time as a
 // wrong password and the answer time does not tell which phones exist.
-let dummyHash: ParsedHash | null = null;
+// Made on the thread pool the first time it is needed: a synchronous hash here would stop the
+// whole server for the length of a hash.
+let dummyHash: Promise<ParsedHash> | null = null;
 
-function dummy(): ParsedHash {
-  dummyHash ??= parseHash(hashPasswordSync(randomBytes(12).toString('hex')));
-  if (dummyHash === null) throw new Error('dummy hash does not parse');
+function dummy(): Promise<ParsedHash> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex')).then((hash) => {
+    const parsed = parseHash(hash);
+    if (parsed === null) throw new Error('dummy hash does not parse');
+    return parsed;
+  });
   return dummyHash;
 }
 
 /** True when `password` matches `stored`; `stored` null means "no such customer" (always false). */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = stored === null ? null : parseHash(stored);
-  const target = parsed ?? dummy();
+  const target = parsed ?? (await dummy());
   const key = await scryptAsync(password, target.salt, target.key.length, {
     N: target.N,
     r: target.r,
