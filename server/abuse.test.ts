@@ -25,6 +25,7 @@ import { openServer, startServer, uploadsDirFor, type ServerOptions } from './ap
 import { startServerProcess, stopServerProcess } from './floodtest';
 import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from './seed';
+import { sqliteUnavailable } from './store/errors';
 import type { SqliteStore } from './store/sqlite';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
@@ -389,27 +390,32 @@ describe('one database, several servers', () => {
     ]);
   });
 
-  it('answers 503, never 500, when the disk is full, and recovers when there is room', async () => {
-    const { app, port } = await serve();
+  it('answers 503, never 500, while the database cannot be written, and recovers', async () => {
+    const { app, port, log } = await serve();
     const db = (app.store as SqliteStore).database;
-    // The file may not grow, and what room it had is filled.
-    db.exec('CREATE TABLE filler (x BLOB)');
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
-    const fill = db.prepare('INSERT INTO filler VALUES (randomblob(?))');
-    for (const size of [4000, 400, 40, 1]) {
-      expect(() => {
-        for (let i = 0; i < 100_000; i++) fill.run(size);
-      }).toThrow(/full/);
-    }
-    // Each new phone's failure needs room; soon there is none.
-    const answers: Answer[] = [];
-    for (let i = 0; i < 200 && answers.at(-1)?.status !== 503; i++) {
-      answers.push(await get(port, signIn(`${i}`.padStart(32, '0'), 'x')));
-    }
-    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([401, 503]));
-    expect(answers.at(-1)?.headers['retry-after']).toBeDefined();
-    db.exec('DROP TABLE filler');
+    // Every write now fails as on a read-only file (SQLITE_READONLY).
+    db.pragma('query_only = ON');
+    const refused = await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD));
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('5');
+    expect((await get(port, '/Api/News')).status).toBe(200);
+    db.pragma('query_only = OFF');
     expect((await get(port, signIn(AHMAD_PHONE, AHMAD_PASSWORD))).status).toBe(200);
+    expect(log.filter((l) => l.startsWith('database '))[0]).toMatch(/^database read-only/);
+  });
+
+  it.each([
+    ['SQLITE_BUSY', 'locked'],
+    ['SQLITE_LOCKED_SHAREDCACHE', 'locked'],
+    ['SQLITE_FULL', 'full'],
+    ['SQLITE_READONLY_DBMOVED', 'read-only'],
+    ['SQLITE_CANTOPEN', 'read-only'],
+    ['SQLITE_IOERR_WRITE', 'failing'],
+    ['SQLITE_CONSTRAINT_UNIQUE', null],
+  ])('reads the SQLite error %s as %p', (code, reason) => {
+    expect(sqliteUnavailable(Object.assign(new Error(code), { code }))?.reason ?? null).toBe(
+      reason,
+    );
   });
 
   it('keeps a lock across a restart and sweeps old rows', async () => {
