@@ -1,4 +1,6 @@
 import { assert, oneof, property, string, uint8Array } from 'fast-check';
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import { TextDecoder, TextEncoder } from 'util';
 
 import { BodyDecodeError, type Charset, charsetOf, decode, decodeBody } from './charset';
@@ -7,45 +9,38 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('charsetOf', () => {
-  const registered: [Charset, string[]][] = [
-    ['UTF-8', ['UTF-8', 'csUTF8']],
-    [
-      'US-ASCII',
-      [
-        'US-ASCII',
-        'iso-ir-6',
-        'ANSI_X3.4-1968',
-        'ANSI_X3.4-1986',
-        'ISO_646.irv:1991',
-        'ISO646-US',
-        'us',
-        'IBM367',
-        'cp367',
-        'csASCII',
-      ],
-    ],
-    [
-      'ISO-8859-1',
-      [
-        'ISO_8859-1:1987',
-        'iso-ir-100',
-        'ISO_8859-1',
-        'ISO-8859-1',
-        'latin1',
-        'l1',
-        'IBM819',
-        'CP819',
-        'csISOLatin1',
-      ],
-    ],
-  ];
-  const names = registered.flatMap(([charset, aliases]) =>
-    aliases.flatMap((alias) => [
+  // A sample of IANA's own character-sets listing (its CSV form, as published), not a copy of
+  // the code's table: every name and alias of the three charsets read here must be known, in
+  // any letter case, and the neighbouring registrations must not be taken for one of them.
+  const registry = readRegistry(
+    readFileSync(join(__dirname, 'fixtures', 'character-sets.sample.csv'), 'utf8'),
+  );
+  const ours = new Set<string>(['UTF-8', 'US-ASCII', 'ISO-8859-1']);
+  const charsetOfRecord = (record: RegistryRecord) =>
+    [record.preferred, record.name].find((name) => ours.has(name)) as Charset | undefined;
+  const names = registry.flatMap((record) => {
+    const charset = charsetOfRecord(record);
+    if (charset === undefined) return [];
+    return [record.name, ...record.aliases].flatMap((alias) => [
       [alias, charset] as const,
       [alias.toLowerCase(), charset] as const,
       [alias.toUpperCase(), charset] as const,
-    ]),
-  );
+    ]);
+  });
+  const others = registry
+    .filter((record) => charsetOfRecord(record) === undefined)
+    .flatMap((record) => [record.name, ...record.aliases]);
+
+  it('reads the three charsets and their neighbours from the registry sample', () => {
+    expect(new Set(names.map(([, charset]) => charset))).toEqual(ours);
+    expect(others).toEqual(expect.arrayContaining(['ISO_8859-6:1987', 'csUnicodeASCII', 'UTF-16']));
+  });
+
+  // Unknown names fall back to ISO-8859-1, so a neighbour must never come out as UTF-8 or
+  // US-ASCII (an alias of another registration slipped into the table).
+  it.each(others)('does not take %s for UTF-8 or US-ASCII', (name) => {
+    expect(charsetOf(`application/json; charset=${name}`)).toBe('ISO-8859-1');
+  });
 
   it.each(names)('knows %s as %s', (name, charset) => {
     expect(charsetOf(`application/json; charset=${name}`)).toBe(charset);
@@ -183,3 +178,39 @@ describe('decodeBody', () => {
     );
   });
 });
+
+type RegistryRecord = { preferred: string; name: string; aliases: string[] };
+
+/** The registry's CSV: quoted fields may hold commas, doubled quotes and line breaks. */
+function readRegistry(csv: string): RegistryRecord[] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < csv.length; i++) {
+    const char = csv[i]!;
+    if (quoted) {
+      if (char === '"' && csv[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (char === '"') quoted = false;
+      else field += char;
+    } else if (char === '"') quoted = true;
+    else if (char === ',') {
+      row.push(field);
+      field = '';
+    } else if (char === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += char;
+  }
+  const [header, ...records] = rows;
+  const column = (label: string) => header!.indexOf(label);
+  return records.map((record) => ({
+    preferred: record[column('Preferred MIME Name')]!,
+    name: record[column('Name')]!,
+    aliases: record[column('Aliases')]!.split('\n').filter((alias) => alias !== ''),
+  }));
+}
