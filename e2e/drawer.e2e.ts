@@ -132,16 +132,16 @@ test.describe('with a touch screen', () => {
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     await expectDrawerOpen(page);
     const open = WIDTH - DRAWER_WIDTH;
-    // Under the finger: once the drag has taken it, the drawer moves on with each step, never
-    // further than the finger.
-    const lefts: number[] = [];
-    await touchDrag(page, 200, 380, async () => {
-      lefts.push(await panelLeft(page));
+    // Under the finger: once the drag has taken it, the drawer moves on with the steps (a busy
+    // page may take two in one), never ahead of the finger.
+    const steps: { finger: number; left: number }[] = [];
+    await touchDrag(page, 200, 380, async (finger) => {
+      steps.push({ finger, left: await panelLeft(page) });
     });
-    expect(lefts.at(-1)).toBeGreaterThan(open + 100);
-    for (let i = 1; i < lefts.length; i++) {
-      expect(lefts[i]! - lefts[i - 1]!).toBeGreaterThanOrEqual(0);
-      expect(lefts[i]! - lefts[i - 1]!).toBeLessThanOrEqual(16);
+    expect(steps.at(-1)!.left).toBeGreaterThan(open + 100);
+    for (let i = 1; i < steps.length; i++) {
+      expect(steps[i]!.left).toBeGreaterThanOrEqual(steps[i - 1]!.left);
+      expect(steps[i]!.left - open).toBeLessThanOrEqual(steps[i]!.finger - 200);
     }
     await expect(drawerEntry(page, 'تسجيل خروج')).toBeHidden();
     await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
