@@ -15,7 +15,7 @@
 import type Database from 'better-sqlite3';
 
 import { retryingWrite } from './store/errors';
-import { inTurn, type Attempt, type Throttle } from './throttle';
+import { inTurn, parseTimes, type Attempt, type Throttle } from './throttle';
 
 export interface PairThrottleOptions {
   /** Failures of one phone from one address within the window before the pair is locked. Default 5. */
@@ -56,16 +56,6 @@ export const PAIR_THROTTLE_SCHEMA = `
   CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`;
 
 const SWEEP_EVERY_MS = 60_000;
-
-function parseTimes(text: string | undefined): number[] {
-  if (text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((t): t is number => typeof t === 'number') : [];
-  } catch {
-    return [];
-  }
-}
 
 function prepare(db: Database.Database) {
   return {

@@ -55,7 +55,8 @@ interface Row {
   times: string;
 }
 
-function parseTimes(text: string | undefined): number[] {
+/** The stored JSON list of failure times; anything else reads as none. */
+export function parseTimes(text: string | undefined): number[] {
   if (text === undefined) return [];
   try {
     const value: unknown = JSON.parse(text);
