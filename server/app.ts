@@ -142,6 +142,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
   const settings = withDefaults(parts.settings);
   const { log } = settings;
   const server = createHttpServer();
+  const health = new DatabaseHealth(log);
   const ctx: HandlerContext = {
     store,
     throttle,
@@ -149,9 +150,9 @@ export function createServer(parts: ServerParts): ZentaraServer {
     settings,
     images: new ImageFolders(settings.imagesDir, settings.uploadsDir),
     verified: new VerifiedSignIns(),
+    writeSucceeded: () => health.ok(),
     publicUrl: () => settings.publicUrl ?? ownUrl(server.address() as AddressInfo),
   };
-  const health = new DatabaseHealth(log);
   const router = createRouter(ctx);
   const route: typeof router = async (req, res, url, caller, extra) => {
     if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller.address))) return;
@@ -200,7 +201,6 @@ export function createServer(parts: ServerParts): ZentaraServer {
     };
     try {
       await route(req, res, url, caller, extra);
-      if (url.pathname !== '/Api/News' && !url.pathname.startsWith('/images/')) health.ok();
     } catch (err: unknown) {
       const unavailable = sqliteUnavailable(err);
       if (unavailable !== null) {

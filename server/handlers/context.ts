@@ -14,6 +14,8 @@ export interface HandlerContext {
   images: ImageFolders;
   /** Sign-ins already checked, so repeat visits are not hashed again. */
   verified: VerifiedSignIns;
+  /** A write went through: the database takes writes (again). */
+  writeSucceeded: () => void;
   /** Base of the picture links, with a trailing slash. */
   publicUrl: () => string;
 }

@@ -37,6 +37,7 @@ export class PasswordChecks {
     return throttle.serialize(phone, async () => {
       if (caller.gone()) throw new HashSkipped();
       const attempt = await throttle.attempt(phone, caller.address);
+      this.ctx.writeSucceeded();
       if (!attempt.allowed) return throttled(attempt.wait);
       try {
         return await check((password, hash) =>
