@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { followSignOutElsewhere } from '../platform/appExit';
 import { takeBootSplash } from '../platform/bootSplash';
 import { preloadPictures } from '../platform/preloadPictures';
+import { SafeAreaRoot } from '../platform/safeArea';
 import { configurePush } from '../platform/push';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { hideSystemBars } from '../platform/systemBars';
@@ -181,15 +182,17 @@ export function MyApp() {
   if (fontError) log.error('Font loading failed:', fontError);
   const ready = (fontsLoaded || fontError !== null) && picturesReady;
   return (
-    <View style={root.fill}>
-      <FontsReadyContext.Provider value={ready}>
-        <AppProviders>
-          <RestartBoundary>
-            <AppNavigation />
-          </RestartBoundary>
-        </AppProviders>
-      </FontsReadyContext.Provider>
-    </View>
+    <SafeAreaRoot>
+      <View style={root.fill}>
+        <FontsReadyContext.Provider value={ready}>
+          <AppProviders>
+            <RestartBoundary>
+              <AppNavigation />
+            </RestartBoundary>
+          </AppProviders>
+        </FontsReadyContext.Provider>
+      </View>
+    </SafeAreaRoot>
   );
 }
 

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { insetPadding, useSafeInsets } from '../../platform/safeArea';
+
 interface BackdropProps {
   color: string;
   /** Called on a tap outside the content; omitted for a dialog that cannot be dismissed. */
@@ -10,8 +12,10 @@ interface BackdropProps {
 
 /** A full-screen modal layer: it takes every touch, and a tap outside the content may close it. */
 export function Backdrop({ color, onDismiss, children }: BackdropProps) {
+  // The backdrop fills the whole screen; the content stays clear of notches and the home indicator.
+  const padding = insetPadding(useSafeInsets());
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View style={[StyleSheet.absoluteFill, styles.center, padding]}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
         onPress={onDismiss}

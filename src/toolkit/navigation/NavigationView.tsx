@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { onBackRequest } from '../../platform/backButton';
+import { insetPadding, useSafeInsets } from '../../platform/safeArea';
 import { webAttributes } from '../webAttributes';
 import { colors } from '../../theme/theme';
 import { AppText } from '../widgets/AppText';
@@ -66,6 +67,9 @@ export function NavigationView({ stack }: { stack: AppStack }) {
     [stack],
   );
 
+  // A screen keeps its top bar and body clear of notches and the home indicator; a dialog's
+  // backdrop covers the whole screen and keeps its own box clear (Backdrop).
+  const screenPadding = insetPadding(useSafeInsets());
   const firstShown = topScreenIndex(entries);
   const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';
   return (
@@ -77,7 +81,11 @@ export function NavigationView({ stack }: { stack: AppStack }) {
         return (
           <View
             key={entry.id}
-            style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+            style={[
+              StyleSheet.absoluteFill,
+              entry.kind === 'screen' && screenPadding,
+              hidden && styles.hidden,
+            ]}
             pointerEvents={hidden ? 'none' : 'box-none'}
             aria-hidden={hidden}
             {...webAttributes({ inert: covered })}
