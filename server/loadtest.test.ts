@@ -1,9 +1,11 @@
 import { FLOOD_GOALS, runFloodTest, SHORT_FLOOD } from './floodtest';
 import { runLoadTest } from './loadtest';
 
-// The small run of `npm run loadtest`: the same checks, a tenth of the requests.
+// The small run of `npm run loadtest`: the same checks, a tenth of the requests. Its times are the
+// load test's to judge: on a busy machine (CI beside other builds) the run took over 60 s, so both
+// limits leave room, Jest's above the run's own so that the run reports what it saw.
 it('keeps every password change and a sound database under 1,000 requests on 50 connections', async () => {
-  const summary = await runLoadTest({ requests: 1000, connections: 50, maxSeconds: 60 });
+  const summary = await runLoadTest({ requests: 1000, connections: 50, maxSeconds: 240 });
   expect(summary.problems).toEqual([]);
   expect(summary.requests).toBe(1000);
   expect(summary.errors).toBe(0);
@@ -14,7 +16,7 @@ it('keeps every password change and a sound database under 1,000 requests on 50 
   expect(summary.guessesChecked).toBe(5);
   expect(summary.guessesThrottled).toBe(45);
   expect(summary.integrity).toBe('ok');
-}, 60_000);
+}, 300_000);
 
 // The short flood of `npm run loadtest`: the same attack for four seconds. Its times are the
 // load test's to judge; here only what holds on any machine: the customer gets through, the
