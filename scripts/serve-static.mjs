@@ -154,7 +154,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     const server = await serveStatic({ dir, port });
     console.log(`Serving ${dir}/ on http://127.0.0.1:${port}/`);
-    const stop = () => server.close(() => process.exit(0));
+    // Stops at once: a browser (or its service worker) may hold a connection open, and close()
+    // alone waits for every one of them to end.
+    const stop = () => {
+      server.close(() => process.exit(0));
+      server.closeAllConnections();
+    };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {

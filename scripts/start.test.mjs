@@ -126,3 +126,35 @@ test('serve-static.mjs refuses a folder without a build, and a port argument bea
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('serve-static.mjs stops at once on SIGTERM, even with a download still open', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-static-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    // Large enough that the unread answer keeps its connection busy.
+    writeFileSync(join(dir, 'big.bin'), Buffer.alloc(64 * 1024 * 1024));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['scripts/serve-static.mjs', dir, String(port)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // The answer is never read: its connection stays busy until the server ends it.
+    await new Promise((resolve) => {
+      get(`http://127.0.0.1:${port}/big.bin`, (res) => {
+        res.pause();
+        resolve();
+      }).on('error', resolve);
+    });
+    child.kill('SIGTERM');
+    const code = await Promise.race([
+      exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 5000)),
+    ]);
+    if (code === 'still running') child.kill('SIGKILL');
+    assert.equal(code, 0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
