@@ -161,137 +161,149 @@ function focusedInside(page: Page, selector: string): Promise<boolean> {
   );
 }
 
-test.describe('axe finds nothing serious', () => {
-  test('splash, news feed, news detail, open drawer and about', async ({ page }) => {
-    const news = await holdRequests(page, '**/Api/News');
-    // The splash stays until the test moves the clock on: axe sees it, and only it.
-    await installClock(page);
-    await holdSplash(page);
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
-    await whileSplashHeld(page, () => expectAccessible(page, 'the splash'));
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await endSplash(page);
+/** The phone the tests run on by default, the same phone held sideways, and a small phone. */
+const AXE_LAYOUTS = [
+  ['portrait', { width: 412, height: 915 }],
+  ['landscape', { width: 915, height: 412 }],
+  ['320 px wide', { width: 320, height: 640 }],
+] as const;
 
-    // The feed while its news are on the way.
-    await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
-      timeout: 10_000,
+for (const [layout, viewport] of AXE_LAYOUTS) {
+  test.describe(`axe finds nothing serious (${layout})`, () => {
+    test.use({ viewport });
+    test('splash, news feed, news detail, open drawer and about', async ({ page }) => {
+      const news = await holdRequests(page, '**/Api/News');
+      // The splash stays until the test moves the clock on: axe sees it, and only it.
+      await installClock(page);
+      await holdSplash(page);
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+      await whileSplashHeld(page, () => expectAccessible(page, 'the splash'));
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await endSplash(page);
+
+      // The feed while its news are on the way.
+      await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
+        timeout: 10_000,
+      });
+      await expectAccessible(page, 'the news feed waiting for its news');
+      news.release();
+      await expect(button(page, PICTURE).first()).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page, 'the news feed with its cards');
+
+      await button(page, PICTURE).first().click();
+      await expect(page.getByTestId('news')).toBeVisible();
+      await expectAccessible(page, 'the news detail');
+      await button(page, 'رجوع').click();
+
+      await button(page, 'القائمة').click();
+      await expect(button(page, 'تسجيل خروج')).toBeVisible();
+      await expectAccessible(page, 'the news feed with its drawer open');
+
+      await button(page, 'حول التطبيق').click();
+      await expect(button(page, 'فيسبوك')).toBeVisible();
+      await expectAccessible(page, 'about');
     });
-    await expectAccessible(page, 'the news feed waiting for its news');
-    news.release();
-    await expect(button(page, PICTURE).first()).toBeVisible({ timeout: 15_000 });
-    await expectAccessible(page, 'the news feed with its cards');
 
-    await button(page, PICTURE).first().click();
-    await expect(page.getByTestId('news')).toBeVisible();
-    await expectAccessible(page, 'the news detail');
-    await button(page, 'رجوع').click();
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 915, height: 412 },
+      { width: 320, height: 640 },
+    ]) {
+      test(`the drawer closed, open and scrolled to its end at ${size.width}×${size.height}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await openFeed(page);
+        await expectAccessible(page, 'the news feed with its drawer closed');
+        await button(page, 'القائمة').click();
+        await expect(button(page, 'تسجيل خروج')).toBeAttached();
+        await expect(button(page, DRAWER_ENTRIES[0]!)).toBeFocused();
+        await expectAccessible(page, 'the news feed with its drawer open');
+        await button(page, 'تسجيل خروج').focus();
+        await expect(button(page, 'تسجيل خروج')).toBeInViewport();
+        await expectAccessible(page, 'the drawer scrolled to its last entry');
+        await page.keyboard.press('Escape');
+        await expect(button(page, 'تسجيل خروج')).toBeHidden();
+        await expectAccessible(page, 'the news feed with its drawer closed again');
+      });
+    }
 
-    await button(page, 'القائمة').click();
-    await expect(button(page, 'تسجيل خروج')).toBeVisible();
-    await expectAccessible(page, 'the news feed with its drawer open');
-
-    await button(page, 'حول التطبيق').click();
-    await expect(button(page, 'فيسبوك')).toBeVisible();
-    await expectAccessible(page, 'about');
-  });
-
-  for (const size of [
-    { width: 412, height: 915 },
-    { width: 915, height: 412 },
-    { width: 320, height: 640 },
-  ]) {
-    test(`the drawer closed, open and scrolled to its end at ${size.width}×${size.height}`, async ({
+    test('sign-in, its overlay and rejection, the account and its error dialog', async ({
       page,
     }) => {
-      await page.setViewportSize(size);
+      await openSignIn(page);
+      await expectAccessible(page, 'sign-in');
+
+      const held = await holdRequests(page, '**/Api/UserByPhone**');
+      await page.getByTestId('login-phone').fill(NO_SUCH_PHONE);
+      await page.getByTestId('login-password').fill('not-the-password');
+      await button(page, 'تسجيل الدخول').click();
+      await expect(page.getByRole('dialog', { name: 'انتظر' })).toBeVisible();
+      await expectAccessible(page, 'the sign-in progress overlay');
+      held.release();
+      const rejection = page.getByRole('alertdialog', { name: 'خطأ' });
+      await expect(rejection).toBeVisible();
+      await expectAccessible(page, 'the sign-in rejection dialog');
+      await button(rejection, 'رجوع').click();
+      await page.unroute('**/Api/UserByPhone**');
+
+      await page.getByTestId('login-phone').fill(CUSTOMER.phone);
+      await page.getByTestId('login-password').fill(CUSTOMER.password);
+      await button(page, 'تسجيل الدخول').click();
+      await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expectAccessible(page, 'the account');
+      // A right-to-left screen says so to the browser and screen readers, not only in its layout.
+      await expect(page.getByTestId('account')).toHaveAttribute('dir', 'rtl');
+
+      // A new run with the customer stored, whose account request is refused.
+      await page.route('**/Api/UserByPhone**', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"msg":"refused"}' }),
+      );
       await openFeed(page);
-      await expectAccessible(page, 'the news feed with its drawer closed');
       await button(page, 'القائمة').click();
-      await expect(button(page, 'تسجيل خروج')).toBeAttached();
-      await expect(button(page, DRAWER_ENTRIES[0]!)).toBeFocused();
-      await expectAccessible(page, 'the news feed with its drawer open');
-      await button(page, 'تسجيل خروج').focus();
-      await expect(button(page, 'تسجيل خروج')).toBeInViewport();
-      await expectAccessible(page, 'the drawer scrolled to its last entry');
-      await page.keyboard.press('Escape');
-      await expect(button(page, 'تسجيل خروج')).toBeHidden();
-      await expectAccessible(page, 'the news feed with its drawer closed again');
+      await button(page, 'حسابي').click();
+      const error = page.getByRole('alertdialog', { name: 'خطأ في حسابك' });
+      await expect(error).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page, 'the account error dialog');
     });
-  }
 
-  test('sign-in, its overlay and rejection, the account and its error dialog', async ({ page }) => {
-    await openSignIn(page);
-    await expectAccessible(page, 'sign-in');
+    test('password change, its progress and both result dialogs', async ({ page }) => {
+      await signIn(page);
+      await button(page, 'تعديل كلمة المرور').click();
+      await expect(page.getByTestId('editePassword')).toBeVisible();
+      await expectAccessible(page, 'the password change');
+      await expect(page.getByTestId('editePassword')).toHaveAttribute('dir', 'rtl');
 
-    const held = await holdRequests(page, '**/Api/UserByPhone**');
-    await page.getByTestId('login-phone').fill(NO_SUCH_PHONE);
-    await page.getByTestId('login-password').fill('not-the-password');
-    await button(page, 'تسجيل الدخول').click();
-    await expect(page.getByRole('dialog', { name: 'انتظر' })).toBeVisible();
-    await expectAccessible(page, 'the sign-in progress overlay');
-    held.release();
-    const rejection = page.getByRole('alertdialog', { name: 'خطأ' });
-    await expect(rejection).toBeVisible();
-    await expectAccessible(page, 'the sign-in rejection dialog');
-    await button(rejection, 'رجوع').click();
-    await page.unroute('**/Api/UserByPhone**');
+      // Refused by the back-end itself: no customer has this number.
+      const held = await holdRequests(page, '**/api/UpdatePassword**');
+      await page.getByTestId('edit-phone').fill(NO_SUCH_PHONE);
+      await page.getByTestId('edit-old-password').fill('not-the-password');
+      await page.getByTestId('edit-new-password').fill('never-set-1');
+      await button(page, 'تعديل و حفظ').click();
+      await expect(page.getByRole('dialog', { name: 'انتظر قليلاً...' })).toBeVisible();
+      await expectAccessible(page, 'the password change progress dialog');
+      held.release();
+      const refused = page.getByRole('alertdialog', { name: 'خطأ' });
+      await expect(refused).toBeVisible();
+      const met = await expectAccessible(page, 'the refused password change dialog');
+      await button(refused, 'إعادة المحاولة').click();
+      await page.unroute('**/api/UpdatePassword**');
 
-    await page.getByTestId('login-phone').fill(CUSTOMER.phone);
-    await page.getByTestId('login-password').fill(CUSTOMER.password);
-    await button(page, 'تسجيل الدخول').click();
-    await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible({
-      timeout: 15_000,
+      // Accepted, without changing anything on the back-end.
+      await page.route('**/api/UpdatePassword**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"msg":"success"}' }),
+      );
+      await button(page, 'تعديل و حفظ').click();
+      await expect(page.getByRole('alertdialog', { name: 'تم' })).toBeVisible();
+      met.push(...(await expectAccessible(page, 'the accepted password change dialog')));
+      // Each listed finding is still there; one that no longer is must leave the list.
+      expect(new Set(met)).toEqual(new Set(FIXED_COLOUR_FINDINGS));
     });
-    await expectAccessible(page, 'the account');
-    // A right-to-left screen says so to the browser and screen readers, not only in its layout.
-    await expect(page.getByTestId('account')).toHaveAttribute('dir', 'rtl');
-
-    // A new run with the customer stored, whose account request is refused.
-    await page.route('**/Api/UserByPhone**', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"msg":"refused"}' }),
-    );
-    await openFeed(page);
-    await button(page, 'القائمة').click();
-    await button(page, 'حسابي').click();
-    const error = page.getByRole('alertdialog', { name: 'خطأ في حسابك' });
-    await expect(error).toBeVisible({ timeout: 15_000 });
-    await expectAccessible(page, 'the account error dialog');
   });
-
-  test('password change, its progress and both result dialogs', async ({ page }) => {
-    await signIn(page);
-    await button(page, 'تعديل كلمة المرور').click();
-    await expect(page.getByTestId('editePassword')).toBeVisible();
-    await expectAccessible(page, 'the password change');
-    await expect(page.getByTestId('editePassword')).toHaveAttribute('dir', 'rtl');
-
-    // Refused by the back-end itself: no customer has this number.
-    const held = await holdRequests(page, '**/api/UpdatePassword**');
-    await page.getByTestId('edit-phone').fill(NO_SUCH_PHONE);
-    await page.getByTestId('edit-old-password').fill('not-the-password');
-    await page.getByTestId('edit-new-password').fill('never-set-1');
-    await button(page, 'تعديل و حفظ').click();
-    await expect(page.getByRole('dialog', { name: 'انتظر قليلاً...' })).toBeVisible();
-    await expectAccessible(page, 'the password change progress dialog');
-    held.release();
-    const refused = page.getByRole('alertdialog', { name: 'خطأ' });
-    await expect(refused).toBeVisible();
-    const met = await expectAccessible(page, 'the refused password change dialog');
-    await button(refused, 'إعادة المحاولة').click();
-    await page.unroute('**/api/UpdatePassword**');
-
-    // Accepted, without changing anything on the back-end.
-    await page.route('**/api/UpdatePassword**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"msg":"success"}' }),
-    );
-    await button(page, 'تعديل و حفظ').click();
-    await expect(page.getByRole('alertdialog', { name: 'تم' })).toBeVisible();
-    met.push(...(await expectAccessible(page, 'the accepted password change dialog')));
-    // Each listed finding is still there; one that no longer is must leave the list.
-    expect(new Set(met)).toEqual(new Set(FIXED_COLOUR_FINDINGS));
-  });
-});
+}
 
 test.describe('keyboard', () => {
   test('Tab order on the feed, the drawer and the detail; Enter and Space activate', async ({
@@ -343,10 +355,15 @@ test.describe('keyboard', () => {
     await page.screenshot({ path: test.info().outputPath('a11y-card-focus.png') });
     await page.keyboard.press('Space');
     await expect(page.getByTestId('news')).toBeVisible();
+    // The focus starts on its title; Tab goes on to the item's body, which scrolls by keyboard.
+    await expect(page.getByTestId('news').getByRole('heading', { level: 1 })).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect(button(page, 'رجوع')).toBeFocused();
+    await expect(page.getByTestId('news-body')).toBeFocused();
     await page.keyboard.press('Tab');
     expect(await focusedInside(page, '[data-testid="mainscreen"]')).toBe(false);
+    await page.getByTestId('news-body').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(button(page, 'رجوع')).toBeFocused();
     await button(page, 'رجوع').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('news')).toHaveCount(0);
@@ -357,7 +374,9 @@ test.describe('keyboard', () => {
     page,
   }) => {
     await openSignIn(page);
-    await page.keyboard.press('Tab');
+    // The focus starts on the screen's title; the back button comes before it, the fields after.
+    await expect(page.getByTestId('loginscreen').getByRole('heading', { level: 1 })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(button(page, 'رجوع')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('login-phone')).toBeFocused();

@@ -11,6 +11,7 @@ import { canOpenURL, openURL } from '../platform/urlLauncher';
 import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { DrawerLayout } from '../toolkit/drawer';
+import { useDocumentTitle } from '../toolkit/navigation';
 import { useSingleActivation } from '../toolkit/singleActivation';
 import { describedAs, webAttributes } from '../toolkit/webAttributes';
 import { AppText, ContentColumn, HallLogo, HeaderStrip, TopBar } from '../toolkit/widgets';
@@ -84,6 +85,7 @@ function materialIcon(name: 'phone-iphone' | 'call', testID: string) {
 
 /** The hall and four ways to reach it: its mobile, its two branches' landlines, its social page. */
 export function About() {
+  useDocumentTitle('حول التطبيق');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const screens = useScreens();
   return (

@@ -7,7 +7,7 @@ import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { images } from '../theme/assets';
 import { colors, headerStripHeight } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
-import { replaceByScreen } from '../toolkit/navigation';
+import { replaceByScreen, useDocumentTitle } from '../toolkit/navigation';
 import { displayable, isolated, longWordsWrap } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -225,6 +225,7 @@ export function panelTop(windowHeight: number): number {
 
 /** The signed-in customer's subscription, fetched afresh each time the screen is created. */
 export function Account() {
+  useDocumentTitle('حسابي');
   const screen = useScreenRef();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();

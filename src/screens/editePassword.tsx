@@ -4,7 +4,7 @@ import { runFlow, useScreenRef, type ScreenRef } from '../root/flow';
 import { images } from '../theme/assets';
 import { colors } from '../theme/theme';
 import { ProgressDialog, showAlertDialog } from '../toolkit/dialogs';
-import { replaceByScreen, type AppEntry } from '../toolkit/navigation';
+import { replaceByScreen, useDocumentTitle, type AppEntry } from '../toolkit/navigation';
 import { displayable } from '../toolkit/serverText';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
@@ -37,6 +37,7 @@ const PASSWORD_FIELDS: readonly FormField[] = [
     name: 'رقم الموبايل',
     holder: myControllerPhone,
     keyboard: 'phone',
+    purpose: 'tel',
     testID: 'edit-phone',
   },
   {
@@ -45,6 +46,7 @@ const PASSWORD_FIELDS: readonly FormField[] = [
     holder: myControlleroldPassword,
     keyboard: 'visible-password',
     masked: true,
+    purpose: 'current-password',
     testID: 'edit-old-password',
   },
   {
@@ -53,6 +55,7 @@ const PASSWORD_FIELDS: readonly FormField[] = [
     holder: myControllernewPassword,
     keyboard: 'visible-password',
     masked: true,
+    purpose: 'new-password',
     testID: 'edit-new-password',
   },
 ];
@@ -129,6 +132,7 @@ async function _editPassword({ stack, self, screens, services }: ScreenRef): Pro
 
 /** The password change: mobile number, current and new password, checked by the service. */
 export function EditePassword() {
+  useDocumentTitle('تعديل كلمة المرور');
   const screen = useScreenRef();
 
   const save = () => {

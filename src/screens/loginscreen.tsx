@@ -10,7 +10,7 @@ import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { showAlertDialog, showTimedProgressOverlay } from '../toolkit/dialogs';
 import { DrawerLayout } from '../toolkit/drawer';
-import { replaceByScreen } from '../toolkit/navigation';
+import { replaceByScreen, useDocumentTitle } from '../toolkit/navigation';
 import { SharedText } from '../toolkit/sharedText';
 import { webAttributes } from '../toolkit/webAttributes';
 import {
@@ -41,6 +41,7 @@ const SIGN_IN_FIELDS: readonly FormField[] = [
     name: 'رقم الموبايل',
     holder: myController,
     keyboard: 'phone',
+    purpose: 'tel',
     testID: 'login-phone',
   },
   {
@@ -49,6 +50,7 @@ const SIGN_IN_FIELDS: readonly FormField[] = [
     holder: myControllerPassword,
     keyboard: 'visible-password',
     masked: true,
+    purpose: 'current-password',
     testID: 'login-password',
   },
 ];
@@ -117,6 +119,7 @@ async function _login({ stack, self, screens, services }: ScreenRef): Promise<vo
 
 /** The door to the customer's account: mobile number and password, then sign-in. */
 export function LoginScreen() {
+  useDocumentTitle('تسجيل الدخول');
   const screen = useScreenRef();
   const { screens } = screen;
   const [drawerOpen, setDrawerOpen] = useState(false);

@@ -9,7 +9,7 @@ import { images } from '../theme/assets';
 import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
-import { pushScreen, useNavigation } from '../toolkit/navigation';
+import { pushScreen, useDocumentTitle, useNavigation } from '../toolkit/navigation';
 import { HeaderStrip, TopBar } from '../toolkit/widgets';
 import { useConnectivityRefresh } from './feedConnectivity';
 import { useFeedBuilds } from './feedBuilds';
@@ -48,6 +48,7 @@ export function forgetSelectedItem(): void {
 
 /** The news feed, the app's home screen. */
 export function MainScreen() {
+  useDocumentTitle('الأخبار');
   const { stack, self } = useNavigation();
   const screens = useScreens();
   const { api } = useServices();

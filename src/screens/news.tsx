@@ -5,6 +5,7 @@ import { useScreens } from '../root/screens';
 import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
+import { useDocumentTitle } from '../toolkit/navigation';
 import { displayable, longWordsWrap } from '../toolkit/serverText';
 import { AppText, ClippedText, contentColumn, NetworkImage, TopBar } from '../toolkit/widgets';
 import { CARD_CORNER, cardStyles } from './cardStyles';
@@ -19,11 +20,21 @@ export function News() {
   const title = displayable(getT() ?? '');
   const description = displayable(getD() ?? '');
   const picture = getI();
+  useDocumentTitle(title === '' ? 'الخبر' : title);
   return (
     <View style={styles.screen} testID="news">
       <TopBar title={TITLE} back />
       <DrawerLayout open={drawerOpen} onOpenChange={setDrawerOpen} renderContent={screens.menu}>
-        <ScrollView style={styles.body} contentContainerStyle={contentColumn} testID="news-body">
+        {/* Nothing in it takes the focus, so it does itself: a keyboard can scroll it where the
+            item is longer than the window (a phone held sideways). */}
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={contentColumn}
+          tabIndex={0}
+          role="region"
+          aria-label={title === '' ? 'الخبر' : title}
+          testID="news-body"
+        >
           <View style={cardStyles.card}>
             <View style={cardStyles.titleStrip}>
               <AppText style={[cardStyles.text, longWordsWrap]} testID="news-title">

@@ -7,6 +7,7 @@ import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors, headerStripHeight } from '../theme/theme';
 import { RecycledList } from '../toolkit/list';
 import { displayable } from '../toolkit/serverText';
+import { webAttributes } from '../toolkit/webAttributes';
 import {
   AppText,
   contentColumn,
@@ -113,6 +114,8 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
         <AppText
           style={[cardStyles.text, styles.titleText]}
           numberOfLines={2}
+          role="heading"
+          {...webAttributes({ 'aria-level': 2 })}
           testID="news-card-title"
         >
           {displayable(title ?? '')}

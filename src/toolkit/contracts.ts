@@ -10,6 +10,9 @@ import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
 import type * as drawerFocus from './drawer/drawerFocus';
 import type * as drawerFocusWeb from './drawer/drawerFocus.web';
 import type { RememberDrawerOpener, UseDrawerFocus } from './drawer/drawerFocus.types';
+import type * as screenArrival from './navigation/screenArrival';
+import type * as screenArrivalWeb from './navigation/screenArrival.web';
+import type { ScreenArrivalModule } from './navigation/screenArrival.types';
 import type * as recycledList from './list/RecycledList';
 import type * as recycledListWeb from './list/RecycledList.web';
 import type { RecycledListModule } from './list/RecycledList.types';
@@ -45,6 +48,8 @@ export type ToolkitContracts = [
   Holds<Exactly<DialogFocusModule, typeof dialogFocusWeb>>,
   Holds<Exactly<DrawerFocusModule, typeof drawerFocus>>,
   Holds<Exactly<DrawerFocusModule, typeof drawerFocusWeb>>,
+  Holds<Exactly<ScreenArrivalModule, typeof screenArrival>>,
+  Holds<Exactly<ScreenArrivalModule, typeof screenArrivalWeb>>,
   Holds<Exactly<RecycledListModule, typeof recycledList>>,
   Holds<Exactly<RecycledListModule, typeof recycledListWeb>>,
   Holds<Exactly<RenderNowModule, typeof renderNow>>,

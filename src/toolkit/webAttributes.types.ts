@@ -14,6 +14,11 @@ export interface WebAttributes {
   'aria-describedby'?: string;
   /** Kept from screen readers, such as an icon font's glyph beside its own label. */
   'aria-hidden'?: boolean;
+  /** A heading's rank: 1 for a screen's title, 2 for the titles under it. */
+  'aria-level'?: number;
+  /** A list item's place and the list's length, where only the rows near the view are built. */
+  'aria-posinset'?: number;
+  'aria-setsize'?: number;
 }
 
 /**

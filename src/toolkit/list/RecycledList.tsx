@@ -33,6 +33,7 @@ export function RecycledList<T>({
   return (
     <FlatList
       testID={testID}
+      role="list"
       data={data}
       keyExtractor={keyByIndex}
       renderItem={renderItem}

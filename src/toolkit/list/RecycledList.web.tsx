@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { webAttributes } from '../webAttributes';
 import { prefetchPictures } from '../widgets/pictureMemory';
 import type { RecycledListProps } from './RecycledList.types';
 import { firstScreenfulRows } from './rows';
@@ -146,7 +147,11 @@ export function RecycledList<T>({
       {count === 0 ? (
         <View style={[columnStyle, { paddingTop: topInset }]}>{empty}</View>
       ) : (
-        <View ref={column} style={[columnStyle, { height: topInset + count * rowHeight }]}>
+        <View
+          ref={column}
+          role="list"
+          style={[columnStyle, { height: topInset + count * rowHeight }]}
+        >
           {slots}
         </View>
       )}
@@ -187,6 +192,7 @@ const Slot = memo(function Slot({
       index={index}
       top={topInset + index * rowHeight}
       height={rowHeight}
+      count={data.length}
       renderRow={renderRow}
     />
   );
@@ -195,16 +201,23 @@ const Slot = memo(function Slot({
 interface RowProps<T> {
   item: T;
   index: number;
+  /** How many items the list holds, of which only some have a row. */
+  count: number;
   top: number;
   height: number;
   renderRow: (item: T, index: number) => ReactElement;
 }
 
-const Row = memo(function Row({ item, index, top, height, renderRow }: RowProps<unknown>) {
+const Row = memo(function Row({ item, index, count, top, height, renderRow }: RowProps<unknown>) {
   return (
     // Placed by `top` rather than a transform: a row moves only when it is given a new item, which
     // lays it out anyway, and `top` snaps its fractional offset to pixels as the page's flow does.
-    <View style={[styles.row, { top, height }]} {...rowMark(index)}>
+    <View
+      role="listitem"
+      {...webAttributes({ 'aria-posinset': index + 1, 'aria-setsize': count })}
+      style={[styles.row, { top, height }]}
+      {...rowMark(index)}
+    >
       {renderRow(item, index)}
     </View>
   );

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { onBackRequest } from '../../platform/backButton';
 import { insetPadding, useSafeInsets } from '../../platform/safeArea';
@@ -9,6 +9,7 @@ import { colors } from '../../theme/theme';
 import { AppText } from '../widgets/AppText';
 import { RenderBoundary } from '../widgets/RenderBoundary';
 import { interceptBack } from './backInterceptors';
+import { focusScreen, showDocumentTitle } from './screenArrival';
 import type { EntryHandle, NavigationStack } from './stack';
 
 export type AppStack = NavigationStack<ReactElement>;
@@ -48,6 +49,28 @@ function topScreenIndex(entries: readonly AppEntry[]): number {
   return -1;
 }
 
+/** The screen shown: the topmost screen entry, whatever dialogs stand above it. */
+export function topScreen(stack: AppStack): AppEntry | undefined {
+  return stack.entries[topScreenIndex(stack.entries)];
+}
+
+const APP_NAME = 'صالة زنتارا للألعاب';
+
+/**
+ * Names the calling screen in the document's title (on the web) whenever it is the screen shown,
+ * so each screen has its own title in the tab and the history.
+ */
+export function useDocumentTitle(title: string): void {
+  const { stack, self } = useNavigation();
+  useEffect(() => {
+    const show = () => {
+      if (topScreen(stack) === self) showDocumentTitle(`${title} | ${APP_NAME}`);
+    };
+    show();
+    return stack.subscribe(show);
+  }, [stack, self, title]);
+}
+
 /**
  * Draws the topmost screen and every dialog above it. Entries below stay mounted (hidden), so a
  * screen keeps its state, such as an open drawer or typed text, until it shows again.
@@ -72,6 +95,17 @@ export function NavigationView({ stack }: { stack: AppStack }) {
   const screenPadding = insetPadding(useSafeInsets());
   const firstShown = topScreenIndex(entries);
   const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';
+  const shownId = entries[firstShown]?.id;
+  const views = useRef(new Map<number, ViewInstance>());
+  const focusedId = useRef<number | undefined>(undefined);
+  // A new screen on top takes the focus, as a page of its own would. A dialog above it takes the
+  // focus itself and hands it back when it closes, to the same screen: that is no screen change.
+  useEffect(() => {
+    if (shownId === undefined || topIsDialog || shownId === focusedId.current) return;
+    focusedId.current = shownId;
+    focusScreen(views.current.get(shownId) ?? null);
+  }, [shownId, topIsDialog]);
+
   return (
     <View style={styles.fill}>
       {entries.map((entry, index) => {
@@ -81,6 +115,12 @@ export function NavigationView({ stack }: { stack: AppStack }) {
         return (
           <View
             key={entry.id}
+            ref={(view) => {
+              if (view) views.current.set(entry.id, view);
+              else views.current.delete(entry.id);
+            }}
+            // The screen shown is the page's main content; dialogs stand beside it.
+            role={entry.kind === 'screen' ? 'main' : undefined}
             style={[
               StyleSheet.absoluteFill,
               entry.kind === 'screen' && screenPadding,

@@ -4,7 +4,13 @@ import type { AppEntry, AppStack } from './NavigationView';
 
 export { NavigationStack } from './stack';
 export type { BackResult, EntryHandle, EntryKind, EntryOptions } from './stack';
-export { EntryScope, NavigationView, useNavigation } from './NavigationView';
+export {
+  EntryScope,
+  NavigationView,
+  topScreen,
+  useDocumentTitle,
+  useNavigation,
+} from './NavigationView';
 export { useBackInterceptor } from './backInterceptors';
 export { entryCallbacks } from './entryCallbacks';
 export type { EntryCallbacks } from './entryCallbacks';

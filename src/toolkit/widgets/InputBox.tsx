@@ -2,10 +2,14 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-nat
 
 import { colors, fonts } from '../../theme/theme';
 
+/** What a field holds, for the browser's and the phone's autofill and for assistive tools. */
+export type FieldPurpose = 'tel' | 'current-password' | 'new-password';
+
 interface InputBoxProps {
   value: string;
   onChangeText: (text: string) => void;
   keyboard: 'phone' | 'visible-password';
+  purpose: FieldPurpose;
   /** Masks every typed character as "•". */
   masked?: boolean;
   /** The id of the label that names this field. */
@@ -26,6 +30,7 @@ export function InputBox({
   value,
   onChangeText,
   keyboard,
+  purpose,
   masked = false,
   labelledBy,
   label,
@@ -43,7 +48,7 @@ export function InputBox({
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
-        autoComplete="off"
+        autoComplete={purpose}
         multiline={false}
         onSubmitEditing={onSubmit}
         returnKeyType={onSubmit ? 'go' : undefined}

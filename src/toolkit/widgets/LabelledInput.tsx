@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSharedText, type SharedText } from '../sharedText';
 import { FieldLabel } from './FieldLabel';
-import { InputBox } from './InputBox';
+import { InputBox, type FieldPurpose } from './InputBox';
 
 interface LabelledInputProps {
   /** The label box's text, as the screen shows it. */
@@ -13,6 +13,7 @@ interface LabelledInputProps {
   /** The text the field shows and edits; every field bound to it shows the same text. */
   holder: SharedText;
   keyboard: 'phone' | 'visible-password';
+  purpose: FieldPurpose;
   masked?: boolean;
   /** What Enter in the field does; the form's button action. */
   onSubmit?: () => void;
@@ -25,6 +26,7 @@ export function LabelledInput({
   name,
   holder,
   keyboard,
+  purpose,
   masked,
   onSubmit,
   testID,
@@ -38,6 +40,7 @@ export function LabelledInput({
         value={value}
         onChangeText={holder.set}
         keyboard={keyboard}
+        purpose={purpose}
         masked={masked}
         label={name}
         labelledBy={labelId}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { colors, fonts, topBarHeight } from '../../theme/theme';
 import { rememberDrawerOpener } from '../drawer/drawerFocus';
 import { useNavigation } from '../navigation';
+import { webAttributes } from '../webAttributes';
 import { AppText } from './AppText';
 
 interface TopBarProps {
@@ -33,7 +34,12 @@ export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps
           />
         )}
       </View>
-      <AppText style={styles.title} numberOfLines={1} role="heading">
+      <AppText
+        style={styles.title}
+        numberOfLines={1}
+        role="heading"
+        {...webAttributes({ 'aria-level': 1 })}
+      >
         {title}
       </AppText>
       <View style={[styles.side, styles.end]}>

@@ -1,0 +1,12 @@
+import type { ViewInstance } from 'react-native';
+
+/** What every variant of the screen-arrival module exports. */
+export interface ScreenArrivalModule {
+  /**
+   * Takes the user to a screen that has just come on top: the keyboard focus (and a screen
+   * reader) moves to its title, or to its first control where it has no title.
+   */
+  focusScreen: (screen: ViewInstance | null) => void;
+  /** Names the screen on top to the browser (the tab's title and its history). */
+  showDocumentTitle: (title: string) => void;
+}

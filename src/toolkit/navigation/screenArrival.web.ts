@@ -1,0 +1,20 @@
+import type { ViewInstance } from 'react-native';
+
+const CONTROL =
+  'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+export function focusScreen(screen: ViewInstance | null): void {
+  // On the web a view's ref is its DOM element.
+  const element = screen as unknown as HTMLElement | null;
+  if (!element) return;
+  const heading = element.querySelector<HTMLElement>('[role="heading"]');
+  const target = heading ?? element.querySelector<HTMLElement>(CONTROL);
+  if (!target) return;
+  // A heading is not in the tab order; it takes the focus by script only.
+  if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+export function showDocumentTitle(title: string): void {
+  document.title = title;
+}
