@@ -117,6 +117,64 @@ test('a second visit starts offline: the splash, then the feed with its progress
   await context.setOffline(false);
 });
 
+test('the pictures of screens never opened online are kept when idle, and drawn offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await workerReady(page);
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  // Asked for by the page once idle after its first start, not by any screen.
+  await expect
+    .poll(
+      async () => {
+        const kept = Object.values((await keptShell(page)).caches).flat();
+        return ['aboutbar', 'accountbar', 'background', 'drawer_bachground', 'mainbar'].filter(
+          (name) => !kept.some((path) => path.includes(`/${name}.`)),
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  // The faces loaded once the feed shows are in first: an icon drawn before its face has come
+  // makes the icon set fetch its whole font, which no offline start has (a race of its own).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.includes('FontAwesome5Free-Brand') && face.status === 'loaded') {
+            loaded = true;
+          }
+        });
+        return loaded;
+      }),
+    )
+    .toBe(true);
+  const drawn = (name: string) =>
+    page
+      .getByRole('img', { name, exact: true })
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  for (const [entry, strip] of [
+    ['حول التطبيق', 'حول التطبيق'],
+    ['حسابي', 'حسابي'],
+  ] as const) {
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect.poll(() => drawn(strip)).toBe(true);
+    await page.goBack();
+  }
+  await context.setOffline(false);
+});
+
 test('the page declares Arabic and an installable app with the hall’s icons', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
@@ -216,7 +274,9 @@ interface WorkerSettings {
   prefix: string;
   files: string[];
   onUse: string[];
+  pictures: string[];
   backend: string;
+  message: string;
 }
 
 function workerSettings(dir: string): WorkerSettings {
@@ -258,7 +318,9 @@ test('the worker fetches the shell at install, keeps later pictures on first use
         'index.html',
       ],
       onUse: ['assets/assets/mainbar.4.png', 'favicon.ico', 'icons/icon-192.png'],
+      pictures: ['assets/assets/mainbar.4.png'],
       backend: '',
+      message: 'zentara-keep-pictures',
     });
     // The same files give the same cache; one changed byte gives a new one.
     expect(writeWorker(dir)).toBe(cache);

@@ -3,6 +3,8 @@
 // sw.js, which the browser installs on the next visit, and a new cache, which replaces the old
 // one): the shell, fetched at install (page, bundle, the web fonts, the splash's pictures,
 // manifest), and every other picture of the export, and the browser's icons, once first fetched.
+// The app's own pictures (header strips, backgrounds) are also fetched when the page, idle after
+// its first start, asks for them, so a screen first opened offline still draws them.
 // The whole TTF fonts are for Android and iOS: the web build draws with WOFF2 subsets.
 //
 // Usage: node scripts/service-worker.mjs DIR [--backend URL]   (build-web.mjs calls it itself)
@@ -28,20 +30,26 @@ const NATIVE_FONT = /\.(ttf|otf)$/;
 
 /**
  * The export's files, as sorted '/'-separated paths relative to `dir`: `shell`, fetched at install,
- * and `onUse`, kept once first fetched (the pictures of later screens).
+ * and `onUse`, kept once first fetched (the pictures of later screens and the browser's icons), of
+ * which `pictures`, the app's own, are also fetched when the page asks.
  */
 export function workerFiles(dir) {
   const shell = [];
   const onUse = [];
+  const pictures = [];
   for (const file of exportFiles(dir)) {
     if (NATIVE_FONT.test(file)) continue;
     if (BROWSER_ICON.test(file)) onUse.push(file);
-    else if (file.startsWith('assets/') && PICTURE.test(file) && !SPLASH_PICTURE.test(file))
+    else if (file.startsWith('assets/') && PICTURE.test(file) && !SPLASH_PICTURE.test(file)) {
       onUse.push(file);
-    else shell.push(file);
+      pictures.push(file);
+    } else shell.push(file);
   }
-  return { shell, onUse };
+  return { shell, onUse, pictures };
 }
+
+/** What the page posts to the worker once it is idle after its first start. */
+export const KEEP_PICTURES_MESSAGE = 'zentara-keep-pictures';
 
 /** Every file of the export a browser may load, as sorted '/'-separated paths. */
 function exportFiles(dir) {
@@ -63,7 +71,7 @@ function exportFiles(dir) {
  * The worker itself. It runs in the browser, so it only uses what a service worker has; the
  * build passes in its cache name, the shell's files and the back-end's base URL.
  */
-function serviceWorker({ cache: CACHE, prefix, files, onUse, backend }) {
+function serviceWorker({ cache: CACHE, prefix, files, onUse, pictures, backend, message }) {
   const scope = self.registration.scope;
   const page = new URL('./', scope).href;
   const shell = new Set(files.map((file) => new URL(file, scope).pathname));
@@ -102,6 +110,26 @@ function serviceWorker({ cache: CACHE, prefix, files, onUse, backend }) {
           if (name.startsWith(prefix) && name !== CACHE) await caches.delete(name);
         }
         await self.clients.claim();
+      })(),
+    );
+  });
+
+  // Every picture of the app's screens not kept yet; one that fails now is fetched on first use.
+  self.addEventListener('message', (event) => {
+    if (event.data !== message) return;
+    event.waitUntil(
+      (async () => {
+        const cache = await caches.open(CACHE);
+        for (const file of pictures) {
+          const path = new URL(file, scope).pathname;
+          if (await cache.match(path)) continue;
+          try {
+            const response = await fetch(new URL(file, scope));
+            if (response.ok) await cache.put(path, response);
+          } catch {
+            // Offline again, or the server busy: the picture waits for its first use.
+          }
+        }
       })(),
     );
   });
@@ -162,24 +190,26 @@ export function shellVersion(dir, files) {
   return hash.digest('hex').slice(0, 16);
 }
 
-export function serviceWorkerSource({ version, files, onUse, backend }) {
+export function serviceWorkerSource({ version, files, onUse, pictures, backend }) {
   const settings = JSON.stringify({
     cache: `${CACHE_PREFIX}${version}`,
     prefix: CACHE_PREFIX,
     files,
     onUse,
+    pictures,
     backend,
+    message: KEEP_PICTURES_MESSAGE,
   });
   return `// Written by scripts/service-worker.mjs for one web build; do not edit.\n(${serviceWorker.toString()})(${settings});\n`;
 }
 
 /** Writes DIR/sw.js for the export in `dir`; returns its version, cache name and files. */
 export function writeServiceWorker(dir, { backend = '' } = {}) {
-  const { shell: files, onUse } = workerFiles(dir);
+  const { shell: files, onUse, pictures } = workerFiles(dir);
   const version = shellVersion(dir, [...files, ...onUse].sort());
   writeFileSync(
     join(dir, SERVICE_WORKER_FILE),
-    serviceWorkerSource({ version, files, onUse, backend }),
+    serviceWorkerSource({ version, files, onUse, pictures, backend }),
   );
   return { version, files, onUse, cacheName: `${CACHE_PREFIX}${version}` };
 }

@@ -2,6 +2,26 @@ import { log } from '../log';
 
 /** Written into the web export by scripts/build-web.mjs, at the root of the site. */
 const SCRIPT = '/sw.js';
+/** Asks the worker to keep every picture of the app's screens (scripts/service-worker.mjs). */
+const KEEP_PICTURES_MESSAGE = 'zentara-keep-pictures';
+/** How long the browser may put the request off when it never becomes idle. */
+const IDLE_TIMEOUT_MS = 10_000;
+
+/**
+ * Once the worker is active and the browser is idle, asks it to keep the pictures of the screens
+ * not opened yet, so that a screen opened first while offline still draws them. The first start's
+ * own work (the feed, its news, its pictures) goes first.
+ */
+function keepPicturesWhenIdle(): void {
+  void navigator.serviceWorker.ready.then((registration) => {
+    const ask = () => registration.active?.postMessage(KEEP_PICTURES_MESSAGE);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(ask, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(ask, IDLE_TIMEOUT_MS);
+    }
+  });
+}
 
 /**
  * Registers the service worker that keeps the app shell, so that a later visit starts offline.
@@ -14,6 +34,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register(SCRIPT)
+      .then(keepPicturesWhenIdle)
       .catch((error: unknown) => log.debug('Service worker registration failed:', error));
   };
   if (document.readyState === 'complete') register();

@@ -10,8 +10,12 @@ export function focusScreen(screen: ViewInstance | null): void {
   const heading = element.querySelector<HTMLElement>('[role="heading"]');
   const target = heading ?? element.querySelector<HTMLElement>(CONTROL);
   if (!target) return;
-  // A heading is not in the tab order; it takes the focus by script only.
-  if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  // A heading is not in the tab order; it takes the focus by script only, and as it is no
+  // control, without a focus ring: only where reading starts moves.
+  if (target === heading && !target.hasAttribute('tabindex')) {
+    target.tabIndex = -1;
+    target.style.outline = 'none';
+  }
   target.focus({ preventScroll: true });
 }
 
