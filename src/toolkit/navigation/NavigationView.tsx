@@ -97,7 +97,8 @@ export function NavigationView({ stack }: { stack: AppStack }) {
   const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';
   const shownId = entries[firstShown]?.id;
   const views = useRef(new Map<number, ViewInstance>());
-  const focusedId = useRef<number | undefined>(undefined);
+  // The first screen is where the page or the app starts: only a change moves the focus.
+  const focusedId = useRef(shownId);
   // A new screen on top takes the focus, as a page of its own would. A dialog above it takes the
   // focus itself and hands it back when it closes, to the same screen: that is no screen change.
   useEffect(() => {

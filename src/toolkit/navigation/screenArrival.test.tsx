@@ -34,7 +34,8 @@ afterEach(() => sent.mockRestore());
 
 it('every screen change takes the screen reader to the screen shown; a dialog does not', () => {
   const { stack } = renderStack(<Page name="first" />);
-  focused = [];
+  // Where the app starts is no screen change.
+  expect(focused).toEqual([]);
   act(() => void stack.push(<Page name="second" />, { kind: 'screen' }));
   act(() => void stack.replaceTop(<Page name="third" />, { kind: 'screen' }));
   expect(focused).toEqual(['focus second', 'focus third']);
