@@ -17,6 +17,16 @@ const [dist = 'dist-e2e', prefix = 'after'] = process.argv.slice(2);
 const shot = (name) => join(root, 'docs', 'visual', `${prefix}-${name}.png`);
 const app = `http://127.0.0.1:${E2E_WEB_PORT}/`;
 
+/** From the feed, through the drawer's "حسابي": the sign-in filled in and sent. */
+async function signIn(page, phone, password) {
+  await page.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'حسابي' }).click();
+  await page.getByLabel('رقم الموبايل').fill(phone);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+}
+
 const api = await startServer({
   dbPath: join(mkdtempSync(join(tmpdir(), 'zt-layout-')), 'db.sqlite'),
   imagesDir: join(root, 'server/images'),
@@ -31,24 +41,14 @@ try {
   await landscape.getByTestId('splash').waitFor();
   await landscape.waitForTimeout(1200);
   await landscape.screenshot({ path: shot('splash-landscape') });
-  await landscape.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
-  await landscape.getByRole('button', { name: 'القائمة' }).click();
-  await landscape.getByRole('button', { name: 'حسابي' }).click();
-  await landscape.getByLabel('رقم الموبايل').fill('0988123456');
-  await landscape.getByLabel('كلمة المرور', { exact: true }).fill('zentara123');
-  await landscape.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await signIn(landscape, '0988123456', 'zentara123');
   await landscape.getByTestId('account-note').waitFor({ timeout: 15_000 });
   await landscape.waitForTimeout(3500);
   await landscape.screenshot({ path: shot('account-landscape') });
 
   const narrow = await browser.newPage({ ...context, viewport: { width: 320, height: 640 } });
   await narrow.goto(app);
-  await narrow.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
-  await narrow.getByRole('button', { name: 'القائمة' }).click();
-  await narrow.getByRole('button', { name: 'حسابي' }).click();
-  await narrow.getByLabel('رقم الموبايل').fill('0988000000');
-  await narrow.getByLabel('كلمة المرور', { exact: true }).fill('not-the-password');
-  await narrow.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await signIn(narrow, '0988000000', 'not-the-password');
   await narrow.getByText('يمكنك الاتصال للتأكد من حالة حسابك').waitFor({ timeout: 15_000 });
   await narrow.waitForTimeout(5500);
   await narrow.screenshot({ path: shot('dialog-narrow') });
