@@ -215,10 +215,8 @@ async function editPage(
 export async function customerPage(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined) return null;
   const notices: Record<string, string> = {
     saved: 'حُفظت بيانات الزبون.',
     unlocked: 'فُك قفل الدخول لهذا الرقم.',
@@ -273,10 +271,9 @@ function parseSeen(text: string | undefined): CustomerFields | null {
 export async function saveCustomer(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined) return null;
+  const id = c.id;
   const texts = textsOf(a.fields);
   const seen = parseSeen(a.fields.get('seen')) ?? undefined;
   const checked = ctx.customers.check(texts);
@@ -319,53 +316,40 @@ export async function saveCustomer(
   return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=saved` } };
 }
 
-/** Runs `act` on customer `id`; null (not found) when there is none. */
-async function withCustomer(
-  ctx: AdminContext,
-  id: number,
-  act: (c: AdminCustomer) => Promise<Reply | null> | Reply | null,
-): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  return c === undefined ? null : act(c);
-}
-
 export async function resetPassword(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  return withCustomer(ctx, id, async (c) => {
-    const password = newCustomerPassword();
-    const hash = await ctx.hashPassword(password);
-    if (!(await ctx.store.setCustomerPasswordHash(id, hash))) return null;
-    // The log says that it happened, never what the password is.
-    await audit(ctx, a, 'إعادة تعيين كلمة مرور زبون', c, null, null);
-    return editPage(ctx, a, c, {
-      notice: { kind: 'ok', text: 'تغيرت كلمة مرور الزبون.' },
-      extra: passwordShown(password),
-    });
+  const id = c.id;
+  const password = newCustomerPassword();
+  const hash = await ctx.hashPassword(password);
+  if (!(await ctx.store.setCustomerPasswordHash(id, hash))) return null;
+  // The log says that it happened, never what the password is.
+  await audit(ctx, a, 'إعادة تعيين كلمة مرور زبون', c, null, null);
+  return editPage(ctx, a, c, {
+    notice: { kind: 'ok', text: 'تغيرت كلمة مرور الزبون.' },
+    extra: passwordShown(password),
   });
 }
 
 export async function unlockCustomer(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  return withCustomer(ctx, id, async (c) => {
-    await ctx.customers.unlock(c.phone);
-    await audit(ctx, a, 'فك قفل دخول زبون', c, null, null);
-    return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=unlocked` } };
-  });
+  const id = c.id;
+  await ctx.customers.unlock(c.phone);
+  await audit(ctx, a, 'فك قفل دخول زبون', c, null, null);
+  return { status: 303, headers: { Location: `${ADMIN_BASE}/customers/${id}?done=unlocked` } };
 }
 
 export async function confirmDeleteCustomer(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined) return null;
+  const id = c.id;
   return page(
     a,
     'حذف زبون',
@@ -386,10 +370,10 @@ export async function confirmDeleteCustomer(
 export async function deleteCustomer(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  c: AdminCustomer,
 ): Promise<Reply | null> {
-  const c = await ctx.store.customerById(id);
-  if (c === undefined || !(await ctx.store.deleteCustomer(id))) return null;
+  const id = c.id;
+  if (!(await ctx.store.deleteCustomer(id))) return null;
   await audit(ctx, a, 'حذف زبون', c, fieldsOf(c), null);
   return { status: 303, headers: { Location: `${ADMIN_BASE}/customers?done=deleted` } };
 }

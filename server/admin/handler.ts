@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { setUp, setupPage, signIn, signInPage, signOut } from './authPages';
+import type { AdminCustomer, AdminNews } from './adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
 import {
   addCustomer,
@@ -63,25 +64,40 @@ function messagePage(status: number, title: string, text: string): Reply {
 const NOT_FOUND = messagePage(404, 'غير موجود', 'هذه الصفحة أو هذا السجل غير موجود، ربما حُذف.');
 
 type Route = (ctx: AdminContext, a: Authorised, id: number) => Promise<Reply | null> | Reply | null;
+type Act<T> = (ctx: AdminContext, a: Authorised, record: T) => Promise<Reply | null>;
+
+/** A route on one news item or customer: none of that id (deleted meanwhile) answers 404. */
+const onNews =
+  (act: Act<AdminNews>): Route =>
+  async (ctx, a, id) => {
+    const item = await ctx.store.newsById(id);
+    return item === undefined ? null : act(ctx, a, item);
+  };
+const onCustomer =
+  (act: Act<AdminCustomer>): Route =>
+  async (ctx, a, id) => {
+    const c = await ctx.store.customerById(id);
+    return c === undefined ? null : act(ctx, a, c);
+  };
 
 /** Pages and actions that need a signed-in staff member, by method and path (`:id` a number). */
 const ROUTES: Record<string, Route> = {
   'GET /': (ctx, a) => newsList(ctx, a),
   'GET /news/new': (_ctx, a) => newNewsPage(a),
   'POST /news': (ctx, a) => addNews(ctx, a),
-  'GET /news/:id': (ctx, a, id) => editNewsPage(ctx, a, id),
-  'POST /news/:id': (ctx, a, id) => saveNews(ctx, a, id),
-  'GET /news/:id/delete': (ctx, a, id) => confirmDeleteNews(ctx, a, id),
-  'POST /news/:id/delete': (ctx, a, id) => deleteNews(ctx, a, id),
+  'GET /news/:id': onNews(editNewsPage),
+  'POST /news/:id': onNews(saveNews),
+  'GET /news/:id/delete': onNews(confirmDeleteNews),
+  'POST /news/:id/delete': onNews(deleteNews),
   'GET /customers': (ctx, a) => customersPage(ctx, a),
   'GET /customers/new': (_ctx, a) => newCustomerPage(a),
   'POST /customers': (ctx, a) => addCustomer(ctx, a),
-  'GET /customers/:id': (ctx, a, id) => customerPage(ctx, a, id),
-  'POST /customers/:id': (ctx, a, id) => saveCustomer(ctx, a, id),
-  'POST /customers/:id/password': (ctx, a, id) => resetPassword(ctx, a, id),
-  'POST /customers/:id/unlock': (ctx, a, id) => unlockCustomer(ctx, a, id),
-  'GET /customers/:id/delete': (ctx, a, id) => confirmDeleteCustomer(ctx, a, id),
-  'POST /customers/:id/delete': (ctx, a, id) => deleteCustomer(ctx, a, id),
+  'GET /customers/:id': onCustomer(customerPage),
+  'POST /customers/:id': onCustomer(saveCustomer),
+  'POST /customers/:id/password': onCustomer(resetPassword),
+  'POST /customers/:id/unlock': onCustomer(unlockCustomer),
+  'GET /customers/:id/delete': onCustomer(confirmDeleteCustomer),
+  'POST /customers/:id/delete': onCustomer(deleteCustomer),
   'GET /staff': (ctx, a) => staffPage(ctx, a),
   'POST /staff': (ctx, a) => addStaff(ctx, a),
   'GET /audit': (ctx, a) => auditPage(ctx, a),

@@ -160,12 +160,11 @@ function editPage(
 }
 
 export async function editNewsPage(
-  ctx: AdminContext,
+  _ctx: AdminContext,
   a: Authorised,
-  id: number,
+  item: AdminNews,
 ): Promise<Reply | null> {
-  const item = await ctx.store.newsById(id);
-  return item === undefined ? null : editPage(a, item, item, fieldsOf(item));
+  return editPage(a, item, item, fieldsOf(item));
 }
 
 /** The checked fields, with the picture stored when one was sent. */
@@ -234,10 +233,9 @@ function parseSeen(text: string | undefined): NewsFields | null {
 export async function saveNews(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  item: AdminNews,
 ): Promise<Reply | null> {
-  const item = await ctx.store.newsById(id);
-  if (item === undefined) return null;
+  const id = item.id;
   const seen = parseSeen(a.fields.get('seen'));
   const read = await readNewsForm(ctx, a, seen?.image ?? item.image);
   if (!read.ok) {
@@ -280,10 +278,9 @@ export async function saveNews(
 export async function confirmDeleteNews(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  item: AdminNews,
 ): Promise<Reply | null> {
-  const item = await ctx.store.newsById(id);
-  if (item === undefined) return null;
+  const id = item.id;
   return {
     status: 200,
     body: layout({
@@ -306,10 +303,10 @@ export async function confirmDeleteNews(
 export async function deleteNews(
   ctx: AdminContext,
   a: Authorised,
-  id: number,
+  item: AdminNews,
 ): Promise<Reply | null> {
-  const item = await ctx.store.newsById(id);
-  if (item === undefined || !(await ctx.store.deleteNews(id))) return null;
+  const id = item.id;
+  if (!(await ctx.store.deleteNews(id))) return null;
   await ctx.store.addAudit({
     staff: a.session.username,
     action: 'حذف خبر',

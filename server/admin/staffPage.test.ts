@@ -205,6 +205,17 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       expect(await feed()).toEqual(before);
     });
 
+    it('answers 404 for a record that is not there, whatever the action', async () => {
+      const staff = await firstStaff();
+      const statuses = [
+        (await staff.get('/admin/news/999')).status,
+        (await staff.post('/admin/news/999/delete', {})).status,
+        (await staff.get('/admin/customers/999')).status,
+        (await staff.post('/admin/customers/999/password', {})).status,
+      ];
+      expect(statuses).toEqual([404, 404, 404, 404]);
+    });
+
     it('shows markup typed into a title as text', async () => {
       const staff = await firstStaff();
       await staff.post(
