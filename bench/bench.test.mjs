@@ -88,6 +88,29 @@ describe('source map attribution', () => {
       ],
     );
   });
+
+  it('sums an indexed map section by section, one starting mid-line', () => {
+    const map = {
+      sections: [
+        {
+          offset: { line: 0, column: 0 },
+          map: { sources: ['/r/node_modules/big/a.js'], mappings: 'AAAA;AACA' },
+        },
+        {
+          offset: { line: 1, column: 4 },
+          map: { sources: ['/r/src/app/main.tsx'], mappings: 'IAAA' },
+        },
+      ],
+    };
+    const rows = breakdown('012345\nabcdEFG', map, '/r/');
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.raw]),
+      [
+        ['big', 10],
+        ['(app) src/app', 3],
+      ],
+    );
+  });
 });
 
 describe('fixture back-end', () => {

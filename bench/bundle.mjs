@@ -101,15 +101,41 @@ export function packageOf(sourcePath, root) {
   return parts.length > 1 ? `(app) ${parts.slice(0, 2).join('/')}` : `(app) ${parts[0] ?? '?'}`;
 }
 
+/**
+ * The plain source maps of a map and the code each covers: an indexed map ("sections", which the
+ * bundler writes for larger bundles) covers its code from each section's offset to the next's.
+ */
+export function mapParts(code, map) {
+  if (map.sections === undefined) return [{ code, map }];
+  const lines = code.split('\n');
+  const at = ({ line, column }) =>
+    lines.slice(0, line).reduce((sum, l) => sum + l.length + 1, 0) + column;
+  return map.sections.map((section, i) => {
+    const next = map.sections[i + 1];
+    const start = at(section.offset);
+    const end = next === undefined ? code.length : at(next.offset);
+    // A section that starts mid-line: pad its first line so that its columns still hold.
+    const text = ' '.repeat(section.offset.column) + code.slice(start, end);
+    return { code: text, map: section.map, pad: section.offset.column };
+  });
+}
+
 /** Bytes per package of one bundle and its map: minified bytes, and gzip of each package's bytes. */
 export function breakdown(code, map, root) {
   const texts = new Map();
-  attribute(code, map, (source, text) => {
-    const name = source < 0 ? '(unmapped)' : packageOf(map.sources[source] ?? '?', root);
-    const list = texts.get(name) ?? [];
-    list.push(text);
-    texts.set(name, list);
-  });
+  for (const part of mapParts(code, map)) {
+    let padding = part.pad ?? 0;
+    attribute(part.code, part.map, (source, text) => {
+      // The padding is not the bundle's: leave it out of the counts.
+      const own = padding > 0 ? text.slice(Math.min(padding, text.length)) : text;
+      padding = Math.max(0, padding - text.length);
+      if (own === '') return;
+      const name = source < 0 ? '(unmapped)' : packageOf(part.map.sources[source] ?? '?', root);
+      const list = texts.get(name) ?? [];
+      list.push(own);
+      texts.set(name, list);
+    });
+  }
   const rows = [...texts].map(([name, list]) => {
     const text = list.join('');
     return { name, raw: Buffer.byteLength(text), gzip: gzipSync(text).length };
@@ -151,8 +177,6 @@ export function exportBreakdown(root, env) {
       } catch {
         continue;
       }
-      if (map.sections !== undefined)
-        throw new Error(`${mapPath}: indexed source maps not handled`);
       for (const row of breakdown(readFileSync(path, 'utf8'), map, root + sep)) {
         const sum = totals.get(row.name) ?? { name: row.name, raw: 0, gzip: 0 };
         sum.raw += row.raw;
