@@ -40,6 +40,9 @@ describe("the recycled list's window", () => {
     expect(picturesAhead(12, 10, 5, 3, 100)).toEqual([9, 8, 7]);
     expect(picturesAhead(3, 1, 5, 3, 100)).toEqual([0]);
     expect(picturesAhead(90, 94, 5, 3, 100)).toEqual([99]);
+    // A jump of a whole pool or more: the rows in between are never seen, nor perhaps those after.
+    expect(picturesAhead(10, 15, 5, 3, 100)).toEqual([]);
+    expect(picturesAhead(40, 20, 5, 3, 100)).toEqual([]);
   });
 
   it('tells its slots of a move, and of a move only', () => {

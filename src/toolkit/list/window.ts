@@ -44,6 +44,7 @@ export function slotIndex(
 /**
  * The rows whose pictures to fetch ahead when the window moves from `from` to `to`: `ahead`
  * rows past the pool in the direction of the move (down when it has not moved), nearest first.
+ * None after a jump of a whole pool or more (a dragged scroll bar): nothing says where it stops.
  */
 export function picturesAhead(
   from: number,
@@ -53,6 +54,7 @@ export function picturesAhead(
   count: number,
 ): number[] {
   const rows: number[] = [];
+  if (Math.abs(to - from) >= poolSize) return rows;
   if (to >= from) {
     for (let i = to + poolSize; i < Math.min(count, to + poolSize + ahead); i++) rows.push(i);
   } else {
