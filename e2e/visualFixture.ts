@@ -137,6 +137,17 @@ export async function openFeed(page: Page): Promise<void> {
   await expect.poll(newsRequests, { timeout: 15_000 }).toBe(2);
   newsRequests.stop();
   await expect(page.getByTestId('news-card')).toHaveCount(NEWS.length, { timeout: 15_000 });
+  // The regular face, which the feed does not draw, is loaded once the feed has shown: later
+  // shots (the drawer, the account) draw with it.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await document.fonts.load('16px ar')).some((face) => face.status === 'loaded'),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Every card shows its picture: no placeholder is left. */
