@@ -10,6 +10,7 @@ import { AppText } from '../widgets/AppText';
 import { RenderBoundary } from '../widgets/RenderBoundary';
 import { interceptBack } from './backInterceptors';
 import { focusScreen, showDocumentTitle } from './screenArrival';
+import { screenTitleOf } from './screenTitles';
 import type { EntryHandle, NavigationStack } from './stack';
 
 export type AppStack = NavigationStack<ReactElement>;
@@ -104,8 +105,8 @@ export function NavigationView({ stack }: { stack: AppStack }) {
   useEffect(() => {
     if (shownId === undefined || topIsDialog || shownId === focusedId.current) return;
     focusedId.current = shownId;
-    focusScreen(views.current.get(shownId) ?? null);
-  }, [shownId, topIsDialog]);
+    focusScreen(views.current.get(shownId) ?? null, screenTitleOf(topScreen(stack)));
+  }, [shownId, topIsDialog, stack]);
 
   return (
     <View style={styles.fill}>

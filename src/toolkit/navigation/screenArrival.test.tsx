@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text, View } from 'react-native';
 
 import { renderStack } from '../../test/render';
+import { TopBar } from '../widgets';
 
 function Page({ name }: { name: string }) {
   return (
@@ -48,4 +49,14 @@ it('every screen change takes the screen reader to the screen shown; a dialog do
 
   act(() => void stack.pop());
   expect(focused).toEqual(['focus first']);
+});
+
+it("takes the screen reader to a screen's top-bar title, not to the screen's top", () => {
+  const { stack } = renderStack(<Page name="first" />);
+  act(() => void stack.push(<TopBar title="حسابي" back />, { kind: 'screen' }));
+  const [handle, event] = sent.mock.lastCall ?? [];
+  const target = screen.UNSAFE_root.findAll((node) => node.instance === handle)[0];
+  expect(event).toBe('focus');
+  expect(target?.props.role).toBe('heading');
+  expect(target?.props.children).toBe('حسابي');
 });

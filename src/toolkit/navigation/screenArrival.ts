@@ -1,8 +1,12 @@
-import { AccessibilityInfo, type ViewInstance } from 'react-native';
+import { AccessibilityInfo, type HostInstance, type ViewInstance } from 'react-native';
 
-/** A phone's screen reader starts reading the new screen from its top, its title first. */
-export function focusScreen(screen: ViewInstance | null): void {
-  if (screen) AccessibilityInfo.sendAccessibilityEvent(screen, 'focus');
+/**
+ * A phone's screen reader is taken to the new screen's title; a screen without a top bar is
+ * read from its top.
+ */
+export function focusScreen(screen: ViewInstance | null, title: HostInstance | null): void {
+  const target = title ?? screen;
+  if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
 /** A phone app has no document: its screen reader reads the screen's title bar instead. */

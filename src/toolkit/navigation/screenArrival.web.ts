@@ -1,9 +1,10 @@
-import type { ViewInstance } from 'react-native';
+import type { HostInstance, ViewInstance } from 'react-native';
 
 const CONTROL =
   'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
-export function focusScreen(screen: ViewInstance | null): void {
+// The page itself says where the title is; the registered one is for phones.
+export function focusScreen(screen: ViewInstance | null, _title: HostInstance | null): void {
   // On the web a view's ref is its DOM element.
   const element = screen as unknown as HTMLElement | null;
   if (!element) return;

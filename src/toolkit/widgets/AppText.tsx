@@ -1,4 +1,5 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, Text, type TextInstance, type TextProps, type TextStyle } from 'react-native';
 
 import { fonts } from '../../theme/theme';
 
@@ -26,6 +27,6 @@ export function arabicFontStyle(style: TextProps['style']): TextStyle {
 }
 
 /** Text in the app's font; every text of the app goes through it. */
-export function AppText({ style, ...rest }: TextProps) {
+export function AppText({ style, ...rest }: TextProps & { ref?: Ref<TextInstance> }) {
   return <Text {...rest} style={[style, arabicFontStyle(style)]} />;
 }

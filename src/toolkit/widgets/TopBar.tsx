@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { colors, fonts, topBarHeight } from '../../theme/theme';
 import { rememberDrawerOpener } from '../drawer/drawerFocus';
 import { useNavigation } from '../navigation';
+import { screenTitleRef } from '../navigation/screenTitles';
 import { webAttributes } from '../webAttributes';
 import { AppText } from './AppText';
 
@@ -20,8 +21,10 @@ interface TopBarProps {
 
 /** The top bar: a centred white bold title on the primary colour, icons in the accent colour. */
 export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps) {
-  const { stack } = useNavigation();
+  const { stack, self } = useNavigation();
   const menu = useRef<ViewInstance>(null);
+  // Where a phone's screen reader is taken when this screen comes on top.
+  const titleRef = useMemo(() => screenTitleRef(self), [self]);
   return (
     <View style={[styles.bar, rtl && styles.rtl]}>
       <View style={styles.side}>
@@ -35,6 +38,7 @@ export function TopBar({ title, back = false, rtl = false, onMenu }: TopBarProps
         )}
       </View>
       <AppText
+        ref={titleRef}
         style={styles.title}
         numberOfLines={1}
         role="heading"
