@@ -12,26 +12,20 @@ import type { AddressInfo } from 'node:net';
 
 import type { StaffPage } from './admin';
 import { SqliteAdminStore } from './admin/sqliteAdminStore';
-import { staffPageFor } from './admin/wiring';
 import { answerClientError, busy, BUSY, sendJson, STOPPING } from './answers';
 import { Connections } from './connections';
 import type { Caller, HandlerContext } from './handlers/context';
-import {
-  FairHashQueue,
-  HashQueueFull,
-  HashSkipped,
-  type Hashes,
-  type HashQueueOptions,
-} from './hashes';
+import { HashQueueFull, HashSkipped, type Hashes, type HashQueueOptions } from './hashes';
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import { ImageFolders } from './images';
 import { normalizeStoredPhones } from './phones';
 import { MAX_URL_LENGTH } from './params';
+import { partsAround } from './parts';
 import { postgresParts } from './postgres/parts';
 import { sqliteUnavailable, type StoreUnavailable } from './store/errors';
 import { createRouter } from './router';
 import { DEFAULT_DEMO_PASSWORDS } from './seed';
-import { uploadsDirFor, withDefaults, type ServerSettings } from './settings';
+import { withDefaults, type ServerSettings } from './settings';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { clientAddress } from './clientAddress';
@@ -240,20 +234,12 @@ export function defaultParts(options: ServerOptions): ServerParts & { staffPage:
   const store = new SqliteStore(options.dbPath, {
     demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
-  const { dbPath, demoPasswords, throttle, hashing, databaseUrl: _url, ...settings } = options;
-  void demoPasswords;
-  const shared = new PairThrottle(store.database, throttle);
-  const uploadsDir = settings.uploadsDir ?? uploadsDirFor(dbPath);
-  return {
+  return partsAround(
     store,
-    throttle: shared,
-    hashes: new FairHashQueue(hashing),
-    settings: { ...settings, uploadsDir },
-    staffPage: staffPageFor(new SqliteAdminStore(store.database), shared, {
-      ...settings,
-      uploadsDir,
-    }),
-  };
+    new PairThrottle(store.database, options.throttle),
+    new SqliteAdminStore(store.database),
+    options,
+  );
 }
 
 /** A server on the default parts, not yet listening. */

@@ -1,9 +1,7 @@
 import type { StaffPage } from '../admin';
-import { staffPageFor } from '../admin/wiring';
 import type { ServerOptions, ServerParts } from '../app';
-import { FairHashQueue } from '../hashes';
+import { partsAround } from '../parts';
 import { DEFAULT_DEMO_PASSWORDS } from '../seed';
-import { uploadsDirFor } from '../settings';
 import { PostgresStore } from './store';
 import { PostgresThrottle } from './throttle';
 
@@ -16,17 +14,8 @@ export async function postgresParts(
   databaseUrl: string,
   options: ServerOptions,
 ): Promise<ServerParts & { staffPage: StaffPage }> {
-  const { dbPath, demoPasswords, throttle, hashing, databaseUrl: _url, ...settings } = options;
   const store = await PostgresStore.open(databaseUrl, {
-    demoPasswords: demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
+    demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
-  const shared = new PostgresThrottle(store.pool, throttle);
-  const uploadsDir = settings.uploadsDir ?? uploadsDirFor(dbPath);
-  return {
-    store,
-    throttle: shared,
-    hashes: new FairHashQueue(hashing),
-    settings: { ...settings, uploadsDir },
-    staffPage: staffPageFor(store, shared, { ...settings, uploadsDir }),
-  };
+  return partsAround(store, new PostgresThrottle(store.pool, options.throttle), store, options);
 }

@@ -1,0 +1,36 @@
+import type { StaffPage } from './admin';
+import type { AdminStore } from './admin/adminStore';
+import { staffPageFor } from './admin/wiring';
+import type { ServerOptions, ServerParts } from './app';
+import { FairHashQueue } from './hashes';
+import { uploadsDirFor } from './settings';
+import type { Store } from './store/types';
+import type { Throttle } from './throttle';
+
+/**
+ * The server's parts around a store and its throttle, whichever database holds them: the fair
+ * hash queue, the settings with the uploads folder decided, and the staff page on the same data.
+ */
+export function partsAround(
+  store: Store,
+  throttle: Throttle,
+  adminStore: AdminStore,
+  options: ServerOptions,
+): ServerParts & { staffPage: StaffPage } {
+  const {
+    dbPath,
+    demoPasswords: _demoPasswords,
+    throttle: _throttleOptions,
+    hashing,
+    databaseUrl: _url,
+    ...rest
+  } = options;
+  const settings = { ...rest, uploadsDir: rest.uploadsDir ?? uploadsDirFor(dbPath) };
+  return {
+    store,
+    throttle,
+    hashes: new FairHashQueue(hashing),
+    settings,
+    staffPage: staffPageFor(adminStore, throttle, settings),
+  };
+}
