@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { AdminContext, Reply } from './context';
 import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
-import { html } from './html';
+import { html, type Markup } from './html';
 import { accountFields, ADMIN_BASE, layout } from './layout';
 import {
   cookieHeader,
@@ -41,6 +41,23 @@ function withCookie(reply: Reply, cookie: string | undefined): Reply {
     : { ...reply, headers: { ...reply.headers, 'Set-Cookie': cookie } };
 }
 
+/** A page before a session: its form carries the pre-session token, set as a cookie if new. */
+function preSessionPage(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  page: { title: string; notice?: Notice; status: number },
+  body: (token: string) => Markup,
+): Reply {
+  const { token, cookie } = formToken(ctx, req);
+  return withCookie(
+    {
+      status: page.status,
+      body: layout({ title: page.title, notice: page.notice, body: body(token) }),
+    },
+    cookie,
+  );
+}
+
 export function signInPage(
   ctx: AdminContext,
   req: IncomingMessage,
@@ -48,21 +65,16 @@ export function signInPage(
   status = 200,
   username = '',
 ): Reply {
-  const { token, cookie } = formToken(ctx, req);
-  return withCookie(
-    {
-      status,
-      body: layout({
-        title: 'دخول الموظفين',
-        notice,
-        body: html`<form class="card" method="post" action="${ADMIN_BASE}/login">
-          <input type="hidden" name="csrf" value="${token}" />
-          ${accountFields({ username })}
-          <div class="actions"><button type="submit">دخول</button></div>
-        </form>`,
-      }),
-    },
-    cookie,
+  return preSessionPage(
+    ctx,
+    req,
+    { title: 'دخول الموظفين', notice, status },
+    (token) =>
+      html`<form class="card" method="post" action="${ADMIN_BASE}/login">
+        <input type="hidden" name="csrf" value="${token}" />
+        ${accountFields({ username })}
+        <div class="actions"><button type="submit">دخول</button></div>
+      </form>`,
   );
 }
 
@@ -145,27 +157,20 @@ export function setupPage(
   status = 200,
   username = '',
 ): Reply {
-  const { token, cookie } = formToken(ctx, req);
-  return withCookie(
-    {
-      status,
-      body: layout({
-        title: 'إنشاء أول حساب للموظفين',
-        notice,
-        body: html`<p>
-            هذا الرابط يعمل مرة واحدة. بعده تضيف حسابات الموظفين الآخرين من صفحة «الموظفون».
-          </p>
-          <form class="card" method="post" action="${ADMIN_BASE}/setup">
-            <input type="hidden" name="csrf" value="${token}" />
-            <input type="hidden" name="token" value="${setupToken}" />
-            ${accountFields({ username, newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH } })}
-            <label for="again">كلمة المرور مرة أخرى</label>
-            <input id="again" name="again" type="password" autocomplete="new-password" required />
-            <div class="actions"><button type="submit">إنشاء الحساب</button></div>
-          </form>`,
-      }),
-    },
-    cookie,
+  return preSessionPage(
+    ctx,
+    req,
+    { title: 'إنشاء أول حساب للموظفين', notice, status },
+    (token) =>
+      html`<p>هذا الرابط يعمل مرة واحدة. بعده تضيف حسابات الموظفين الآخرين من صفحة «الموظفون».</p>
+        <form class="card" method="post" action="${ADMIN_BASE}/setup">
+          <input type="hidden" name="csrf" value="${token}" />
+          <input type="hidden" name="token" value="${setupToken}" />
+          ${accountFields({ username, newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH } })}
+          <label for="again">كلمة المرور مرة أخرى</label>
+          <input id="again" name="again" type="password" autocomplete="new-password" required />
+          <div class="actions"><button type="submit">إنشاء الحساب</button></div>
+        </form>`,
   );
 }
 
