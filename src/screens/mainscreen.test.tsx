@@ -109,6 +109,21 @@ describe('news region', () => {
     expect(regionIndicator()).toBeNull();
   });
 
+  it('is a list for screen readers: each card an item of its own, named by its title heading', async () => {
+    await openFeed();
+    await answer(1, [item(1), { title: 'بلا صورة', image: null }, item(2)]);
+    expect(screen.getByTestId('news-list').props.role).toBe('list');
+    const rows = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'listitem',
+    );
+    expect(rows.map((row) => within(row).getByRole('heading').props.children as string)).toEqual([
+      'خبر 1',
+      'بلا صورة',
+      'خبر 2',
+    ]);
+    for (const row of rows) expect(within(row).getAllByTestId('news-card')).toHaveLength(1);
+  });
+
   it('shows neither cards nor indicator for an empty list', async () => {
     await openFeed();
     await answer(1, []);

@@ -1,5 +1,11 @@
-import { useCallback } from 'react';
-import { FlatList, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { useCallback, type ComponentProps } from 'react';
+import {
+  FlatList,
+  View,
+  useWindowDimensions,
+  type FlatListProps,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import type { RecycledListProps } from './RecycledList.types';
 import { firstScreenfulRows } from './rows';
@@ -37,6 +43,7 @@ export function RecycledList<T>({
       data={data}
       keyExtractor={keyByIndex}
       renderItem={renderItem}
+      CellRendererComponent={ListItemCell}
       getItemLayout={getItemLayout}
       ListEmptyComponent={empty ?? undefined}
       contentContainerStyle={[columnStyle, { paddingTop: topInset }]}
@@ -48,6 +55,22 @@ export function RecycledList<T>({
       windowSize={5}
       removeClippedSubviews
     />
+  );
+}
+
+type CellProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
+
+/**
+ * The view FlatList wraps each row in, marked as the list's item: the role is given to the cell
+ * itself, so a row costs no extra view. Android reads the list through the FlatList's own
+ * "list" role; iOS has no list or list item trait, so there the role only carries the structure,
+ * and a screen reader finds each card by its title's heading.
+ */
+function ListItemCell<T>({ cellKey, index, item, children, ...view }: CellProps<T>) {
+  return (
+    <View {...view} role="listitem">
+      {children}
+    </View>
   );
 }
 
