@@ -6,8 +6,9 @@
 // Chromium is looked up in this order:
 //   1. CHROMIUM_PATH;
 //   2. the usual names on PATH, then the usual macOS application folders;
-//   3. the Chromium inside the @sparticuz/chromium dev dependency (Linux x64), unpacked once into
-//      node_modules/.cache and launched with the libraries and fonts it carries.
+//   3. the Chromium inside @sparticuz/chromium (installed on Linux x64 only, through
+//      tools/packaged-chromium), unpacked once into node_modules/.cache and launched with the
+//      libraries and fonts it carries.
 // The screenshot tests always take that packaged one (packagedChromium), wherever it runs.
 const { execFileSync, spawnSync } = require('node:child_process');
 const {
@@ -70,7 +71,7 @@ function findOnPath(names, pathVariable = process.env.PATH ?? '') {
 }
 
 function bundledPackage() {
-  // npm puts a project's own dev dependency at the top of its node_modules.
+  // npm hoists it to the top of node_modules: nothing else asks for another version.
   const dir = join(root, 'node_modules', '@sparticuz', 'chromium');
   try {
     const { version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
@@ -131,7 +132,7 @@ function unpackBundled({ bin, version }) {
 }
 
 /**
- * The Chromium packaged in the @sparticuz/chromium dev dependency, unpacked: `{ executablePath,
+ * The Chromium packaged in @sparticuz/chromium, unpacked: `{ executablePath,
  * source, env }`. It always reads the fonts it carries, never the machine's, so that it draws a
  * page alike on every machine: the screenshot tests are pinned to it. Throws
  * ChromiumNotFoundError, in one line, where it cannot run or is not installed.
@@ -188,7 +189,7 @@ function findChromium(env = process.env) {
       '  - CHROMIUM_PATH (not set);',
       `  - ${PATH_NAMES.join(', ')} on PATH;`,
       ...(process.platform === 'darwin' ? [`  - ${MAC_PATHS.join(', ')};`] : []),
-      `  - the @sparticuz/chromium dev dependency: ${packagedProblem}.`,
+      `  - the packaged Chromium (@sparticuz/chromium): ${packagedProblem}.`,
       'Install Chromium or Chrome (Debian: apt-get install chromium), or set CHROMIUM_PATH to one.',
     ].join('\n'),
   );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
@@ -27,4 +28,16 @@ test('on Linux x64 it reads only the fonts it carries, so that it draws alike on
   assert.match(found.source, /^@sparticuz\/chromium \d/);
   assert.match(found.env.FONTCONFIG_FILE, /zentara-chromium\/[^/]+\/fonts\/fonts\.conf$/);
   assert.match(found.env.LD_LIBRARY_PATH, /al2023\/lib:\/opt\/lib$/);
+});
+
+test('npm installs the packaged Chromium only on Linux x64', () => {
+  // Proven with `npm ci --os=darwin` (and --cpu=arm64): the lock marks it optional, reached only
+  // through the part that declares the system it runs on.
+  const { packages } = JSON.parse(readFileSync(new URL('../package-lock.json', import.meta.url)));
+  const platformPart = packages['tools/packaged-chromium/linux-x64'];
+  assert.deepEqual([platformPart.os, platformPart.cpu], [['linux'], ['x64']]);
+  assert.ok(platformPart.dependencies['@sparticuz/chromium']);
+  for (const name of ['node_modules/@sparticuz/chromium', 'tools/packaged-chromium/linux-x64']) {
+    assert.equal(packages[name].optional, true, `${name} is installed on every system`);
+  }
 });
