@@ -8,12 +8,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import { useBackInterceptor, useNavigation } from '../navigation';
 import { useReducedMotion } from '../reducedMotion';
 import { keepUnscrolled, webAttributes } from '../webAttributes';
+import { DrawerAnimated } from './animated';
 import { useDrawerCloser } from './closeOnReturn';
 import { useDrawerFocus } from './drawerFocus';
 import { DrawerMotion } from './drawerMotion';
@@ -87,7 +88,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
         {children}
       </View>
       {/* Kept mounted, hidden at rest: its fade is attached to the slide's value for good. */}
-      <Animated.View
+      <DrawerAnimated.View
         style={[
           StyleSheet.absoluteFill,
           styles.overlay,
@@ -104,8 +105,8 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
           onPress={close}
           focusable={open}
         />
-      </Animated.View>
-      <Animated.View
+      </DrawerAnimated.View>
+      <DrawerAnimated.View
         ref={panel}
         tabIndex={-1}
         testID="drawer-panel"
@@ -117,7 +118,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
         {...gestures.pushBack}
       >
         {content}
-      </Animated.View>
+      </DrawerAnimated.View>
     </View>
   );
 }

@@ -1,4 +1,6 @@
-import { Animated, Easing, Platform } from 'react-native';
+import { Easing, Platform, type Animated } from 'react-native';
+
+import { DrawerAnimated } from './animated';
 
 /** How long the drawer takes to slide fully in or out, in ms. */
 export const SLIDE_MS = 300;
@@ -39,7 +41,7 @@ export class DrawerSlide {
     open: boolean,
   ) {
     this.target = open ? 0 : width;
-    this.offset = new Animated.Value(this.target);
+    this.offset = new DrawerAnimated.Value(this.target);
     this.overlayOpacity = this.offset.interpolate({
       inputRange: [0, width],
       outputRange: [1, 0],
@@ -73,7 +75,7 @@ export class DrawerSlide {
       done();
       return;
     }
-    const slide = Animated.timing(this.offset, {
+    const slide = DrawerAnimated.timing(this.offset, {
       toValue: this.target,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),

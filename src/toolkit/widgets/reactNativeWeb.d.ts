@@ -8,3 +8,18 @@ declare module 'react-native-web' {
    */
   export function unstable_createElement(type: string, props: object): ReactElement;
 }
+
+// react-native-web's Animated, module by module (the drawer leaves out its animated lists).
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+  import type { Animated } from 'react-native';
+
+  const implementation: Pick<typeof Animated, 'Value' | 'timing'>;
+  export default implementation;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+  import type { Animated } from 'react-native';
+
+  const AnimatedView: typeof Animated.View;
+  export default AnimatedView;
+}
