@@ -20,7 +20,13 @@ import { webAttributes } from '../webAttributes';
 import { prefetchPictures } from '../widgets/pictureMemory';
 import type { RecycledListProps } from './RecycledList.types';
 import { firstScreenfulRows } from './rows';
-import { createWindowStore, picturesAhead, slotIndex, type WindowStore } from './window';
+import {
+  createWindowStore,
+  picturesAhead,
+  positionsToMove,
+  slotIndex,
+  type WindowStore,
+} from './window';
 
 export type { RecycledListProps } from './RecycledList.types';
 
@@ -229,16 +235,26 @@ function rowMark(index: number): object {
   return { dataSet: { row: index } };
 }
 
-/** Moves the column's rows (by their `data-row`) into item order, touching only those out of it. */
+/**
+ * Moves the column's rows (by their `data-row`) into item order. Only the rows out of the longest
+ * run already in order move: each moved node is laid out and styled afresh.
+ */
 function putInItemOrder(columnView: ViewInstance | null): void {
   const element = columnView as unknown as HTMLElement | null;
   if (element === null) return;
   const rows = Array.from(element.children) as HTMLElement[];
-  const sorted = [...rows].sort((a, b) => Number(a.dataset.row) - Number(b.dataset.row));
-  let cursor: Element | null = element.firstElementChild;
-  for (const row of sorted) {
-    if (row === cursor) cursor = cursor.nextElementSibling;
-    else element.insertBefore(row, cursor);
+  const order = rows.map((row) => Number(row.dataset.row));
+  const moved = positionsToMove(order);
+  if (moved.size === 0) return;
+  const sorted = rows
+    .map((row, at) => ({ row, at, item: order[at] as number }))
+    .sort((a, b) => a.item - b.item);
+  // From the end: each row goes before the one that follows it in item order.
+  let next: HTMLElement | null = null;
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const { row, at } = sorted[i]!;
+    if (moved.has(at)) element.insertBefore(row, next);
+    next = row;
   }
 }
 

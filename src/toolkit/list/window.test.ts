@@ -1,4 +1,4 @@
-import { createWindowStore, picturesAhead, slotIndex } from './window';
+import { createWindowStore, picturesAhead, positionsToMove, slotIndex } from './window';
 
 describe("the recycled list's window", () => {
   it('hands each slot of the pool the one row that falls to it', () => {
@@ -56,5 +56,33 @@ describe("the recycled list's window", () => {
     stop();
     store.setFirst(5);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts rows back in item order by moving the fewest', () => {
+    // [items in document order, positions that move]
+    const cases: [number[], number[]][] = [
+      [[0, 1, 2, 3], []],
+      [[5, 1, 2, 3, 4], [0]], // scrolled down a row: the first row took item 5
+      [[1, 2, 3, 4, 0], [4]], // scrolled up a row: the last row took item 0
+      [
+        [5, 6, 2, 3, 4],
+        [0, 1],
+      ],
+      [
+        [8, 9, 5, 6, 7],
+        [0, 1],
+      ],
+      [
+        [3, 2, 1, 0],
+        [0, 1, 2],
+      ],
+      [[], []],
+    ];
+    for (const [order, moved] of cases) {
+      const moves = positionsToMove(order);
+      expect({ order, moved: [...moves].sort((a, b) => a - b) }).toEqual({ order, moved });
+      const kept = order.filter((_, at) => !moves.has(at));
+      expect(kept).toEqual([...kept].sort((a, b) => a - b));
+    }
   });
 });

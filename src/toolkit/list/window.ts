@@ -62,3 +62,30 @@ export function picturesAhead(
   }
   return rows;
 }
+
+/**
+ * Which positions of `order` (the rows' items, in document order) must move to sort it: all but
+ * a longest run already in order. Moving a node takes it out of the page's layout and builds it
+ * again, so a window moved by one row moves one row, not the others around it.
+ */
+export function positionsToMove(order: readonly number[]): Set<number> {
+  // Patience sorting: tails[k] ends the lowest increasing run of length k + 1 found so far.
+  const tails: number[] = [];
+  const previous: number[] = new Array<number>(order.length).fill(-1);
+  for (let at = 0; at < order.length; at++) {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((order[tails[mid]!] as number) < (order[at] as number)) low = mid + 1;
+      else high = mid;
+    }
+    if (low > 0) previous[at] = tails[low - 1]!;
+    tails[low] = at;
+  }
+  const kept = new Set<number>();
+  for (let at = tails.at(-1) ?? -1; at >= 0; at = previous[at]!) kept.add(at);
+  const moved = new Set<number>();
+  for (let at = 0; at < order.length; at++) if (!kept.has(at)) moved.add(at);
+  return moved;
+}
