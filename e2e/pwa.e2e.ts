@@ -7,7 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { endSplash, holdSplash, installClock } from './splash';
+import { endSplash, holdSplash, installClock, pauseClock } from './splash';
 
 const PICTURE = /^عرض الخبر: /;
 /** The browser tests' web export (playwright.config.ts serves it). */
@@ -144,21 +144,6 @@ test('the pictures of screens never opened online are kept when idle, and drawn 
   await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
     timeout: 15_000,
   });
-  // The faces loaded once the feed shows are in first: an icon drawn before its face has come
-  // makes the icon set fetch its whole font, which no offline start has (a race of its own).
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let loaded = false;
-        document.fonts.forEach((face) => {
-          if (face.family.includes('FontAwesome5Free-Brand') && face.status === 'loaded') {
-            loaded = true;
-          }
-        });
-        return loaded;
-      }),
-    )
-    .toBe(true);
   const drawn = (name: string) =>
     page
       .getByRole('img', { name, exact: true })
@@ -172,6 +157,51 @@ test('the pictures of screens never opened online are kept when idle, and drawn 
     await expect.poll(() => drawn(strip)).toBe(true);
     await page.goBack();
   }
+  await context.setOffline(false);
+});
+
+test('an offline start that opens the about screen before the later faces draws its icons from the kept subsets', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await workerReady(page);
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  const fontsAskedFor: string[] = [];
+  context.on('request', (request) => {
+    if (request.resourceType() === 'font') fontsAskedFor.push(new URL(request.url()).pathname);
+  });
+
+  // Offline, the feed's own start is let run, and the page's clock stopped as soon as the feed
+  // shows: the faces the feed does not draw are not asked for yet when the about screen opens.
+  await context.setOffline(true);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await installClock(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await pauseClock(page);
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await page.getByRole('button', { name: 'حول التطبيق', exact: true }).click();
+  const facebookIcon = page.getByTestId('chip-social-icon');
+  await expect(facebookIcon).toBeVisible();
+
+  // The icon is drawn in its own face, which came from the worker's copy of the subset.
+  await expect
+    .poll(() =>
+      facebookIcon.evaluate(async (icon) => {
+        const family = getComputedStyle(icon).fontFamily;
+        return (await document.fonts.load(`24px ${family}`)).map((face) => face.status);
+      }),
+    )
+    .toEqual(['loaded']);
+  expect(fontsAskedFor.length).toBeGreaterThan(0);
+  expect(fontsAskedFor.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+  // No uncaught error either: the fixture fails the test on one.
+  await page.clock.resume();
   await context.setOffline(false);
 });
 

@@ -72,17 +72,32 @@ let afterFeedStarted = false;
  * The start's work that the first card must not wait for, begun once the feed has shown and its
  * first cards have most likely come: the fonts the feed does not draw, and (web only) the service
  * worker that keeps the app shell for offline starts, whose install downloads on the same link.
+ * The fonts come sooner if the customer moves on from the feed before then.
  */
-function afterFeedShown(): void {
+function afterFeedShown(stack: AppStack): void {
   if (afterFeedStarted) return;
   afterFeedStarted = true;
+  // A screen opened before then draws its icons at once. Their faces are asked for first, in the
+  // same step as the change, so that the icon set finds them declared and never fetches a whole
+  // font file of its own (which an offline start does not have).
+  const stopWatching = stack.subscribe(() => {
+    stopWatching();
+    startUpStep('later fonts', loadLaterFonts);
+  });
   setTimeout(() => {
-    startUpStep('later fonts', () => {
-      if (Object.keys(laterFonts).length === 0) return;
-      loadAsync(laterFonts).catch((error: unknown) => log.error('Font loading failed:', error));
-    });
+    stopWatching();
+    startUpStep('later fonts', loadLaterFonts);
     startUpStep('service worker', registerServiceWorker);
   }, AFTER_FEED_MS);
+}
+
+let laterFontsAsked = false;
+
+/** The faces the feed does not draw, asked for once; a face that fails is logged, never thrown. */
+function loadLaterFonts(): void {
+  if (laterFontsAsked || Object.keys(laterFonts).length === 0) return;
+  laterFontsAsked = true;
+  loadAsync(laterFonts).catch((error: unknown) => log.error('Font loading failed:', error));
 }
 
 /**
@@ -119,7 +134,7 @@ export function MyHomePage() {
   useEffect(() => {
     if (timeUp && fontsReady && self.isOnStack() && stack.top === self) {
       replaceTopByScreen(stack, screens.mainScreen());
-      afterFeedShown();
+      afterFeedShown(stack);
     }
   }, [timeUp, fontsReady, stack, self, screens]);
   // In the same commit as whatever replaces this screen, so that no frame goes without a splash.
