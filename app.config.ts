@@ -89,5 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // https: one gets neither.
     ['./plugins/withClearTextTraffic', allowsClearText],
     './plugins/withArabicRegion',
+    // The development client (its launcher's local-network text and URL scheme) only in the
+    // development build.
+    profile === 'development' ? 'expo-dev-client' : './plugins/withoutDevClient',
   ],
 });

@@ -36,6 +36,10 @@ const HALL = {
   EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/sy/app/zentara/id6741234567',
   APP_EAS_OWNER: 'zentara-hall',
   APP_EAS_PROJECT_ID: '5c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e',
+  ANDROID_SERVICE_ACCOUNT_KEY_PATH: '/secrets/play-service-account.json',
+  ASC_API_KEY_PATH: '/secrets/AuthKey_2X9R4HXF34.p8',
+  ASC_API_KEY_ISSUER_ID: '57246542-96fe-1a63-e053-0824d011072a',
+  ASC_API_KEY_ID: '2X9R4HXF34',
 };
 
 /** A copy of the project's files (committed or new, not ignored), sharing its node_modules. */
@@ -92,6 +96,17 @@ function permissions(manifest) {
     .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)[1]);
 }
 
+/** What the development client's launcher writes: its local-network text, service and scheme. */
+function devClientTraces({ manifest, infoPlist }) {
+  const schemes = (infoPlist.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes);
+  return {
+    localNetworkText: 'NSLocalNetworkUsageDescription' in infoPlist,
+    bonjour: (infoPlist.NSBonjourServices ?? []).includes('_expo._tcp'),
+    iosScheme: schemes.includes('exp+zentara'),
+    androidScheme: manifest.includes('android:scheme="exp+zentara"'),
+  };
+}
+
 function applicationAttribute(manifest, name) {
   const application = /<application ([^>]*)>/.exec(manifest)[1];
   return new RegExp(`${name}="([^"]*)"`).exec(application)?.[1];
@@ -126,6 +141,15 @@ describe('the native projects of a development build (demo defaults)', () => {
     assert.equal(entitlements['aps-environment'], 'development');
   });
 
+  test('the development client can find and open the dev server', () => {
+    assert.deepEqual(devClientTraces({ manifest, infoPlist }), {
+      localNetworkText: true,
+      bonjour: true,
+      iosScheme: true,
+      androidScheme: true,
+    });
+  });
+
   test('the push extension targets the same iOS version as the app', () => {
     const targets = new Set(
       [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
@@ -147,6 +171,15 @@ describe('the native projects of a production build', () => {
     assert.equal(infoPlist.NSAppTransportSecurity.NSAllowsArbitraryLoads, false);
     assert.equal(entitlements['aps-environment'], 'production');
   });
+
+  test("nothing of the development client's launcher: no local-network text, service or scheme", () => {
+    assert.deepEqual(devClientTraces({ manifest, infoPlist }), {
+      localNetworkText: false,
+      bonjour: false,
+      iosScheme: false,
+      androidScheme: false,
+    });
+  });
 });
 
 test('a production prebuild without the hall settings stops, naming each one', () => {
@@ -161,13 +194,17 @@ test('a production prebuild without the hall settings stops, naming each one', (
     'EXPO_PUBLIC_APP_STORE_URL',
     'APP_EAS_OWNER',
     'APP_EAS_PROJECT_ID',
+    'ANDROID_SERVICE_ACCOUNT_KEY_PATH',
+    'ASC_API_KEY_PATH',
+    'ASC_API_KEY_ISSUER_ID',
+    'ASC_API_KEY_ID',
   ]) {
     assert.match(run.stderr + run.stdout, new RegExp(`${setting}: `));
   }
   assert.equal(existsSync(join(run.dir, 'android')), false);
 });
 
-test('every EAS build profile names its environment, its APP_PROFILE and the Node of .nvmrc', () => {
+test('every EAS build profile names its environment, its APP_PROFILE and the Node of .nvmrc; submission reads its keys from settings', () => {
   const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
   const node = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
   assert.deepEqual(Object.keys(eas.build), ['development', 'preview', 'production']);
@@ -177,9 +214,15 @@ test('every EAS build profile names its environment, its APP_PROFILE and the Nod
     assert.equal(profile.node, node, name);
     assert.equal(profile.developmentClient === true, name === 'development', name);
   }
-  // The store submission takes its Play key from a setting, never from a committed file.
+  // The store submission takes its keys from settings (the release guard checks them), never
+  // from a committed file: EAS reads a `$NAME` from the environment in exactly these fields.
   assert.equal(
     eas.submit.production.android.serviceAccountKeyPath,
     '$ANDROID_SERVICE_ACCOUNT_KEY_PATH',
   );
+  assert.deepEqual(eas.submit.production.ios, {
+    ascApiKeyPath: '$ASC_API_KEY_PATH',
+    ascApiKeyIssuerId: '$ASC_API_KEY_ISSUER_ID',
+    ascApiKeyId: '$ASC_API_KEY_ID',
+  });
 });

@@ -2,6 +2,7 @@ import {
   buildProfile,
   checkReleaseSettings,
   releaseProblems,
+  submitProblems,
   type ProfileSource,
 } from './buildProfile';
 import { readSettings } from './settings';
@@ -15,6 +16,14 @@ const HALL: ProfileSource = {
   EXPO_PUBLIC_CONTACT_MOBILE: '0999111222',
   EXPO_PUBLIC_CONTACT_BRANCH1: '0113334444',
   EXPO_PUBLIC_CONTACT_BRANCH2: '0115556666',
+};
+
+/** The store keys EAS Submit reads (eas.json), which a production build also needs. */
+const STORE_KEYS: ProfileSource = {
+  ANDROID_SERVICE_ACCOUNT_KEY_PATH: '/secrets/play-service-account.json',
+  ASC_API_KEY_PATH: '/secrets/AuthKey_2X9R4HXF34.p8',
+  ASC_API_KEY_ISSUER_ID: '57246542-96fe-1a63-e053-0824d011072a',
+  ASC_API_KEY_ID: '2X9R4HXF34',
 };
 
 function check(profile: 'development' | 'preview' | 'production', source: ProfileSource) {
@@ -42,6 +51,12 @@ describe('build profiles', () => {
   });
 
   it('stops a release build without settings, naming each one missing', () => {
+    const storeKeys = [
+      "  - ANDROID_SERVICE_ACCOUNT_KEY_PATH: the Play service account's JSON key file, for EAS Submit",
+      "  - ASC_API_KEY_PATH: the App Store Connect API key's .p8 file, for EAS Submit",
+      "  - ASC_API_KEY_ISSUER_ID: the App Store Connect API key's issuer, a UUID",
+      "  - ASC_API_KEY_ID: the App Store Connect API key's id, 10 letters and digits",
+    ];
     for (const profile of ['preview', 'production'] as const) {
       expect(check(profile, {})).toThrow(
         [
@@ -54,6 +69,8 @@ describe('build profiles', () => {
           "  - EXPO_PUBLIC_APP_STORE_URL: the app's App Store listing, https://apps.apple.com/…/id… (now https://apps.apple.com/app/id0000000000)",
           '  - APP_EAS_OWNER: the Expo account that owns the project on EAS',
           "  - APP_EAS_PROJECT_ID: the project's id on EAS, a UUID",
+          // Only the production build is sent to the stores.
+          ...(profile === 'production' ? storeKeys : []),
         ].join('\n'),
       );
     }
@@ -99,7 +116,53 @@ describe('build profiles', () => {
     expect(problems[0]).toMatch(new RegExp(`^${setting}: `));
   });
 
-  it('lets a production build with the hall settings through', () => {
-    expect(check('production', HALL)).not.toThrow();
+  it.each([
+    [
+      'an Android key that is no JSON file',
+      { ANDROID_SERVICE_ACCOUNT_KEY_PATH: 'play.p12' },
+      undefined,
+      'ANDROID_SERVICE_ACCOUNT_KEY_PATH',
+    ],
+    [
+      'an App Store key that is no .p8 file',
+      { ASC_API_KEY_PATH: '' },
+      undefined,
+      'ASC_API_KEY_PATH',
+    ],
+    [
+      'an issuer that is no UUID',
+      { ASC_API_KEY_ISSUER_ID: '69a6de7e' },
+      undefined,
+      'ASC_API_KEY_ISSUER_ID',
+    ],
+    ['a key id of another shape', { ASC_API_KEY_ID: '2x9r4hxf34' }, undefined, 'ASC_API_KEY_ID'],
+    [
+      'the Android key missing on an Android build',
+      { ANDROID_SERVICE_ACCOUNT_KEY_PATH: undefined },
+      'android',
+      'ANDROID_SERVICE_ACCOUNT_KEY_PATH',
+    ],
+    [
+      'the App Store key missing on an iOS build',
+      { ASC_API_KEY_ID: undefined },
+      'ios',
+      'ASC_API_KEY_ID',
+    ],
+  ])('names %s alone among the store keys', (_, change, platform, setting) => {
+    const problems = submitProblems({ ...STORE_KEYS, ...change, EAS_BUILD_PLATFORM: platform });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${setting}: `));
+  });
+
+  it("asks a build on EAS only for its own platform's store keys", () => {
+    const names = (platform: string) =>
+      submitProblems({ EAS_BUILD_PLATFORM: platform }).map((line) => line.split(':')[0]);
+    expect(names('android')).toEqual(['ANDROID_SERVICE_ACCOUNT_KEY_PATH']);
+    expect(names('ios')).toEqual(['ASC_API_KEY_PATH', 'ASC_API_KEY_ISSUER_ID', 'ASC_API_KEY_ID']);
+  });
+
+  it('lets a preview build through without store keys, and a production build with them', () => {
+    expect(check('preview', HALL)).not.toThrow();
+    expect(check('production', { ...HALL, ...STORE_KEYS })).not.toThrow();
   });
 });

@@ -15,6 +15,16 @@ export interface ProfileSource extends SettingSource {
   APP_EAS_OWNER?: string;
   /** The project's id on EAS (a UUID), which EAS Build and Submit need. */
   APP_EAS_PROJECT_ID?: string;
+  /** EAS Submit's Play key (eas.json reads it): a service account's JSON key file. */
+  ANDROID_SERVICE_ACCOUNT_KEY_PATH?: string;
+  /** EAS Submit's App Store Connect API key (eas.json reads the three): its .p8 file… */
+  ASC_API_KEY_PATH?: string;
+  /** …its issuer (a UUID)… */
+  ASC_API_KEY_ISSUER_ID?: string;
+  /** …and its key id (10 letters and digits). */
+  ASC_API_KEY_ID?: string;
+  /** Set by EAS Build to the platform it builds; unset for a local prebuild of both. */
+  EAS_BUILD_PLATFORM?: string;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -103,14 +113,47 @@ export function releaseProblems(source: ProfileSource, settings: Settings): stri
   return problems;
 }
 
-/** Throws, naming every missing setting, when a release profile would ship demo values. */
+/**
+ * What a store submission of the production build lacks, one line per setting: eas.json's submit
+ * profile reads the store keys from these, for the platform EAS builds (both when unset). The
+ * keys themselves stay outside the repository.
+ */
+export function submitProblems(source: ProfileSource): string[] {
+  const platform = source.EAS_BUILD_PLATFORM;
+  const problems: string[] = [];
+  if (platform !== 'ios' && !/\.json$/i.test(source.ANDROID_SERVICE_ACCOUNT_KEY_PATH ?? '')) {
+    problems.push(
+      "ANDROID_SERVICE_ACCOUNT_KEY_PATH: the Play service account's JSON key file, for EAS Submit",
+    );
+  }
+  if (platform !== 'android') {
+    if (!/\.p8$/i.test(source.ASC_API_KEY_PATH ?? '')) {
+      problems.push("ASC_API_KEY_PATH: the App Store Connect API key's .p8 file, for EAS Submit");
+    }
+    if (!UUID.test(source.ASC_API_KEY_ISSUER_ID ?? '')) {
+      problems.push("ASC_API_KEY_ISSUER_ID: the App Store Connect API key's issuer, a UUID");
+    }
+    if (!/^[A-Z0-9]{10}$/.test(source.ASC_API_KEY_ID ?? '')) {
+      problems.push("ASC_API_KEY_ID: the App Store Connect API key's id, 10 letters and digits");
+    }
+  }
+  return problems;
+}
+
+/**
+ * Throws, naming every missing setting, when a release profile would ship demo values, or the
+ * production build could not be sent to the stores.
+ */
 export function checkReleaseSettings(
   profile: BuildProfile,
   source: ProfileSource,
   settings: Settings,
 ): void {
   if (!isRelease(profile)) return;
-  const problems = releaseProblems(source, settings);
+  const problems = [
+    ...releaseProblems(source, settings),
+    ...(profile === 'production' ? submitProblems(source) : []),
+  ];
   if (problems.length > 0) {
     throw new BuildProfileError(
       `A ${profile} build needs the hall's own settings; set:\n  - ${problems.join('\n  - ')}`,
