@@ -196,7 +196,7 @@ function logoArt(w, h, { x = 0, y = 0, scale = 1 } = {}) {
   </g>`;
 }
 
-/** The logo at 1x (320 x 168, the size the about screen shows) or 2x. */
+/** The logo at 1x (320 x 168, the size the about screen shows) or k times that. */
 function hallLogo(k) {
   const w = 320 * k;
   const h = 168 * k;
@@ -517,16 +517,38 @@ function splashIcon() {
   };
 }
 
+/**
+ * The pictures the screens draw, by file name, with the size in dp of the largest box a screen
+ * draws each in (the logo on the about screen; a header strip across the 720-wide content column,
+ * covered; the backgrounds stretched over a phone's window). Each drawing is made at twice that
+ * size; the bundler picks the file for the screen's density from its base name: name.png (1x),
+ * name@2x.png and name@3x.png.
+ */
+export const DRAWN_PICTURES = {
+  hall_logo: { width: 320, height: 168, draw: () => hallLogo(2) },
+  bg: { width: 343, height: 196, draw: splashPicture },
+  mainbar: { width: 720, height: 120, draw: () => headerStrip('آخر الأخبار', 'news', 3) },
+  accountbar: { width: 720, height: 120, draw: () => headerStrip('حسابي', 'account', 4) },
+  aboutbar: { width: 720, height: 120, draw: () => headerStrip('حول الصالة', 'about', 6) },
+  background: { width: 540, height: 960, draw: screenBackground },
+  drawer_bachground: { width: 260, height: 700, draw: drawerBackground },
+};
+
+export const DENSITIES = [1, 2, 3];
+
+/** The file of `name` at `density`, as the bundler names density variants. */
+export const densityFile = (name, density) => `${name}${density === 1 ? '' : `@${density}x`}.png`;
+
+const densityVariants = Object.entries(DRAWN_PICTURES).flatMap(([name, { draw }]) =>
+  DENSITIES.map((density) => [
+    densityFile(name, density),
+    () => ({ ...draw(), scale: density / 2 }),
+  ]),
+);
+
+/** Every file: a page to render at `width` x `height` CSS pixels, times `scale` (1 unless set). */
 export const ASSETS = {
-  // The app requires "hall_logo.png"; the bundler then picks the @2x file on denser screens.
-  'hall_logo.png': () => hallLogo(1),
-  'hall_logo@2x.png': () => hallLogo(2),
-  'bg.png': splashPicture,
-  'mainbar.png': () => headerStrip('آخر الأخبار', 'news', 3),
-  'accountbar.png': () => headerStrip('حسابي', 'account', 4),
-  'aboutbar.png': () => headerStrip('حول الصالة', 'about', 6),
-  'background.png': screenBackground,
-  'drawer_bachground.png': drawerBackground,
+  ...Object.fromEntries(densityVariants),
   'icon.png': appIcon,
   'adaptive-icon.png': adaptiveIcon,
   'favicon.png': favicon,

@@ -21,10 +21,11 @@ import { decodePicture, encodePicture, undither } from './png-encode.mjs';
 // Chromium writes PNGs quickly, not small, and dithers its gradients: each screenshot is cleaned
 // of that dither and written again, losslessly where it fits (scripts/png-encode.mjs).
 
-async function render(browser, tmp, name, { width, height, transparent, html }) {
+async function render(browser, tmp, name, { width, height, transparent, html, scale = 1 }) {
   const file = path.join(tmp, `${name}.html`);
   await writeFile(file, html);
-  const pg = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  // The drawings are vector art: a density variant is the same page at another scale.
+  const pg = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
   try {
     await pg.goto(pathToFileURL(file).href);
     const fontsOk = await pg.evaluate(async () => {
@@ -56,21 +57,21 @@ function sheetHtml(names) {
   <section class="row">
     <div class="phone">
       <img src="${src('hall_logo@2x.png')}" style="position:absolute;left:68px;top:200px;width:253px;height:133px;object-fit:contain">
-      <img src="${src('bg.png')}" style="position:absolute;left:32px;bottom:22px;width:343px;height:196px">
+      <img src="${src('bg@2x.png')}" style="position:absolute;left:32px;bottom:22px;width:343px;height:196px">
       <div class="cap abs">splash 390 x 844</div>
     </div>
     <div class="phone">
       <div class="bar">صالة زنتارا للألعاب</div>
-      <div class="strip" style="width:390px"><img src="${src('mainbar.png')}"></div>
-      <div class="drawer" style="background-image:url('${src('drawer_bachground.png')}')">
+      <div class="strip" style="width:390px"><img src="${src('mainbar@2x.png')}"></div>
+      <div class="drawer" style="background-image:url('${src('drawer_bachground@2x.png')}')">
         <img src="${src('hall_logo@2x.png')}" style="height:100px;display:block;margin:8px auto">
         ${entries}
       </div>
       <div class="cap abs">feed + drawer 260</div>
     </div>
-    <div class="phone" style="background:#000 url('${src('background.png')}') center/cover">
+    <div class="phone" style="background:#000 url('${src('background@2x.png')}') center/cover">
       <div class="bar">غير محدد</div>
-      <div class="strip" style="width:390px"><img src="${src('accountbar.png')}"></div>
+      <div class="strip" style="width:390px"><img src="${src('accountbar@2x.png')}"></div>
       <div class="panel">
         <p>تاريخ الإشتراك : 2024-05-01</p><p>الهاتف : 0988123456</p><p>ساعات الإشتراك الكلي : 40</p>
         <p>الوقت المبتقي : 12</p><p>الوقت المصروف : 28</p><p>ملاحظات : غير محدد</p>
@@ -79,21 +80,21 @@ function sheetHtml(names) {
     </div>
     <div class="phone">
       <div class="bar">صالة زنتارا للألعاب</div>
-      <div class="strip" style="width:390px"><img src="${src('aboutbar.png')}"></div>
+      <div class="strip" style="width:390px"><img src="${src('aboutbar@2x.png')}"></div>
       <img src="${src('hall_logo@2x.png')}" style="width:320px;height:168px;display:block;margin:0 auto">
       <div class="cap abs">about</div>
     </div>
   </section>
   <section>
-    ${strip('mainbar.png', 360)}${strip('accountbar.png', 430)}${strip('aboutbar.png', 1280)}
-    ${strip('mainbar.png', 1280)}
+    ${strip('mainbar@2x.png', 360)}${strip('accountbar@2x.png', 430)}${strip('aboutbar@2x.png', 1280)}
+    ${strip('mainbar@2x.png', 1280)}
   </section>
   <section class="row">
-    ${tile('hall_logo@2x.png', 320)}${tile('hall_logo@2x.png', 200)}${tile('bg.png', 343)}
+    ${tile('hall_logo@2x.png', 320)}${tile('hall_logo@2x.png', 200)}${tile('bg@2x.png', 343)}
     ${tile('icon.png', 180)}${tile('adaptive-icon.png', 180)}${tile('splash-icon.png', 180)}${tile('favicon.png', 48)}
   </section>
   <section class="row">
-    ${tile('mainbar.png', 720)}${tile('background.png', 180)}${tile('drawer_bachground.png', 130)}
+    ${tile('mainbar@2x.png', 720)}${tile('background@2x.png', 180)}${tile('drawer_bachground@2x.png', 130)}
   </section>`;
   const css = `
   body{width:1700px;height:auto;overflow:visible;background:#222;padding:16px;font-family:ar}
@@ -136,8 +137,9 @@ async function main() {
       const spec = make();
       const png = await render(browser, tmp, name, spec);
       await writeFile(path.join(assetsDir, name), png);
+      const scale = spec.scale ?? 1;
       console.log(
-        `${name.padEnd(24)} ${spec.width} x ${spec.height}  ${(png.length / 1024).toFixed(1)} KB`,
+        `${name.padEnd(24)} ${spec.width * scale} x ${spec.height * scale}  ${(png.length / 1024).toFixed(1)} KB`,
       );
     }
     if (sheet) {

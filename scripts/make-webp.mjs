@@ -21,14 +21,14 @@ const QUALITY = 0.8;
  */
 export const PICTURES = [
   { from: 'hall_logo@2x.png', name: 'hall_logo', width: 253, height: 133 },
-  { from: 'bg.png', name: 'bg', width: 343, height: 196 },
+  { from: 'bg@2x.png', name: 'bg', width: 343, height: 196 },
   // Header strips: as wide as the content column (720 at most), a sixth of that high.
-  { from: 'mainbar.png', name: 'mainbar', width: 720, height: 120 },
-  { from: 'accountbar.png', name: 'accountbar', width: 720, height: 120 },
-  { from: 'aboutbar.png', name: 'aboutbar', width: 720, height: 120 },
+  { from: 'mainbar@2x.png', name: 'mainbar', width: 720, height: 120 },
+  { from: 'accountbar@2x.png', name: 'accountbar', width: 720, height: 120 },
+  { from: 'aboutbar@2x.png', name: 'aboutbar', width: 720, height: 120 },
   // Full-screen backgrounds, drawn stretched over a phone's window.
-  { from: 'background.png', name: 'background', width: 540, height: 960 },
-  { from: 'drawer_bachground.png', name: 'drawer_bachground', width: 260, height: 700 },
+  { from: 'background@2x.png', name: 'background', width: 540, height: 960 },
+  { from: 'drawer_bachground@2x.png', name: 'drawer_bachground', width: 260, height: 700 },
 ];
 
 async function encode(page, png, width, height) {

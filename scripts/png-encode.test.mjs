@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { DENSITIES, DRAWN_PICTURES, densityFile } from './image-art.mjs';
 import { MAX_EXACT_BYTES, decodePicture, encodePicture } from './png-encode.mjs';
 
 const assets = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -40,4 +41,19 @@ test('a picture too big to ship whole goes to a 256-colour palette', async () =>
   assert.ok(width * height * 3 > MAX_EXACT_BYTES);
   const written = await decodePicture(await encodePicture(picture));
   assert.ok(colours(written) <= 256);
+});
+
+test('each picture a screen draws comes at 1x, 2x and 3x of its drawn size, and nothing else', () => {
+  // A PNG's size is in its header (IHDR: width and height from byte 16).
+  const size = (file) => {
+    const header = readFileSync(join(assets, file));
+    return [header.readUInt32BE(16), header.readUInt32BE(20)];
+  };
+  for (const [name, { width, height }] of Object.entries(DRAWN_PICTURES)) {
+    for (const density of DENSITIES) {
+      assert.deepEqual(size(densityFile(name, density)), [width * density, height * density], name);
+    }
+    const variants = committed.filter((file) => file.replace(/(@\dx)?\.png$/, '') === name);
+    assert.deepEqual(variants.sort(), DENSITIES.map((d) => densityFile(name, d)).sort(), name);
+  }
 });

@@ -1,9 +1,12 @@
 import type { ImageSourcePropType } from 'react-native';
 
 // The bundler resolves assets by require.
-/** The app's pictures, by the paths the screens name them. */
+/**
+ * The app's pictures, by the paths the screens name them. Each comes at 1x, @2x and @3x of the
+ * size the screens draw it (scripts/image-art.mjs): the bundler ships them all, and a phone loads
+ * the one for its density.
+ */
 export const images = {
-  // The file is assets/hall_logo@2x.png; the bundler finds a density variant by its base name.
   hallLogo: require('../../assets/hall_logo.png') as ImageSourcePropType,
   bg: require('../../assets/bg.png') as ImageSourcePropType,
   mainbar: require('../../assets/mainbar.png') as ImageSourcePropType,
