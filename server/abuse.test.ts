@@ -254,6 +254,24 @@ describe('bounded password work', () => {
     expect(text).not.toContain('0922');
   });
 
+  it('counts a sign-in attempt when its hash starts, not while it waits', async () => {
+    const { app, port, holdHashing } = await serve();
+    const release = holdHashing();
+    const waiting = Array.from({ length: 20 }, (_, i) => get(port, signIn(`0944${i}`, 'x')));
+    await until(() => app.hashes.queued === 20, 'the sign-ins queued');
+    // A burst of sign-ins costs reads only until each one's hash has its turn.
+    const db = new Database(join(dir, 'zentara.db'), { readonly: true });
+    cleanups.push(() => {
+      db.close();
+    });
+    const counted = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM sign_in_pair_failures').get() as { n: number }).n;
+    expect(counted()).toBe(0);
+    release();
+    expect((await Promise.all(waiting)).map((a) => a.status)).toEqual(Array(20).fill(401));
+    expect(counted()).toBe(20);
+  });
+
   it('lets many sign-ins from one address wait their turn instead of refusing them', async () => {
     const { port, holdHashing } = await serve();
     const release = holdHashing();

@@ -23,7 +23,7 @@ import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } fro
 import { formatHallLoad, runHallLoad } from './hallLoad';
 import { hashPassword, verifyPassword } from './passwords';
 import { SEED_NEWS } from './seed';
-import { DEFAULT_THROTTLE } from './throttle';
+import { PAIR_THROTTLE_DEFAULTS } from './pairThrottle';
 
 export interface LoadTestOptions {
   /** Requests in all, spread evenly over the connections. */
@@ -299,7 +299,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
     if (!(victimRow && (await verifyPassword(victim.password, victimRow.password_hash)))) {
       problem('the guessed-at password changed');
     }
-    if (guessAnswers.checked !== Math.min(sent.guesses, DEFAULT_THROTTLE.maxFailures)) {
+    if (guessAnswers.checked !== Math.min(sent.guesses, PAIR_THROTTLE_DEFAULTS.maxFailures)) {
       problem(`${guessAnswers.checked} wrong guesses were checked before the throttle`);
     }
 

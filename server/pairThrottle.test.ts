@@ -43,13 +43,13 @@ describe('PairThrottle', () => {
     for (const address of ['a', 'b', 'hall']) {
       expect(await throttle.attempt('p', address)).toMatchObject({ allowed: false });
     }
-    expect(throttle.retryAfter('p', 'hall')).toBe(24 * 60 * 60);
+    expect(await throttle.retryAfter('p', 'hall')).toBe(24 * 60 * 60);
     expect(await throttle.attempt('other', 'hall')).toMatchObject({ allowed: true });
     clock.now += 24 * HOUR;
     expect(await throttle.attempt('p', 'hall')).toMatchObject({ allowed: true });
   });
 
-  it('a success clears its pair and is not counted; a take-back uncounts; unlock forgets all', async () => {
+  it('a success clears its pair and is not counted; unlock forgets all', async () => {
     const { throttle } = setup({ dailyMax: 4 });
     await fail(throttle, 'p', 'a', 3);
     await throttle.recordSuccess('p', 'a');
@@ -59,8 +59,6 @@ describe('PairThrottle', () => {
     expect(await throttle.attempt('p', 'c')).toMatchObject({ allowed: false });
 
     const fresh = setup();
-    const attempt = await fresh.throttle.attempt('q', 'a');
-    if (attempt.allowed) await fresh.throttle.takeBack('q', 'a', attempt.stamp);
     await fail(fresh.throttle, 'q', 'a', 3);
     expect(await fresh.throttle.attempt('q', 'a')).toMatchObject({ allowed: false });
     await fresh.throttle.unlock('q');
@@ -76,5 +74,32 @@ describe('PairThrottle', () => {
     expect(count('sign_in_pair_failures')).toBe(3);
     expect(count('sign_in_phone_failures')).toBe(3);
     expect(await throttle.attempt('locked', 'a')).toMatchObject({ allowed: false });
+  });
+
+  it('runs the attempts for one phone one at a time, other phones alongside, past a failure', async () => {
+    const { throttle } = setup();
+    const events: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const first = throttle.serialize('a', async () => {
+      events.push('a1 start');
+      await gate;
+      events.push('a1 end');
+      throw new Error('boom');
+    });
+    const second = throttle.serialize('a', async () => {
+      events.push('a2');
+    });
+    const other = throttle.serialize('b', async () => {
+      events.push('b');
+    });
+    await other;
+    expect(events).toEqual(['a1 start', 'b']);
+    release();
+    await expect(first).rejects.toThrow('boom');
+    await second;
+    expect(events).toEqual(['a1 start', 'b', 'a1 end', 'a2']);
+    await Promise.resolve();
+    expect(throttle.busyPhones).toBe(0);
   });
 });

@@ -9,8 +9,7 @@
  * every server on one database shares them and a restart keeps them. An attempt is counted
  * before its password is checked, in one immediate transaction with the check of the counts,
  * so guesses sent at once to one server or several still get only their share of checks; a
- * correct password then clears the pair and uncounts itself from the ceiling, and an attempt
- * that never ran is taken back.
+ * correct password then clears the pair and uncounts itself from the ceiling.
  */
 import type Database from 'better-sqlite3';
 
@@ -56,6 +55,15 @@ export const PAIR_THROTTLE_SCHEMA = `
   CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`;
 
 const SWEEP_EVERY_MS = 60_000;
+
+/** The limits when none are given; the PostgreSQL throttle keeps the same. */
+export const PAIR_THROTTLE_DEFAULTS = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  dailyMax: 100,
+  dayMs: 24 * 3_600_000,
+  maxTracked: 10_000,
+} as const;
 
 function prepare(db: Database.Database) {
   return {
@@ -122,21 +130,20 @@ export class PairThrottle implements Throttle {
   private readonly now: () => number;
   private readonly stmts: ReturnType<typeof prepare>;
   private readonly reserve: (phone: string, address: string) => Attempt;
-  private readonly unreserve: (phone: string, address: string, stamp: number) => void;
   private readonly succeed: (phone: string, address: string) => void;
   private lastSweep = -Infinity;
   /** Per phone, the end of this process's chain of attempts in progress. */
   private readonly queues = new Map<string, Promise<void>>();
 
   constructor(db: Database.Database, options: PairThrottleOptions = {}) {
-    this.maxFailures = options.maxFailures ?? 5;
-    this.windowMs = options.windowMs ?? 15 * 60_000;
-    this.dailyMax = options.dailyMax ?? 100;
-    this.dayMs = options.dayMs ?? 24 * 3_600_000;
-    this.maxTracked = options.maxTracked ?? 10_000;
+    this.maxFailures = options.maxFailures ?? PAIR_THROTTLE_DEFAULTS.maxFailures;
+    this.windowMs = options.windowMs ?? PAIR_THROTTLE_DEFAULTS.windowMs;
+    this.dailyMax = options.dailyMax ?? PAIR_THROTTLE_DEFAULTS.dailyMax;
+    this.dayMs = options.dayMs ?? PAIR_THROTTLE_DEFAULTS.dayMs;
+    this.maxTracked = options.maxTracked ?? PAIR_THROTTLE_DEFAULTS.maxTracked;
     this.now = options.now ?? Date.now;
-    const limits = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
-    if (!limits.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
+    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
+    if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
     this.stmts = prepare(db);
     // Immediate: the check and the count happen under the database's write lock, so two
     // servers cannot both see "4 failures" and both check a fifth guess.
@@ -157,16 +164,7 @@ export class PairThrottle implements Throttle {
         fresh ? 1 : row.failures + 1,
         now,
       );
-      return { allowed: true, stamp: now };
-    }).immediate;
-    this.unreserve = db.transaction((phone: string, address: string, stamp: number) => {
-      const now = this.now();
-      const times = this.recent(phone, address, now);
-      const i = times.lastIndexOf(stamp);
-      if (i < 0) return;
-      times.splice(i, 1);
-      this.writePair(phone, address, times, now);
-      this.stmts.uncountPhone.run(phone, stamp);
+      return { allowed: true };
     }).immediate;
     this.succeed = db.transaction((phone: string, address: string) => {
       this.stmts.removePair.run(phone, address);
@@ -231,17 +229,12 @@ export class PairThrottle implements Throttle {
     this.stmts.putPair.run(phone, address, JSON.stringify(times), times.at(-1) ?? now, lockedUntil);
   }
 
-  /** Whole seconds until `phone` may try again from `address`; 0 when it may try now. */
-  retryAfter(phone: string, address: string): number {
+  async retryAfter(phone: string, address: string): Promise<number> {
     return this.waitFor(phone, address, this.now());
   }
 
   attempt(phone: string, address: string): Promise<Attempt> {
     return retryingWrite(() => this.reserve(phone, address));
-  }
-
-  takeBack(phone: string, address: string, stamp: number): Promise<void> {
-    return retryingWrite(() => this.unreserve(phone, address, stamp));
   }
 
   recordSuccess(phone: string, address: string): Promise<void> {

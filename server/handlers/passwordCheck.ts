@@ -1,5 +1,5 @@
 import type { JsonAnswer } from '../answers';
-import { HashQueueFull, HashSkipped } from '../hashes';
+import { HashSkipped } from '../hashes';
 import { verifyPassword } from '../passwords';
 import type { Caller, HandlerContext } from './context';
 
@@ -21,9 +21,22 @@ export function throttled(retryAfterSeconds: number): JsonAnswer {
 
 export type Verify = (password: string, hash: string | null) => Promise<boolean>;
 
+/** The throttle refused the attempt when its hash's turn came. */
+class Refused extends Error {
+  constructor(readonly wait: number) {
+    super('too many wrong passwords');
+  }
+}
+
 /**
- * Runs requests that check a password: one at a time per phone in this process, counted by
- * the throttle before the hash runs, and the hash waits its turn in the fair queue.
+ * Runs requests that check a password: one at a time per phone in this process; the hash waits
+ * its turn in the fair queue, and the throttle counts the attempt when that turn comes.
+ *
+ * Counting at the turn, not on arrival, keeps a flood's burst of sign-ins (hundreds arriving in
+ * one turn of the event loop) from making as many database writes before anything else is
+ * answered: on arrival there is only a read, which turns away a phone already locked for this
+ * address. The count that decides is still taken with the check of the lock in one
+ * transaction, right before the hash runs, so no password is checked past the limit.
  */
 export class PasswordChecks {
   constructor(private readonly ctx: HandlerContext) {}
@@ -36,18 +49,19 @@ export class PasswordChecks {
     const { throttle, hashes } = this.ctx;
     return throttle.serialize(phone, async () => {
       if (caller.gone()) throw new HashSkipped();
-      const attempt = await throttle.attempt(phone, caller.address);
-      this.ctx.writeSucceeded();
-      if (!attempt.allowed) return throttled(attempt.wait);
+      const locked = await throttle.retryAfter(phone, caller.address);
+      if (locked > 0) return throttled(locked);
+      const verify: Verify = (password, hash) =>
+        hashes.run(async () => {
+          const attempt = await throttle.attempt(phone, caller.address);
+          this.ctx.writeSucceeded();
+          if (!attempt.allowed) throw new Refused(attempt.wait);
+          return verifyPassword(password, hash);
+        }, caller);
       try {
-        return await check((password, hash) =>
-          hashes.run(() => verifyPassword(password, hash), caller),
-        );
+        return await check(verify);
       } catch (err) {
-        // The password was never checked: the attempt does not count.
-        if (err instanceof HashQueueFull || err instanceof HashSkipped) {
-          await throttle.takeBack(phone, caller.address, attempt.stamp);
-        }
+        if (err instanceof Refused) return throttled(err.wait);
         throw err;
       }
     });

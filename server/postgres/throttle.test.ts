@@ -69,22 +69,23 @@ describe.each(THROTTLES)('the sign-in throttle on %s', (_name, open) => {
     for (let i = 0; i < 3; i++)
       expect(await a.attempt('p', 'attacker')).toMatchObject({ allowed: true });
     // The other server sees the lock; the hall's address does not.
+    expect(await b.retryAfter('p', 'attacker')).toBe(15 * 60);
+    expect(await b.retryAfter('p', 'hall')).toBe(0);
     expect(await b.attempt('p', 'attacker')).toEqual({ allowed: false, wait: 15 * 60 });
     expect(await b.attempt('p', 'hall')).toMatchObject({ allowed: true });
     expect(await b.attempt('p', 'second')).toMatchObject({ allowed: true });
     // Five failures today: the ceiling locks every address.
+    expect(await b.retryAfter('p', 'third')).toBe(24 * 60 * 60);
     expect(await a.attempt('p', 'third')).toMatchObject({ allowed: false });
     opened.clock.now += 24 * HOUR;
     expect(await a.attempt('p', 'hall')).toMatchObject({ allowed: true });
   });
 
-  it('clears a pair on success, uncounts a take-back, and forgets all on unlock', async () => {
+  it('clears a pair on success and forgets all on unlock', async () => {
     const [a, b] = opened.throttles;
     const first = await a.attempt('q', 'x');
     if (!first.allowed) throw new Error('refused');
     await a.recordSuccess('q', 'x');
-    const second = await a.attempt('q', 'x');
-    if (second.allowed) await b.takeBack('q', 'x', second.stamp);
     for (let i = 0; i < 3; i++) await a.attempt('q', 'x');
     expect(await a.attempt('q', 'x')).toMatchObject({ allowed: false });
     await b.unlock('q');

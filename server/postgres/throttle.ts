@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
-import type { PairThrottleOptions } from '../pairThrottle';
+import { PAIR_THROTTLE_DEFAULTS, type PairThrottleOptions } from '../pairThrottle';
 import { inTurn, type Attempt, type Throttle } from '../throttle';
 import { inTransaction } from './pool';
 
@@ -8,6 +8,13 @@ import { inTransaction } from './pool';
 const SWEEP_EVERY_MS = 60_000;
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** A pair's failures within the window and the phone's count for the day, read at `now`. */
+interface PhoneState {
+  times: number[];
+  day: { start: number; failures: number } | undefined;
+  now: number;
+}
 
 /**
  * The sign-in throttle on PostgreSQL, with the SQLite one's rules (pairThrottle.ts): failures
@@ -29,23 +36,20 @@ export class PostgresThrottle implements Throttle {
     private readonly pool: Pool,
     options: PairThrottleOptions = {},
   ) {
-    this.maxFailures = options.maxFailures ?? 5;
-    this.windowMs = options.windowMs ?? 15 * 60_000;
-    this.dailyMax = options.dailyMax ?? 100;
-    this.dayMs = options.dayMs ?? 24 * 3_600_000;
+    this.maxFailures = options.maxFailures ?? PAIR_THROTTLE_DEFAULTS.maxFailures;
+    this.windowMs = options.windowMs ?? PAIR_THROTTLE_DEFAULTS.windowMs;
+    this.dailyMax = options.dailyMax ?? PAIR_THROTTLE_DEFAULTS.dailyMax;
+    this.dayMs = options.dayMs ?? PAIR_THROTTLE_DEFAULTS.dayMs;
     this.now = options.now ?? Date.now;
-    const limits = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs];
-    if (!limits.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
+    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs];
+    if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
   }
 
   /** Runs `work` with the phone's day row locked and the pair's recent failures read. */
   private forPhone<T>(
     phone: string,
     address: string,
-    work: (
-      c: PoolClient,
-      state: { times: number[]; day: { start: number; failures: number } | undefined; now: number },
-    ) => Promise<T>,
+    work: (c: PoolClient, state: PhoneState) => Promise<T>,
   ): Promise<T> {
     return inTransaction(this.pool, async (c) => {
       await c.query(
@@ -61,15 +65,23 @@ export class PostgresThrottle implements Throttle {
         'SELECT times FROM sign_in_pair_failures WHERE phone = $1 AND address = $2',
         [phone, address],
       );
-      const now = this.now();
-      const row = day.rows[0];
-      const live = row !== undefined && row.window_start > now - this.dayMs;
-      return work(c, {
-        times: (pair.rows[0]?.times ?? []).map(Number).filter((t) => t > now - this.windowMs),
-        day: live ? { start: row.window_start, failures: row.failures } : undefined,
-        now,
-      });
+      return work(c, this.state(pair.rows[0]?.times ?? [], day.rows[0]));
     });
+  }
+
+  /** The pair's recent failures and the phone's day, as of now. */
+  private state(
+    stored: readonly (string | number)[],
+    day: { window_start: number; failures: number } | undefined,
+  ): PhoneState {
+    const now = this.now();
+    // A row with no failures is the placeholder forPhone locks on: no day has begun.
+    const live = day !== undefined && day.failures > 0 && day.window_start > now - this.dayMs;
+    return {
+      times: stored.map(Number).filter((t) => t > now - this.windowMs),
+      day: live ? { start: day.window_start, failures: day.failures } : undefined,
+      now,
+    };
   }
 
   private async writePair(
@@ -108,22 +120,50 @@ export class PostgresThrottle implements Throttle {
     ]);
   }
 
+  /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
+  private waitFor({ times, day, now }: PhoneState): number {
+    if (day !== undefined && day.failures >= this.dailyMax) {
+      return seconds(day.start + this.dayMs - now);
+    }
+    const oldest = times[0];
+    if (times.length >= this.maxFailures && oldest !== undefined) {
+      return seconds(oldest + this.windowMs - now);
+    }
+    return 0;
+  }
+
+  async retryAfter(phone: string, address: string): Promise<number> {
+    const { rows } = await this.pool.query<{
+      window_start: number | null;
+      failures: number | null;
+      times: (string | number)[] | null;
+    }>(
+      `SELECT d.window_start, d.failures, p.times
+         FROM (SELECT 1) AS one
+         LEFT JOIN sign_in_phone_failures d ON d.phone = $1
+         LEFT JOIN sign_in_pair_failures p ON p.phone = $1 AND p.address = $2`,
+      [phone, address],
+    );
+    const row = rows[0];
+    const day =
+      row?.window_start == null || row.failures == null
+        ? undefined
+        : { window_start: row.window_start, failures: row.failures };
+    return this.waitFor(this.state(row?.times ?? [], day));
+  }
+
   async attempt(phone: string, address: string): Promise<Attempt> {
     await this.sweep(this.now());
-    return this.forPhone(phone, address, async (c, { times, day, now }): Promise<Attempt> => {
-      if (day !== undefined && day.failures >= this.dailyMax) {
-        return { allowed: false, wait: seconds(day.start + this.dayMs - now) };
-      }
-      const oldest = times[0];
-      if (times.length >= this.maxFailures && oldest !== undefined) {
-        return { allowed: false, wait: seconds(oldest + this.windowMs - now) };
-      }
+    return this.forPhone(phone, address, async (c, state): Promise<Attempt> => {
+      const { times, day, now } = state;
+      const wait = this.waitFor(state);
+      if (wait > 0) return { allowed: false, wait };
       await this.writePair(c, phone, address, [...times, now].slice(-this.maxFailures));
       await c.query(
         'UPDATE sign_in_phone_failures SET window_start = $2, failures = $3, last_failed_at = $4 WHERE phone = $1',
         [phone, day?.start ?? now, (day?.failures ?? 0) + 1, now],
       );
-      return { allowed: true, stamp: now };
+      return { allowed: true };
     });
   }
 
@@ -133,16 +173,6 @@ export class PostgresThrottle implements Throttle {
          WHERE phone = $1 AND window_start <= $2`,
       [phone, since],
     );
-  }
-
-  takeBack(phone: string, address: string, stamp: number): Promise<void> {
-    return this.forPhone(phone, address, async (c, { times }) => {
-      const i = times.lastIndexOf(stamp);
-      if (i < 0) return;
-      times.splice(i, 1);
-      await this.writePair(c, phone, address, times);
-      await this.uncount(c, phone, stamp);
-    });
   }
 
   recordSuccess(phone: string, address: string): Promise<void> {

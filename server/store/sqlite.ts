@@ -6,7 +6,6 @@ import { hashPasswordSync } from '../passwords';
 import { retryingWrite } from './errors';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
 import { PAIR_THROTTLE_SCHEMA } from '../pairThrottle';
-import { THROTTLE_SCHEMA } from '../throttle';
 import { planPhoneNormalizing } from './phoneGroups';
 import { newCustomerValues } from './rows';
 import type {
@@ -46,7 +45,13 @@ const MIGRATIONS: readonly string[] = [
      rest_time TEXT NOT NULL DEFAULT '0',
      spent_time TEXT NOT NULL DEFAULT '0'
    );`,
-  THROTTLE_SCHEMA,
+  // The first throttle's counts, per phone only; pairThrottle.ts's tables took its place.
+  `CREATE TABLE IF NOT EXISTS sign_in_failures (
+     phone TEXT PRIMARY KEY,
+     times TEXT NOT NULL,
+     last_failed_at INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL
+   );`,
   // Moves on every change of the news table, from any process, so a kept news answer knows
   // when it is stale without reading the table.
   `CREATE TABLE IF NOT EXISTS news_version (
@@ -61,6 +66,7 @@ const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER IF NOT EXISTS news_deleted AFTER DELETE ON news
      BEGIN UPDATE news_version SET version = version + 1; END;`,
   PAIR_THROTTLE_SCHEMA,
+  'DROP TABLE IF EXISTS sign_in_failures;',
 ];
 
 /** How long opening (migrations, seed) waits for another process's write lock. */
