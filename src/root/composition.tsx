@@ -1,35 +1,67 @@
 /**
- * The composition root: the only module that imports every screen. It makes the screen factories
- * and the services once, and hands them to the screens through context.
+ * The composition root: with laterScreens.ts, which it loads (on the web, after the feed has
+ * shown), the only module that imports screens. It makes the screen factories and the services
+ * once, and hands them to the screens through context.
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { ViewInstance } from 'react-native';
 
 import { createApi, signInStoreOpener } from '../backend';
 import { credentialStore } from '../platform/credentials';
 import { httpClient } from '../platform/http';
 import { preferenceStore } from '../platform/preferences';
 import { resetConnectivity } from '../platform/connectivity';
-import { About } from '../screens/about';
-import { Account, forgetAccountValues } from '../screens/account';
-import { AppDrawer } from '../screens/appDrawer';
-import { EditePassword, forgetPasswordFields } from '../screens/editePassword';
-import { forgetSignInFields, LoginScreen } from '../screens/loginscreen';
 import { forgetSelectedItem, MainScreen } from '../screens/mainscreen';
-import { News } from '../screens/news';
+import { focusScreen, topScreen, useNavigation } from '../toolkit/navigation';
 import { registerReset } from '../toolkit/restart';
-import { createScreens, ScreensProvider } from './screens';
+import { RenderBoundary } from '../toolkit/widgets/RenderBoundary';
+import { laterComponent } from './laterComponent';
+import { laterScreensLoader } from './laterScreensLoader';
+import type { LaterScreens } from './laterScreensLoader.types';
+import { createScreens, ScreensProvider, type ScreenComponents } from './screens';
 import { ServicesProvider, type Services } from './services';
 import { base } from './statics';
 
-export const appScreens = createScreens({
+/** A screen drawn late takes the focus as it would have on arrival, if it is still on top. */
+function useScreenArrival() {
+  const { stack, self } = useNavigation();
+  return (view: ViewInstance | null) => {
+    if (stack.top === self && topScreen(stack) === self) focusScreen(view, null);
+  };
+}
+
+/** The menu drawn late takes the focus if the drawer is open meanwhile. */
+function useMenuArrival({ open }: { open: boolean }) {
+  return (view: ViewInstance | null) => {
+    if (open) focusScreen(view, null);
+  };
+}
+
+const laterScreen = (pick: (screens: LaterScreens) => ComponentType) =>
+  laterComponent(laterScreensLoader, pick, useScreenArrival);
+
+const LaterDrawer = laterComponent(laterScreensLoader, (s) => s.AppDrawer, useMenuArrival);
+
+/** The menu: a failed load leaves the drawer empty, and the next opening asks again. */
+function AppDrawer(props: { open: boolean; onClose: () => void }) {
+  return (
+    <RenderBoundary what="the menu" resetKey={props.open ? 1 : 0} fallback={() => null}>
+      <LaterDrawer {...props} />
+    </RenderBoundary>
+  );
+}
+
+const components: ScreenComponents = {
   MainScreen,
-  News,
-  LoginScreen,
-  Account,
-  EditePassword,
-  About,
+  News: laterScreen((s) => s.News),
+  LoginScreen: laterScreen((s) => s.LoginScreen),
+  Account: laterScreen((s) => s.Account),
+  EditePassword: laterScreen((s) => s.EditePassword),
+  About: laterScreen((s) => s.About),
   AppDrawer,
-});
+};
+
+export const appScreens = createScreens(components);
 
 const signInStore = signInStoreOpener({
   preferences: preferenceStore,
@@ -42,9 +74,10 @@ const signInStore = signInStoreOpener({
  */
 const restartResets: readonly (() => void)[] = [
   forgetSelectedItem,
-  forgetAccountValues,
-  forgetSignInFields,
-  forgetPasswordFields,
+  // The later screens' values are as a new run has them until those screens are loaded.
+  () => laterScreensLoader.now()?.forgetAccountValues(),
+  () => laterScreensLoader.now()?.forgetSignInFields(),
+  () => laterScreensLoader.now()?.forgetPasswordFields(),
   resetConnectivity,
   signInStore.forget,
 ];

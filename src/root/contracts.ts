@@ -10,10 +10,15 @@ import type { AssetsModule } from '../theme/assets.types';
 import type * as fonts from './fonts';
 import type * as fontsWeb from './fonts.web';
 import type { FontsModule } from './fonts.types';
+import type * as laterScreensLoader from './laterScreensLoader';
+import type * as laterScreensLoaderWeb from './laterScreensLoader.web';
+import type { LaterScreensLoaderModule } from './laterScreensLoader.types';
 
 export type RootContracts = [
   Holds<Exactly<AssetsModule, typeof assets>>,
   Holds<Exactly<AssetsModule, typeof assetsWeb>>,
   Holds<Exactly<FontsModule, typeof fonts>>,
   Holds<Exactly<FontsModule, typeof fontsWeb>>,
+  Holds<Exactly<LaterScreensLoaderModule, typeof laterScreensLoader>>,
+  Holds<Exactly<LaterScreensLoaderModule, typeof laterScreensLoaderWeb>>,
 ];

@@ -21,9 +21,12 @@ import {
   type AppStack,
 } from '../toolkit/navigation';
 import { RestartBoundary } from '../toolkit/restart';
-import { BundledImage, HallLogo } from '../toolkit/widgets';
+// Each widget from its own module: the widgets' index brings the forms' fields into the start.
+import { BundledImage } from '../toolkit/widgets/BundledImage';
+import { HallLogo } from '../toolkit/widgets/HallLogo';
 import { AppProviders } from './composition';
 import { appFonts, laterFonts } from './fonts';
+import { laterScreensLoader } from './laterScreensLoader';
 import { useScreens } from './screens';
 import { appOneSignalID } from './statics';
 
@@ -71,7 +74,8 @@ let afterFeedStarted = false;
 /**
  * The start's work that the first card must not wait for, begun once the feed has shown and its
  * first cards have most likely come: the fonts the feed does not draw, and (web only) the service
- * worker that keeps the app shell for offline starts, whose install downloads on the same link.
+ * worker that keeps the app shell for offline starts, whose install downloads on the same link,
+ * and (web only) the other screens' script, so that they are in hand when first opened.
  * The fonts come sooner if the customer moves on from the feed before then.
  */
 function afterFeedShown(stack: AppStack): void {
@@ -88,6 +92,11 @@ function afterFeedShown(stack: AppStack): void {
     stopWatching();
     startUpStep('later fonts', loadLaterFonts);
     startUpStep('service worker', registerServiceWorker);
+    startUpStep('later screens', () => {
+      laterScreensLoader
+        .load()
+        .catch((error: unknown) => log.error('Loading the later screens failed:', error));
+    });
   }, AFTER_FEED_MS);
 }
 

@@ -10,7 +10,9 @@ import { TITLE } from '../theme/texts';
 import { colors } from '../theme/theme';
 import { DrawerLayout } from '../toolkit/drawer';
 import { pushScreen, useDocumentTitle, useNavigation } from '../toolkit/navigation';
-import { HeaderStrip, TopBar } from '../toolkit/widgets';
+// Each widget from its own module: the widgets' index brings the forms' fields into the start.
+import { HeaderStrip } from '../toolkit/widgets/HeaderStrip';
+import { TopBar } from '../toolkit/widgets/TopBar';
 import { useConnectivityRefresh } from './feedConnectivity';
 import { useFeedBuilds } from './feedBuilds';
 import { NewsRegion } from './newsCards';

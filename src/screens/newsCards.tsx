@@ -8,14 +8,13 @@ import { colors, headerStripHeight } from '../theme/theme';
 import { RecycledList } from '../toolkit/list';
 import { displayable } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
-import {
-  AppText,
-  contentColumn,
-  isPictureReady,
-  NetworkImage,
-  RenderBoundary,
-  Spinner,
-} from '../toolkit/widgets';
+// Each widget from its own module: the widgets' index brings the forms' fields into the start.
+import { AppText } from '../toolkit/widgets/AppText';
+import { contentColumn } from '../toolkit/widgets/ContentColumn';
+import { NetworkImage } from '../toolkit/widgets/NetworkImage';
+import { isPictureReady } from '../toolkit/widgets/pictureMemory';
+import { RenderBoundary } from '../toolkit/widgets/RenderBoundary';
+import { Spinner } from '../toolkit/widgets/Spinner';
 import { CARD_CORNER, CARD_MARGIN, cardStyles, TITLE_BORDER, TITLE_PADDING } from './cardStyles';
 import { useRegionNews, type NewsLoad } from './feedBuilds';
 

@@ -7,6 +7,9 @@ import type { Exactly, Holds } from '../platform/contract';
 import type * as dialogFocus from './dialogs/useDialogFocus';
 import type * as dialogFocusWeb from './dialogs/useDialogFocus.web';
 import type { DialogFocusModule } from './dialogs/useDialogFocus.types';
+import type * as drawerAnimated from './drawer/animated';
+import type * as drawerAnimatedWeb from './drawer/animated.web';
+import type { DrawerAnimatedModule } from './drawer/animated.types';
 import type * as drawerFocus from './drawer/drawerFocus';
 import type * as drawerFocusWeb from './drawer/drawerFocus.web';
 import type { RememberDrawerOpener, UseDrawerFocus } from './drawer/drawerFocus.types';
@@ -66,4 +69,6 @@ export type ToolkitContracts = [
   Holds<Exactly<PictureMemoryModule, typeof pictureMemoryWeb>>,
   Holds<Exactly<SpinnerModule, typeof spinner>>,
   Holds<Exactly<SpinnerModule, typeof spinnerWeb>>,
+  Holds<Exactly<DrawerAnimatedModule, typeof drawerAnimated>>,
+  Holds<Exactly<DrawerAnimatedModule, typeof drawerAnimatedWeb>>,
 ];

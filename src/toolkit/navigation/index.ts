@@ -12,6 +12,7 @@ export {
   useNavigation,
 } from './NavigationView';
 export { useBackInterceptor } from './backInterceptors';
+export { focusScreen } from './screenArrival';
 export { entryCallbacks } from './entryCallbacks';
 export type { EntryCallbacks } from './entryCallbacks';
 export type { AppEntry, AppStack, Navigation } from './NavigationView';
