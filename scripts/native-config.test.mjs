@@ -107,6 +107,13 @@ function devClientTraces({ manifest, infoPlist }) {
   };
 }
 
+const everyTrace = (present) => ({
+  localNetworkText: present,
+  bonjour: present,
+  iosScheme: present,
+  androidScheme: present,
+});
+
 function applicationAttribute(manifest, name) {
   const application = /<application ([^>]*)>/.exec(manifest)[1];
   return new RegExp(`${name}="([^"]*)"`).exec(application)?.[1];
@@ -142,12 +149,7 @@ describe('the native projects of a development build (demo defaults)', () => {
   });
 
   test('the development client can find and open the dev server', () => {
-    assert.deepEqual(devClientTraces({ manifest, infoPlist }), {
-      localNetworkText: true,
-      bonjour: true,
-      iosScheme: true,
-      androidScheme: true,
-    });
+    assert.deepEqual(devClientTraces({ manifest, infoPlist }), everyTrace(true));
   });
 
   test('the push extension targets the same iOS version as the app', () => {
@@ -173,12 +175,7 @@ describe('the native projects of a production build', () => {
   });
 
   test("nothing of the development client's launcher: no local-network text, service or scheme", () => {
-    assert.deepEqual(devClientTraces({ manifest, infoPlist }), {
-      localNetworkText: false,
-      bonjour: false,
-      iosScheme: false,
-      androidScheme: false,
-    });
+    assert.deepEqual(devClientTraces({ manifest, infoPlist }), everyTrace(false));
   });
 });
 
