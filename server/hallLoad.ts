@@ -17,6 +17,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { percentile, rssMb, startServerProcess, stopServerProcess, tally } from './floodtest';
 import { hashPassword } from './passwords';
@@ -31,19 +32,15 @@ export const HALL_GOALS = {
   elsewhereWorstMs: 3000,
   /** A signed-in customer's repeated visits under any flood. */
   visitsP99Ms: 100,
-  /** News answers per second at 1,000 items, at least this many times the figure before. */
+  /**
+   * News answers per second at 1,000 items, at least this many times those of the answer read
+   * and serialised per request (newsReference.ts), measured in the same run.
+   */
   newsSpeedUp: 10,
   /** News p99 while another process holds the write lock. */
   lockedNewsP99Ms: 100,
   rssMb: 300,
 } as const;
-
-/**
- * News answers per second at 1,000 items on 50 connections measured on this machine before
- * the answers were kept (docs/loadtest.md: 80.5 to 118.8 in three runs, the middle one here);
- * the goal is ten times it.
- */
-export const NEWS_1000_BEFORE_PER_SECOND = 94.4;
 
 const HALL = '127.0.0.10';
 const LAPTOP = '127.0.0.11';
@@ -219,6 +216,74 @@ function attack(
   });
 }
 
+interface AttackOrder {
+  attack: { port: number; addresses: string[]; connections: number };
+}
+
+function isAttackOrder(data: unknown): data is AttackOrder {
+  return typeof data === 'object' && data !== null && 'attack' in data;
+}
+
+/** The attack's thread: starts on "go", stops on "stop" and sends back the statuses it got. */
+function attackThread({ attack: order }: AttackOrder): void {
+  const port = parentPort;
+  if (port === null) return;
+  let over = false;
+  const statuses: number[] = [];
+  let running: Promise<void>[] = [];
+  port.on('message', (message: unknown) => {
+    if (message === 'go') {
+      running = order.addresses.flatMap((a) =>
+        attack(order.port, a, order.connections, () => over, statuses),
+      );
+    } else if (message === 'stop') {
+      over = true;
+      void Promise.all(running).then(() => {
+        port.postMessage(statuses);
+        port.close();
+      });
+    }
+  });
+  port.postMessage('ready');
+}
+
+interface Attack {
+  /** Ends the attack's loops; the statuses of every attacking request. */
+  stop(): Promise<number[]>;
+}
+
+/**
+ * Starts looping sign-ins of unknown phones from each of `addresses` on `connections`
+ * connections, on a thread of its own: the attackers are other machines, so opening their
+ * hundreds of connections must not hold back the customers' requests timed on this thread.
+ * Resolves once the attack has begun.
+ */
+async function startAttack(
+  port: number,
+  addresses: readonly string[],
+  connections: number,
+): Promise<Attack> {
+  const worker = new Worker(__filename, {
+    workerData: { attack: { port, addresses: [...addresses], connections } } satisfies AttackOrder,
+  });
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  if ((await next()) !== 'ready') throw new Error('the attack thread did not start');
+  worker.postMessage('go');
+  return {
+    async stop() {
+      const answer = next();
+      worker.postMessage('stop');
+      const statuses = await answer;
+      await worker.terminate();
+      return Array.isArray(statuses) ? statuses.filter((s) => typeof s === 'number') : [];
+    },
+  };
+}
+
 /** A signed-in customer's account visits: the same sign-in again and again. */
 async function visits(port: number, customer: Customer, until: () => boolean): Promise<Timed[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -299,8 +364,7 @@ const laptop: Scenario = async (main, customers) => {
       localAddress: VISITOR,
     });
     let over = false;
-    const attackStatuses: number[] = [];
-    const attackers = attack(server.port, LAPTOP, 8, () => over, attackStatuses);
+    const attackers = await startAttack(server.port, [LAPTOP], 8);
     const visiting = visits(server.port, visitor, () => over);
     await sleep(1000);
     const answers = await Promise.all(
@@ -311,7 +375,7 @@ const laptop: Scenario = async (main, customers) => {
         ),
     );
     over = true;
-    await Promise.all(attackers);
+    const attackStatuses = await attackers.stop();
     const visited = await visiting;
     const problems: string[] = [];
     const ok = answers.filter((a) => a.status === 200).length;
@@ -367,10 +431,7 @@ const fiftyAddresses: Scenario = async (main, customers) => {
       localAddress: VISITOR,
     });
     let over = false;
-    const attackStatuses: number[] = [];
-    const attackers = ATTACKERS.flatMap((a) =>
-      attack(server.port, a, 8, () => over, attackStatuses),
-    );
+    const attackers = await startAttack(server.port, ATTACKERS, 8);
     const visiting = visits(server.port, visitor, () => over);
     await sleep(1500);
     const tries: Timed[] = [];
@@ -387,7 +448,7 @@ const fiftyAddresses: Scenario = async (main, customers) => {
     }
     agent.destroy();
     over = true;
-    await Promise.all(attackers);
+    const attackStatuses = await attackers.stop();
     const visited = await visiting;
     const problems: string[] = [];
     const ok = tries.filter((t) => t.status === 200).length;
@@ -446,36 +507,54 @@ const guesses: Scenario = async (main, customers) => {
   }
 };
 
+/** News answers per second from `url`: autocannon, 50 connections, 10 s. */
+async function newsPerSecond(url: string) {
+  const result = await autocannon({
+    url,
+    connections: 50,
+    duration: 10,
+    timeout: 30,
+    headers: { 'Accept-Encoding': 'gzip, br' },
+  });
+  const perSecond = Math.round((result.requests.total / 10) * 10) / 10;
+  const faults =
+    result.non2xx > 0 || result.errors > 0 || result.timeouts > 0
+      ? `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`
+      : undefined;
+  return { perSecond, p99: result.latency.p99, faults };
+}
+
 const bigNews: Scenario = async (main, customers) => {
   const server = await startServer(main, customers.slice(0, 1), 1000);
   try {
+    // The news as they were answered before they were kept, on the same database, first.
+    const reference = await startServerProcess(server.dbPath, join(__dirname, 'newsReference.ts'));
+    const before = await newsPerSecond(`http://127.0.0.1:${reference.port}/Api/News`).finally(() =>
+      stopServerProcess(reference.child),
+    );
     const sample = await timedGet(server.port, '/Api/News', {
       localAddress: VISITOR,
       headers: { 'Accept-Encoding': 'gzip, br' },
     });
-    const result = await autocannon({
-      url: `http://127.0.0.1:${server.port}/Api/News`,
-      connections: 50,
-      duration: 10,
-      timeout: 30,
-      headers: { 'Accept-Encoding': 'gzip, br' },
-    });
-    const perSecond = Math.round((result.requests.total / 10) * 10) / 10;
+    const after = await newsPerSecond(`http://127.0.0.1:${server.port}/Api/News`);
+    const ratio = before.perSecond > 0 ? after.perSecond / before.perSecond : Infinity;
     const problems: string[] = [];
-    const goal = NEWS_1000_BEFORE_PER_SECOND * HALL_GOALS.newsSpeedUp;
-    if (perSecond < goal) problems.push(`${perSecond} news answers/s (goal ${goal})`);
-    const encoding = String(sample.headers['content-encoding'] ?? 'none');
-    if (encoding === 'none') problems.push('news answered uncompressed');
-    if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    if (ratio < HALL_GOALS.newsSpeedUp) {
       problems.push(
-        `news: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+        `${after.perSecond} news answers/s, ${ratio.toFixed(1)} × the ${before.perSecond}/s answered without keeping them (goal ${HALL_GOALS.newsSpeedUp} ×)`,
       );
     }
+    const encoding = String(sample.headers['content-encoding'] ?? 'none');
+    if (encoding === 'none') problems.push('news answered uncompressed');
+    if (after.faults !== undefined) problems.push(`news: ${after.faults}`);
+    if (before.faults !== undefined) problems.push(`news without keeping: ${before.faults}`);
     return finishScenario(
       'news at 1,000 items, 50 connections',
       server,
       [
-        `${perSecond} answers/s, p99 ${result.latency.p99} ms`,
+        `${after.perSecond} answers/s, p99 ${after.p99} ms`,
+        `without keeping them ${before.perSecond} answers/s, p99 ${before.p99} ms`,
+        `${ratio.toFixed(1)} ×`,
         `encoding ${encoding}, ${sample.bytes} bytes`,
       ],
       problems,
@@ -589,7 +668,9 @@ export function formatHallLoad(results: readonly ScenarioResult[]): string {
     .join('\n');
 }
 
-if (require.main === module) {
+if (!isMainThread && isAttackOrder(workerData)) {
+  attackThread(workerData);
+} else if (require.main === module) {
   const { values } = parseArgs({
     options: { server: { type: 'string' }, only: { type: 'string', multiple: true } },
   });
