@@ -8,9 +8,5 @@ const { History } = require('expo/config-plugins');
 const DEV_CLIENT_PLUGINS = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
 
 module.exports = function withoutDevClient(config) {
-  return DEV_CLIENT_PLUGINS.reduce(
-    (next, name) =>
-      History.addHistoryItem(next, { name, version: require(`${name}/package.json`).version }),
-    config,
-  );
+  return DEV_CLIENT_PLUGINS.reduce((next, name) => History.addHistoryItem(next, { name }), config);
 };
