@@ -105,3 +105,30 @@ for (const [what, viewport] of [
     await expect(dialog.getByRole('button', { name: 'اتصال', exact: true })).toBeInViewport();
   });
 }
+
+for (const [what, viewport, onOneRow] of [
+  ['a portrait phone', { width: 412, height: 915 }, true],
+  ['a 320-wide window', { width: 320, height: 640 }, false],
+  ['a phone at 200 % zoom', { width: 206, height: 458 }, false],
+] as const) {
+  test(`in ${what} every chip of the about screen is whole and apart`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openFeed(page);
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await page.getByRole('button', { name: 'حول التطبيق', exact: true }).click();
+    const chips = await Promise.all(
+      ['chip-mobile', 'chip-branch1', 'chip-branch2', 'chip-social'].map((id) =>
+        boxOf(page.getByTestId(id)),
+      ),
+    );
+    for (const [index, chip] of chips.entries()) {
+      expect(chip.x).toBeGreaterThanOrEqual(0);
+      expect(chip.x + chip.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      for (const other of chips.slice(index + 1)) expect(overlaps(chip, other)).toBe(false);
+    }
+    // The mobile chip and the first branch share a row where there is room for both.
+    const [mobile, branch] = chips;
+    expect(mobile!.y === branch!.y).toBe(onOneRow);
+    expect(await sidewaysScroll(page)).toBe(0);
+  });
+}

@@ -1,5 +1,6 @@
 // Pictures of the screens on short and narrow windows, for docs/visual/: the splash and the
-// account held sideways (915 × 412) and the sign-in rejection dialog in a 320-wide window.
+// account held sideways (915 × 412), the sign-in rejection dialog and the about screen in a
+// 320-wide window.
 // Usage: node --import tsx scripts/layout-shots.mjs DIST PREFIX   (e.g. dist-e2e after), taken from
 // a web export for the browser tests' ports (see scripts/test.mjs) and the demo back-end.
 import { chromium } from '@playwright/test';
@@ -51,8 +52,20 @@ try {
   await signIn(narrow, '0988000000', 'not-the-password');
   await narrow.getByText('يمكنك الاتصال للتأكد من حالة حسابك').waitFor({ timeout: 15_000 });
   await narrow.waitForTimeout(5500);
-  await narrow.screenshot({ path: shot('dialog-narrow') });
-  console.log(`Wrote docs/visual/${prefix}-{splash-landscape,account-landscape,dialog-narrow}.png`);
+  // The whole page as far as it scrolls: one wider than the window shows the strip it scrolls by.
+  await narrow.screenshot({ path: shot('dialog-narrow'), fullPage: true });
+
+  const about = await browser.newPage({ ...context, viewport: { width: 320, height: 640 } });
+  await about.goto(app);
+  await about.getByTestId('mainscreen').waitFor({ timeout: 15_000 });
+  await about.getByRole('button', { name: 'القائمة' }).click();
+  await about.getByRole('button', { name: 'حول التطبيق' }).click();
+  await about.getByTestId('chip-pair').waitFor();
+  await about.waitForTimeout(2500);
+  await about.screenshot({ path: shot('about-narrow') });
+  console.log(
+    `Wrote docs/visual/${prefix}-{splash-landscape,account-landscape,dialog-narrow,about-narrow}.png`,
+  );
 } finally {
   await browser.close();
   web.close();

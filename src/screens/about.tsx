@@ -152,6 +152,7 @@ export function About() {
   );
 }
 
+const GAP = 23;
 const CHIP_RADIUS = 15;
 const CHIP_BORDER = 0.5;
 
@@ -159,9 +160,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, backgroundColor: colors.background },
   logoBox: { alignItems: 'center', backgroundColor: colors.background },
-  gap: { height: 23 },
-  // Right to left: the mobile chip on the right, the first branch on the left.
-  pair: { flexDirection: 'row-reverse', justifyContent: 'space-evenly', alignItems: 'center' },
+  gap: { height: GAP },
+  // Right to left: the mobile chip on the right, the first branch on the left; in a window too
+  // narrow for both (a small phone, a zoomed page), the branch goes under the mobile chip.
+  pair: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    rowGap: GAP,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
   centred: { flexDirection: 'row', justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
