@@ -1,7 +1,7 @@
 /** The feed's news region and its cards: one card per item, each failing alone. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors, headerStripHeight } from '../theme/theme';
@@ -36,6 +36,12 @@ export const NewsRegion = memo(function NewsRegion({
   const { height: windowHeight } = useWindowDimensions();
   const pictureHeight = windowHeight / 4;
   const cardLength = cardHeight(pictureHeight);
+  // Registered once per window height: every card of the list shares it, where a new object in
+  // each card's render would be written out again as the card's inline style.
+  const pictureArea = useMemo(
+    () => StyleSheet.create({ area: { height: pictureHeight } }).area,
+    [pictureHeight],
+  );
 
   const renderRow = useCallback(
     (item: NewsItem, index: number) => (
@@ -46,10 +52,15 @@ export const NewsRegion = memo(function NewsRegion({
         resetKey={index}
         fallback={() => <FailedCard height={cardLength} />}
       >
-        <NewsCard item={item} pictureHeight={pictureHeight} onOpen={onOpen} />
+        <NewsCard
+          item={item}
+          pictureHeight={pictureHeight}
+          pictureArea={pictureArea}
+          onOpen={onOpen}
+        />
       </RenderBoundary>
     ),
-    [pictureHeight, cardLength, onOpen],
+    [pictureHeight, pictureArea, cardLength, onOpen],
   );
 
   return (
@@ -94,10 +105,12 @@ function RegionIndicator() {
 interface NewsCardProps {
   item: NewsItem;
   pictureHeight: number;
+  /** The picture area's height, as a style. */
+  pictureArea: ViewStyle;
   onOpen: OpenItem;
 }
 
-function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
+function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
   let title: string | null;
   let picture: string | null;
   try {
@@ -125,7 +138,7 @@ function NewsCard({ item, pictureHeight, onOpen }: NewsCardProps) {
         aria-label={`عرض الخبر: ${displayable(title ?? '')}`}
         testID="news-card-picture"
         onPress={() => onOpen(item, title, picture)}
-        style={[styles.pictureArea, { height: pictureHeight }]}
+        style={[styles.pictureArea, pictureArea]}
       >
         {picture === null ? <NoPicture /> : <NetworkPicture key={picture} uri={picture} />}
       </Pressable>

@@ -87,6 +87,18 @@ export function RecycledList<T>({
       }
       prefetchPictures(uris);
     };
+    // Starting requests is work of its own: done in a task after the frame, not in it. Frames
+    // until then add up to one move, from where the window stood at the first.
+    let prefetchTimer: ReturnType<typeof setTimeout> | undefined;
+    let prefetchFrom = 0;
+    const prefetchAfterFrame = (from: number): void => {
+      if (prefetchTimer !== undefined) return;
+      prefetchFrom = from;
+      prefetchTimer = setTimeout(() => {
+        prefetchTimer = undefined;
+        prefetch(prefetchFrom, store.first());
+      }, 0);
+    };
     let frame = 0;
     const update = (): void => {
       frame = 0;
@@ -98,7 +110,7 @@ export function RecycledList<T>({
         store.setFirst(to);
       });
       if (to !== from) putInItemOrder(column.current);
-      prefetch(from, to);
+      prefetchAfterFrame(from);
     };
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -110,6 +122,7 @@ export function RecycledList<T>({
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (prefetchTimer !== undefined) clearTimeout(prefetchTimer);
     };
   }, [store, data, pictureOf, count, rowHeight, topInset, overscan, poolSize, visibleRows]);
 

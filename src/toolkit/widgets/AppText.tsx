@@ -21,10 +21,17 @@ const BOLD_WEIGHTS = new Set<TextStyle['fontWeight']>([
  */
 export function arabicFontStyle(style: TextProps['style']): TextStyle {
   const flat = StyleSheet.flatten(style) ?? {};
-  if (flat.fontFamily) return { fontWeight: 'normal' };
-  const bold = BOLD_WEIGHTS.has(flat.fontWeight);
-  return { fontFamily: bold ? fonts.bold : fonts.regular, fontWeight: 'normal' };
+  if (flat.fontFamily) return faces.named;
+  return BOLD_WEIGHTS.has(flat.fontWeight) ? faces.bold : faces.regular;
 }
+
+// Registered once: on the web a registered style is a class name, where a new object on every
+// render is written out again as inline style.
+const faces = StyleSheet.create({
+  named: { fontWeight: 'normal' },
+  bold: { fontFamily: fonts.bold, fontWeight: 'normal' },
+  regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+});
 
 /** Text in the app's font; every text of the app goes through it. */
 export function AppText({ style, ...rest }: TextProps & { ref?: Ref<TextInstance> }) {
