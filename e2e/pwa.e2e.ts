@@ -42,6 +42,20 @@ async function workerReady(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until the feed shows (its menu button). */
+async function feedShown(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** A first start online: the page, its worker in control, then the feed. */
+async function firstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await workerReady(page);
+  await feedShown(page);
+}
+
 /** The news the feed asked for and could not get. */
 function failedNewsRequests(context: BrowserContext): () => number {
   let failed = 0;
@@ -121,11 +135,7 @@ test('the pictures of screens never opened online are kept when idle, and drawn 
   page,
   context,
 }) => {
-  await page.goto('/');
-  await workerReady(page);
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await firstStart(page);
   // Asked for by the page once idle after its first start, not by any screen.
   await expect
     .poll(
@@ -141,9 +151,7 @@ test('the pictures of screens never opened online are kept when idle, and drawn 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await feedShown(page);
   const drawn = (name: string) =>
     page
       .getByRole('img', { name, exact: true })
@@ -164,11 +172,7 @@ test('an offline start that opens the about screen before the later faces draws 
   page,
   context,
 }) => {
-  await page.goto('/');
-  await workerReady(page);
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await firstStart(page);
   const fontsAskedFor: string[] = [];
   context.on('request', (request) => {
     if (request.resourceType() === 'font') fontsAskedFor.push(new URL(request.url()).pathname);
@@ -180,9 +184,7 @@ test('an offline start that opens the about screen before the later faces draws 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await installClock(page);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await feedShown(page);
   await pauseClock(page);
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await page.getByRole('button', { name: 'حول التطبيق', exact: true }).click();
