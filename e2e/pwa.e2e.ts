@@ -207,6 +207,33 @@ test('an offline start that opens the about screen before the later faces draws 
   await context.setOffline(false);
 });
 
+test('an icon face that fails to load leaves its icon in place and throws nothing', async ({
+  page,
+  context,
+}) => {
+  const fontsAskedFor: string[] = [];
+  context.on('request', (request) => {
+    if (request.resourceType() === 'font') fontsAskedFor.push(new URL(request.url()).pathname);
+  });
+  await page.route(/FontAwesome5_Brands[^/]*\.woff2$/, (route) => route.abort('failed'));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await installClock(page);
+  await page.goto('/');
+  await feedShown(page);
+  await pauseClock(page);
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await page.getByRole('button', { name: 'حول التطبيق', exact: true }).click();
+  await expect(page.getByTestId('chip-social-icon')).toBeVisible();
+  await expect
+    .poll(() => fontsAskedFor.filter((path) => path.includes('FontAwesome5_Brands')))
+    .not.toEqual([]);
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  // The failure is the app's to log: nothing asks for another copy of the face, and nothing is
+  // thrown (the fixture fails the test on an uncaught error).
+  expect(fontsAskedFor.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+});
+
 test('the page declares Arabic and an installable app with the hall’s icons', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
