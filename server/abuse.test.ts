@@ -131,6 +131,31 @@ describe('FairHashQueue', () => {
     expect(order).toEqual(['a1', 'b1', 'a4', 'a2', 'a3']);
   });
 
+  it('gives an address with nothing waiting one turn first, then a place in the round', async () => {
+    const queue = new FairHashQueue({ concurrency: 1 });
+    const gate = deferred();
+    const order: string[] = [];
+    const runs: Promise<unknown>[] = [queue.run(() => gate.promise)];
+    const run = (name: string, address: string, then?: () => void) =>
+      runs.push(
+        queue.run(
+          async () => {
+            order.push(name);
+            then?.();
+          },
+          { address, gone: () => false },
+        ),
+      );
+    run('x1', 'busy', () => run('c1', 'quiet', () => run('c2', 'quiet')));
+    for (const name of ['x2', 'x3']) run(name, 'busy');
+    for (const name of ['y1', 'y2', 'y3']) run(name, 'other');
+    gate.resolve();
+    await Promise.all(runs);
+    // c1 comes with nothing waiting: it goes before the two busy addresses' backlog. c2, sent
+    // at once after it, waits for its address's place in the round.
+    expect(order).toEqual(['x1', 'y1', 'c1', 'x2', 'y2', 'c2', 'x3', 'y3']);
+  });
+
   it('when full, refuses the busiest address first, never a quieter newcomer', async () => {
     const queue = new FairHashQueue({ concurrency: 1, maxQueued: 3 });
     const gate = deferred();

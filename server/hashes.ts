@@ -84,14 +84,22 @@ const NO_CONNECTION = {};
  * more than its share. The queue is bounded by memory (`maxQueued` waiting hashes, each a few
  * hundred bytes); only when it is full is a newcomer refused, and then the busiest address
  * gives way first: a newcomer from a quieter address takes the place of that address's latest.
+ *
+ * An address with nothing waiting and no turn still pending goes first, once: a customer's
+ * one sign-in is not kept behind a whole round of addresses that always have a backlog (as in
+ * a flow-queuing scheduler's new flows). After that one turn it joins the round; an address
+ * emptied by its turn keeps its place there until the round reaches it, so sending one request
+ * at a time earns no more than one turn per round.
  */
 export class FairHashQueue implements Hashes {
   readonly concurrency: number;
   readonly maxQueued: number;
   private running = 0;
   private waitingCount = 0;
-  /** Insertion order is the turn order: the address served goes to the back. */
+  /** The round: insertion order is the turn order, the address served goes to the back. */
   private readonly addresses = new Map<string, AddressQueue>();
+  /** Addresses that came with nothing waiting and not in the round: served first, once. */
+  private readonly newcomers = new Map<string, AddressQueue>();
   private stopped = false;
   /** Counts since start, for the logs and tests. */
   readonly counts = { run: 0, skipped: 0, refused: 0 };
@@ -137,10 +145,10 @@ export class FairHashQueue implements Hashes {
   }
 
   private enqueue(address: string, connection: object, waiting: Waiting): void {
-    let queue = this.addresses.get(address);
+    let queue = this.addresses.get(address) ?? this.newcomers.get(address);
     if (queue === undefined) {
       queue = { connections: new Map(), size: 0 };
-      this.addresses.set(address, queue);
+      this.newcomers.set(address, queue);
     }
     const list = queue.connections.get(connection);
     if (list === undefined) queue.connections.set(connection, [waiting]);
@@ -149,22 +157,41 @@ export class FairHashQueue implements Hashes {
     this.waitingCount++;
   }
 
-  /** The next waiting hash by turns: next address, then that address's next connection. */
+  /**
+   * The next waiting hash by turns: a newcomer address first, else the round's next address;
+   * then that address's next connection.
+   */
   private dequeue(): Waiting | undefined {
-    const first = this.addresses.entries().next();
-    if (first.done === true) return undefined;
-    const [address, queue] = first.value;
-    const turn = queue.connections.entries().next();
-    this.addresses.delete(address);
-    if (turn.done === true) return this.dequeue();
-    const [connection, list] = turn.value;
-    const waiting = list.shift();
-    queue.connections.delete(connection);
-    if (list.length > 0) queue.connections.set(connection, list);
-    queue.size--;
-    this.waitingCount--;
-    if (queue.size > 0) this.addresses.set(address, queue);
-    return waiting;
+    for (;;) {
+      const newcomer = this.newcomers.entries().next();
+      const first = newcomer.done === true ? this.addresses.entries().next() : newcomer;
+      if (first.done === true) return undefined;
+      const [address, queue] = first.value;
+      this.newcomers.delete(address);
+      this.addresses.delete(address);
+      // An address the round reaches with nothing waiting leaves it.
+      if (queue.size === 0) continue;
+      // To the back of the round, even when this turn empties it (see the class comment).
+      this.addresses.set(address, queue);
+      const turn = queue.connections.entries().next();
+      if (turn.done === true) {
+        // Not reached (a size above 0 means some connection waits); never loop on it.
+        queue.size = 0;
+        continue;
+      }
+      const [connection, list] = turn.value;
+      const waiting = list.shift();
+      queue.connections.delete(connection);
+      if (list.length > 0) queue.connections.set(connection, list);
+      queue.size--;
+      this.waitingCount--;
+      return waiting;
+    }
+  }
+
+  /** Every address with a queue: newcomers, then the round. */
+  private allAddresses(): [string, AddressQueue][] {
+    return [...this.newcomers, ...this.addresses];
   }
 
   /**
@@ -175,8 +202,8 @@ export class FairHashQueue implements Hashes {
     this.dropGone();
     if (this.waitingCount < this.maxQueued) return;
     let busiest: string | undefined;
-    let most = this.addresses.get(newcomer)?.size ?? 0;
-    for (const [address, queue] of this.addresses) {
+    let most = (this.addresses.get(newcomer) ?? this.newcomers.get(newcomer))?.size ?? 0;
+    for (const [address, queue] of this.allAddresses()) {
       if (queue.size > most) {
         busiest = address;
         most = queue.size;
@@ -190,7 +217,7 @@ export class FairHashQueue implements Hashes {
 
   /** Takes out the latest waiting hash of `address` (of its connection with the most waiting). */
   private removeNewest(address: string): Waiting | undefined {
-    const queue = this.addresses.get(address);
+    const queue = this.addresses.get(address) ?? this.newcomers.get(address);
     if (queue === undefined) return undefined;
     let longest: [object, Waiting[]] | undefined;
     for (const entry of queue.connections) {
@@ -202,7 +229,6 @@ export class FairHashQueue implements Hashes {
     if (list.length === 0) queue.connections.delete(connection);
     queue.size--;
     this.waitingCount--;
-    if (queue.size === 0) this.addresses.delete(address);
     return waiting;
   }
 
@@ -222,7 +248,7 @@ export class FairHashQueue implements Hashes {
 
   /** Drops the waiting hashes whose clients have left, to make room. */
   private dropGone(): void {
-    for (const [address, queue] of this.addresses) {
+    for (const [, queue] of this.allAddresses()) {
       for (const [connection, list] of queue.connections) {
         const kept = list.filter((w) => {
           if (!w.gone()) return true;
@@ -235,7 +261,6 @@ export class FairHashQueue implements Hashes {
         if (kept.length === 0) queue.connections.delete(connection);
         else queue.connections.set(connection, kept);
       }
-      if (queue.size === 0) this.addresses.delete(address);
     }
   }
 
