@@ -140,18 +140,24 @@ function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
         onPress={() => onOpen(item, title, picture)}
         style={[styles.pictureArea, pictureArea]}
       >
-        {picture === null ? <NoPicture /> : <NetworkPicture key={picture} uri={picture} />}
+        {picture === null ? <NoPicture /> : <NetworkPicture uri={picture} />}
       </Pressable>
     </View>
   );
 }
 
+type PicturePhase = 'loading' | 'loaded' | 'failed';
+
 function NetworkPicture({ uri }: { uri: string }) {
-  // Keyed by its address: a recycled card given another picture starts from that picture's own
-  // state, drawn at once if the page already has it, else loading.
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    isPictureReady(uri) ? 'loaded' : 'loading',
-  );
+  // What became of a picture is kept with its address: a recycled card handed another picture
+  // starts from that picture's own state, drawn at once if the page already has it, else
+  // loading. The card's views stay; only what differs is updated.
+  const [seen, setSeen] = useState<{ uri: string; phase: PicturePhase }>(() => ({
+    uri,
+    phase: isPictureReady(uri) ? 'loaded' : 'loading',
+  }));
+  const state: PicturePhase =
+    seen.uri === uri ? seen.phase : isPictureReady(uri) ? 'loaded' : 'loading';
   if (state === 'failed') {
     return (
       <View style={styles.centred} testID="news-picture-failed">
@@ -175,8 +181,8 @@ function NetworkPicture({ uri }: { uri: string }) {
         style={styles.fill}
         label=""
         recyclingKey={uri}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => setSeen({ uri, phase: 'loaded' })}
+        onError={() => setSeen({ uri, phase: 'failed' })}
         testID="news-picture"
       />
     </View>

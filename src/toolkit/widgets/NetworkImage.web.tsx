@@ -1,7 +1,8 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NetworkImageProps } from './NetworkImage.types';
-import { notePictureReady } from './pictureMemory';
+import { isPictureReady, notePictureReady } from './pictureMemory';
 import { webPicture } from './webPicture';
 
 export type { NetworkImageCachePolicy, NetworkImageProps } from './NetworkImage.types';
@@ -11,13 +12,19 @@ export type { NetworkImageCachePolicy, NetworkImageProps } from './NetworkImage.
  * worker) keep the file, so the web bundle needs no image library.
  */
 export function NetworkImage(props: NetworkImageProps) {
+  // A new element for each address the page does not have yet: a reused row never shows its
+  // previous picture while the next one loads. One the page has decoded is drawn by the same
+  // element as soon as its address is set (the browser takes it from the page's images at once),
+  // which spares a list's row a new element each time it is handed another item.
+  const element = useMemo(() => (isPictureReady(props.uri) ? IN_HAND : props.uri), [props.uri]);
   return (
     <View style={[styles.box, props.style]}>
-      {/* A new element for each address: a reused row never shows its previous picture. */}
-      <Picture key={props.uri} {...props} />
+      <Picture key={element} {...props} />
     </View>
   );
 }
+
+const IN_HAND = 'in-hand';
 
 function Picture({ uri, label, onLoad, onError, testID }: NetworkImageProps) {
   return webPicture('contain', {
