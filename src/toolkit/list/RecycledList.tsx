@@ -62,9 +62,10 @@ type CellProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererCom
 
 /**
  * The view FlatList wraps each row in, marked as the list's item: the role is given to the cell
- * itself, so a row costs no extra view. Android reads the list through the FlatList's own
- * "list" role; iOS has no list or list item trait, so there the role only carries the structure,
- * and a screen reader finds each card by its title's heading.
+ * itself, so a row costs no extra view. Of these roles React Native hands only the list's to a
+ * phone's screen reader (Android's list class; iOS has no list trait, nor either platform a list
+ * item one), so there the item role carries the structure and each card is found by its title's
+ * heading.
  */
 function ListItemCell<T>({ cellKey, index, item, children, ...view }: CellProps<T>) {
   return (
