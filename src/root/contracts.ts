@@ -13,6 +13,9 @@ import type { FontsModule } from './fonts.types';
 import type * as laterScreensLoader from './laterScreensLoader';
 import type * as laterScreensLoaderWeb from './laterScreensLoader.web';
 import type { LaterScreensLoaderModule } from './laterScreensLoader.types';
+import type * as start from './start';
+import type * as startWeb from './start.web';
+import type { StartModule } from './start.types';
 
 export type RootContracts = [
   Holds<Exactly<AssetsModule, typeof assets>>,
@@ -21,4 +24,6 @@ export type RootContracts = [
   Holds<Exactly<FontsModule, typeof fontsWeb>>,
   Holds<Exactly<LaterScreensLoaderModule, typeof laterScreensLoader>>,
   Holds<Exactly<LaterScreensLoaderModule, typeof laterScreensLoaderWeb>>,
+  Holds<Exactly<StartModule, typeof start>>,
+  Holds<Exactly<StartModule, typeof startWeb>>,
 ];

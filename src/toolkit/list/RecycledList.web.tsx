@@ -55,6 +55,7 @@ export function RecycledList<T>({
   const scroller = useRef<ViewInstance>(null);
   const column = useRef<ViewInstance>(null);
   const [store] = useState(createWindowStore);
+  const mountedBefore = useRef(false);
   // The first render builds the first screenful only, so the first card is painted sooner; the
   // rest of the pool follows in the next frames.
   const [warm, setWarm] = useState(false);
@@ -115,7 +116,10 @@ export function RecycledList<T>({
     const onScroll = (): void => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    const at = firstRow();
+    // A list just built stands at its top: reading its scrollTop now would lay the new screen
+    // out before its first paint (a forced layout on the feed's first render).
+    const at = mountedBefore.current ? firstRow() : 0;
+    mountedBefore.current = true;
     store.setFirst(at);
     prefetch(at - 1, at);
     element.addEventListener('scroll', onScroll, { passive: true });
