@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { injectBootSplash } from './boot-splash.mjs';
+import { markStartScripts } from './compile-hint.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 
@@ -27,6 +28,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
   'scripts/boot-splash.mjs',
+  'scripts/compile-hint.mjs',
   'scripts/subset-fonts.mjs',
   'metro.config.js',
 ];
@@ -77,6 +79,8 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The splash in the page itself, painted before the script has even arrived.
 injectBootSplash(outDir);
+// The start's script compiled while it downloads, not function by function on the main thread.
+markStartScripts(outDir);
 // The app shell's service worker, for this build's files; the back-end's answers pass it by.
 const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API_BASE ?? '' });
 console.log(
