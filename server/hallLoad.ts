@@ -413,13 +413,10 @@ function visitProblems(list: readonly Timed[]): string[] {
 }
 
 function visitFigures(list: readonly Timed[]): string {
-  return `visits ${list.length}, p50 ${percentileOf(
-    list.map((t) => t.ms),
-    50,
-  )} ms, p99 ${percentileOf(
-    list.map((t) => t.ms),
-    99,
-  )} ms ${JSON.stringify(tally(list.map((t) => t.status)))}`;
+  const ms = list.map((t) => t.ms);
+  // About a hundred visits: the p99 is their slowest one or two, so the slowest is shown too.
+  const [p50, p99, max] = [50, 99, 100].map((p) => percentileOf(ms, p));
+  return `visits ${list.length}, p50 ${p50} ms, p99 ${p99} ms, slowest ${max} ms ${JSON.stringify(tally(list.map((t) => t.status)))}`;
 }
 
 const fiftyAddresses: Scenario = async (main, customers) => {
