@@ -400,6 +400,8 @@ export function writeMarkdown(path, results, notesPath) {
     `- Machine: ${m.cores} cores (${m.cpu}), ${m.memoryGB} GB RAM, ${m.platform}`,
     `- Node ${m.node}; Chromium ${m.chromium}, headless, viewport 412 × 915`,
     `- Runs: ${results.runs} per figure, more where the Runs column says so; wall time ${(results.wallMs / 1000).toFixed(0)} s`,
+    // Set by hand when the cold-start figures come from a later cold-only run than the rest.
+    ...(results.cold?.from ? [`- Cold start figures: ${results.cold.from}`] : []),
     '',
     '## Goals',
     '',
@@ -562,8 +564,12 @@ const method = (scrollLimitS) => `## How it measures
   request of the page and of its worker (answers the worker gave from its cache count nothing).
   Once the worker is active and the network quiet, the page is opened again in the same context
   (warm start). The **hand-written page** (\`bench/reference.html\`) draws the same splash with the
-  app's own picture files, shows it three seconds from its first frame, then fetches the news and
-  builds the cards; the **Expo hello-world** (\`bench/hello\`, built with the same SDK) shows one text
+  app's own picture files, shows it three seconds from its first frame, then does the feed's work
+  as the app does it: it fetches the news, reads the connectivity at once (\`navigator.onLine\`)
+  and, as the app does on its first connectivity answer, fetches the news again, drops the first
+  answer and builds the cards of the second (\`--one-request-reference\` also measures it with
+  the single request it sent before, \`?requests=1\`, and logs the first card's ratio to both);
+  the **Expo hello-world** (\`bench/hello\`, built with the same SDK) shows one text
   (its first contentful paint stands for its splash). The three run in turn, one at a time.
 - **The splash's first paint** is the page's first paint (Paint Timing \`first-paint\`): both the
   app and the hand-written page draw their splash before anything else, so that frame is the

@@ -4,7 +4,8 @@
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
 // --skip-cold, --skip-fling, --skip-lighthouse, --lighthouse-rounds N (default 3), --cold-only
 // (cold start, fling and Lighthouse only), --cold-runs N (default: --runs, at least 5),
-// --skip-breakdown (no bundle composition by package), --export DIR (measure an export already built against the
+// --skip-breakdown (no bundle composition by package), --one-request-reference (the cold runs also
+// measure the hand-written page sending a single news request, as it did before), --export DIR (measure an export already built against the
 // fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
 // from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
 import { spawnSync } from 'node:child_process';
@@ -64,6 +65,7 @@ function options(argv) {
     lighthouseRounds: Number(value('--lighthouse-rounds', '3')),
     coldRuns: Number(value('--cold-runs', String(Math.max(runs, COLD_MIN_RUNS)))),
     exportDir: value('--export', null),
+    oneRequestReference: argv.includes('--one-request-reference'),
   };
 }
 
@@ -260,6 +262,9 @@ async function main() {
           app: appUrl,
           reference: fixture.referenceUrl,
           hello: `http://127.0.0.1:${HELLO_PORT}/`,
+          ...(opts.oneRequestReference
+            ? { referenceOneRequest: `${fixture.referenceUrl}&requests=1` }
+            : {}),
         },
         opts.coldRuns,
         errors,
@@ -381,14 +386,21 @@ function splashPictures(dir) {
  * time (a throttled CPU is a share of a real one: runs side by side would slow each other down).
  */
 async function coldStarts(launched, fixture, urls, runs, errors) {
-  const raw = { app: [], reference: [], hello: [] };
+  const order = Object.keys(urls);
+  const raw = Object.fromEntries(order.map((kind) => [kind, []]));
   {
     for (let i = 0; i < runs; i++) {
-      const order = ['app', 'reference', 'hello'];
       // Rotate who goes first, so that none always runs on a warmer machine.
-      for (const kind of [...order.slice(i % 3), ...order.slice(0, i % 3)]) {
+      const turn = i % order.length;
+      for (const kind of [...order.slice(turn), ...order.slice(0, turn)]) {
+        // The single-request page is the hand-written page too, as far as the probe goes.
+        const probeKind = kind === 'referenceOneRequest' ? 'reference' : kind;
         const r = await attempt(`cold ${kind} #${i + 1}`, errors, () =>
-          coldRun(launched, fixture, { url: urls[kind], kind, tag: `cold-${kind}-${i}` }),
+          coldRun(launched, fixture, {
+            url: urls[kind],
+            kind: probeKind,
+            tag: `cold-${kind}-${i}`,
+          }),
         );
         raw[kind].push(r);
         if (r !== null) {
@@ -459,6 +471,19 @@ function summarizeAll(raw, opts, bundle) {
       ratios[figure] = summarize(pairRatios(app, ref));
     }
     results.cold = { size: COLD_SIZE, profile: PHONE, ...sides, ratio: ratios };
+    if (raw.cold.referenceOneRequest) {
+      const card = (runs) => runs.map((r) => (r === null ? null : coldFigure(r, 'cardFromSplash')));
+      results.cold.ratioOneRequest = {
+        cardFromSplash: summarize(
+          pairRatios(card(raw.cold.app), card(raw.cold.referenceOneRequest)),
+        ),
+      };
+      const m = (s) => s?.median?.toFixed(2) ?? '-';
+      log(
+        `first card from the splash, app / hand-written: ${m(ratios.cardFromSplash)} ` +
+          `(two requests), ${m(results.cold.ratioOneRequest.cardFromSplash)} (one request)`,
+      );
+    }
     const last = raw.cold.app.filter((r) => r !== null).at(-1);
     if (last)
       results.cold.bytesByKind = { beforeCard: last.beforeCard.byKind, total: last.total.byKind };
