@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import {
   ConnectivityError,
@@ -13,9 +13,13 @@ import type { AppEntry } from '../toolkit/navigation';
  * Refreshes the feed on its first connectivity answer and on every report after it, whatever the
  * result, for as long as the feed is mounted. A feed already off the stack when the first answer
  * comes does nothing.
+ *
+ * The query and the subscription start when the screen is created, in the commit that mounts it
+ * (not after its first paint): the query's answer, and the second news request with it, then come
+ * right after the task that sent the first request instead of a frame or more later.
  */
 export function useConnectivityRefresh(self: AppEntry, refresh: () => void): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     let disposed = false;
     const _updateConnectionStatus = (_result: ConnectivityResult): void => {
       // Whatever the result: the feed is requested again.

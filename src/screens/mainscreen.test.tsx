@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 
 import { base } from '../root/statics';
 import type { HttpResponse } from '../backend/http';
@@ -223,6 +224,28 @@ describe('connectivity watch', () => {
       debug.mockRestore();
     },
   );
+
+  it('asks and subscribes in the commit that mounts the feed, not after its first paint', () => {
+    // Layout effects of a later sibling run in the same commit, before any passive effect.
+    const seenAtCommit: [number, number][] = [];
+    function AfterFeed() {
+      useLayoutEffect(() => {
+        seenAtCommit.push([
+          connectivity.checkConnectivity.mock.calls.length,
+          connectivity.subscriberCount(),
+        ]);
+      }, []);
+      return null;
+    }
+    renderStack(
+      <>
+        <MainScreen />
+        <AfterFeed />
+      </>,
+      { services },
+    );
+    expect(seenAtCommit).toEqual([[1, 1]]);
+  });
 
   it("ends the step without a refresh on an error that is not the platform's", async () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
