@@ -118,9 +118,23 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   expect(numbers.length).toBeLessThan(items.length);
   expect(numbers).toContain(target);
   expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
+  // Every row built names its own item: its place, its heading and its button agree.
+  const rows = await page.getByRole('listitem').evaluateAll((found) =>
+    found.map((row) => ({
+      place: Number(row.getAttribute('aria-posinset')),
+      heading: row.querySelector('[data-testid="news-card-title"]')?.textContent,
+      button: row.querySelector('[role="button"]')?.getAttribute('aria-label'),
+    })),
+  );
+  expect(rows.length).toBe(numbers.length);
+  for (const row of rows) {
+    const title = `خبر رقم ${row.place - 1}`;
+    expect(row).toEqual({ place: row.place, heading: title, button: `عرض الخبر: ${title}` });
+  }
   // Each shows what became of its own picture, not of the item its row held before (with a
   // phone's pool of 15 rows, the row that showed item 43's failed picture holds item 58 here).
-  for (const n of numbers.filter((k) => k >= target - 1 && k <= target + 8)) {
+  const checked = numbers.filter((k) => k >= target - 1 && k <= target + 8);
+  for (const n of checked) {
     const shown = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
     await shown.scrollIntoViewIfNeeded();
     if (fails(n)) {
@@ -131,4 +145,8 @@ test('a long feed scrolled far down shows each card with its own title and pictu
       await expect(shown.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
     }
   }
+  // A row handed another item on the way down opens that item.
+  const last = checked[checked.length - 1]!;
+  await page.getByRole('button', { name: `عرض الخبر: خبر رقم ${last}` }).click();
+  await expect(page.getByTestId('news-title')).toHaveText(`خبر رقم ${last}`);
 });

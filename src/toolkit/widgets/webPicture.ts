@@ -7,11 +7,11 @@ import type { BundledImageFit } from './BundledImage.types';
 /**
  * The web variants' picture (bundled or from the network): a plain <img> filling its positioned box, fitted by `object-fit`.
  * `alt` is the text alternative (empty for a decorative picture); the other attributes go to the
- * element as they are.
+ * element as they are. Without `src`, the caller sets the address on the element itself.
  */
 export function webPicture(
   fit: BundledImageFit,
-  attributes: { src: string; alt: string } & Record<string, unknown>,
+  attributes: { src?: string; alt: string } & Record<string, unknown>,
 ): ReactElement {
   return unstable_createElement('img', { ...attributes, style: [styles.picture, FIT[fit]] });
 }
