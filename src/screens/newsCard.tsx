@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { displayable } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
 import { AppText } from '../toolkit/widgets/AppText';
 import { NetworkImage } from '../toolkit/widgets/NetworkImage';
@@ -14,6 +13,7 @@ import {
   PictureFailed,
   PictureLoading,
   cardHeight,
+  cardTexts,
   partStyles,
   readCard,
   type NewsCardProps,
@@ -24,6 +24,7 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   const fields = readCard(item);
   if (fields === null) return <FailedCard height={cardHeight(pictureHeight)} />;
   const { title, picture } = fields;
+  const { heading, buttonName } = cardTexts(title);
   return (
     <View style={cardStyles.card} testID="news-card">
       <View style={[cardStyles.titleStrip, partStyles.titleStrip]}>
@@ -34,12 +35,12 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
           {...webAttributes({ 'aria-level': 2 })}
           testID="news-card-title"
         >
-          {displayable(title ?? '')}
+          {heading}
         </AppText>
       </View>
       <Pressable
         role="button"
-        aria-label={`عرض الخبر: ${displayable(title ?? '')}`}
+        aria-label={buttonName}
         testID="news-card-picture"
         onPress={() => onOpen(item, title, picture)}
         style={[partStyles.pictureArea, pictureArea]}

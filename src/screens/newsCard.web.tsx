@@ -16,7 +16,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { displayable } from '../toolkit/serverText';
 import { webAttributes } from '../toolkit/webAttributes';
 import { AppText } from '../toolkit/widgets/AppText';
 import { isPictureReady, notePictureReady } from '../toolkit/widgets/pictureMemory';
@@ -28,6 +27,7 @@ import {
   PictureFailed,
   PictureLoading,
   cardHeight,
+  cardTexts,
   partStyles,
   readCard,
   type NewsCardProps,
@@ -109,10 +109,10 @@ function writeItem(
   const heading = titleView as unknown as HTMLElement | null;
   const control = buttonView as unknown as HTMLElement | null;
   if (heading === null || control === null) return;
-  const text = displayable(title ?? '');
+  const { heading: text, buttonName } = cardTexts(title);
   if (heading.textContent !== text) heading.textContent = text;
-  const label = `عرض الخبر: ${text}`;
-  if (control.getAttribute('aria-label') !== label) control.setAttribute('aria-label', label);
+  if (control.getAttribute('aria-label') !== buttonName)
+    control.setAttribute('aria-label', buttonName);
   const img = control.querySelector('img');
   if (img !== null && picture !== null && img.getAttribute('src') !== picture)
     img.setAttribute('src', picture);

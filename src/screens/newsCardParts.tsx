@@ -4,6 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors } from '../theme/theme';
+import { displayable } from '../toolkit/serverText';
 import { AppText } from '../toolkit/widgets/AppText';
 import { Spinner } from '../toolkit/widgets/Spinner';
 import { CARD_CORNER, CARD_MARGIN, cardStyles, TITLE_BORDER, TITLE_PADDING } from './cardStyles';
@@ -37,6 +38,12 @@ export function readCard(item: NewsItem): { title: string | null; picture: strin
     if (!(error instanceof FieldTypeError)) throw error;
     return null;
   }
+}
+
+/** What a card shows of its title: the heading's text and the name of the picture's button. */
+export function cardTexts(title: string | null): { heading: string; buttonName: string } {
+  const heading = displayable(title ?? '');
+  return { heading, buttonName: `عرض الخبر: ${heading}` };
 }
 
 export function PictureFailed() {
