@@ -4,9 +4,19 @@
  * fast fling. So the views depend only on the card's shape (a picture or none, what became of
  * it): the item's title, the button's name and the picture's address are written onto the
  * card's elements before the frame is painted. React never sets those three itself, so what it
- * holds never disagrees with the page.
+ * holds never disagrees with the page. When the shape stays the same, the card takes the row's
+ * next item without being rendered at all (the list's `RowHandover`).
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -16,9 +26,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { NewsItem } from '../backend';
+import { RowHandoverContext } from '../toolkit/list/handover';
 import { webAttributes } from '../toolkit/webAttributes';
 import { AppText } from '../toolkit/widgets/AppText';
-import { isPictureReady, notePictureReady } from '../toolkit/widgets/pictureMemory';
+import {
+  isPictureReady,
+  notePictureFailed,
+  notePictureReady,
+} from '../toolkit/widgets/pictureMemory';
 import { webPicture } from '../toolkit/widgets/webPicture';
 import { cardStyles } from './cardStyles';
 import {
@@ -41,6 +57,12 @@ interface SeenPicture {
   element: string;
 }
 
+/** What became of a picture: its state when the card was handed it, and its state now. */
+interface Seen {
+  start: SeenPicture;
+  now: SeenPicture;
+}
+
 // One element for every picture the page has decoded: a new address set on it is drawn at once.
 // A picture still to load gets an element of its own, so the row never shows the one before.
 const IN_HAND = 'in-hand';
@@ -53,36 +75,75 @@ function seenFresh(uri: string | null): SeenPicture {
 export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
   const fields = readCard(item);
   const picture = fields?.picture ?? null;
-  const [seen, setSeen] = useState(() => seenFresh(picture));
-  let shown = seen;
-  if (seen.uri !== picture) {
-    // Another picture for this card: its own state from now on (React renders again at once).
-    shown = seenFresh(picture);
-    setSeen(shown);
-  }
+  // Each picture the card is handed starts afresh; what its loading reports is kept against
+  // that start, so a report for the picture before it is never applied to this one.
+  const start = useMemo(() => seenFresh(picture), [picture]);
+  const [seen, setSeen] = useState<Seen | null>(null);
+  const shown = seen !== null && seen.start === start ? seen.now : start;
 
   const title = useRef<TextInstance>(null);
   const button = useRef<ViewInstance>(null);
-  const now = useRef({ item, fields, onOpen });
+  const now = useRef({ item, fields, onOpen, shown, start });
+  // Whether the card shows an item it took from its row since it was last rendered.
+  const handed = useRef(false);
   useLayoutEffect(() => {
-    now.current = { item, fields, onOpen };
+    now.current = { item, fields, onOpen, shown, start };
+    handed.current = false;
     if (fields !== null) writeItem(title.current, button.current, fields.title, fields.picture);
   });
+
+  // Handed an item whose picture is in hand, a card whose own picture is drawn takes it without
+  // a render: only the title, the name and the picture's address change, and the element draws
+  // the new picture at once. Any other change is rendered.
+  const handover = useContext(RowHandoverContext);
+  useLayoutEffect(() => {
+    if (handover === null) return;
+    handover.offer((next) => {
+      const was = now.current;
+      const read = readCard(next as NewsItem);
+      const same =
+        read !== null &&
+        read.picture !== null &&
+        was.fields !== null &&
+        was.shown.phase === 'loaded' &&
+        isPictureReady(read.picture);
+      if (!same) return false;
+      now.current = {
+        ...was,
+        item: next as NewsItem,
+        fields: read,
+        shown: { ...was.shown, uri: read.picture },
+      };
+      handed.current = true;
+      writeItem(title.current, button.current, read.title, read.picture);
+      return true;
+    });
+    return () => handover.offer(null);
+  }, [handover]);
 
   const onPress = useCallback(() => {
     const { item: pressed, fields: read, onOpen: open } = now.current;
     if (read !== null) open(pressed, read.title, read.picture);
   }, []);
-  const onLoad = useCallback(() => {
-    const uri = now.current.fields?.picture ?? null;
-    if (uri === null) return;
-    notePictureReady(uri);
-    setSeen((s) => (s.uri === uri && s.phase !== 'loaded' ? { ...s, phase: 'loaded' } : s));
-  }, []);
-  const onError = useCallback(() => {
-    const uri = now.current.fields?.picture ?? null;
-    setSeen((s) => (s.uri === uri && s.phase !== 'failed' ? { ...s, phase: 'failed' } : s));
-  }, []);
+  // A picture set on the in-hand element reports its load too; nothing changes for it.
+  const settle = useCallback(
+    (phase: PicturePhase) => {
+      const { start: from, shown: was } = now.current;
+      if (was.uri === null || was.phase === phase) return;
+      if (handed.current) {
+        // The card's props still name the item before: it is rendered for the one it shows,
+        // which starts afresh (a picture that failed is no longer counted as in hand).
+        if (phase === 'failed') notePictureFailed(was.uri);
+        handover?.refresh();
+        return;
+      }
+      if (phase === 'loaded') notePictureReady(was.uri);
+      setSeen({ start: from, now: { ...was, phase } });
+    },
+    [handover],
+  );
+  const onLoad = useCallback(() => settle('loaded'), [settle]);
+  const onError = useCallback(() => settle('failed'), [settle]);
 
   if (fields === null) return <FailedCard height={cardHeight(pictureHeight)} />;
   return (

@@ -2,6 +2,8 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -16,9 +18,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { webAttributes } from '../webAttributes';
 import { prefetchPictures } from '../widgets/pictureMemory';
 import type { RecycledListProps } from './RecycledList.types';
+import { RowHandoverContext, type RowHandover } from './handover';
 import { firstScreenfulRows } from './rows';
 import {
   createWindowStore,
@@ -194,62 +196,113 @@ interface SlotProps<T> {
   renderRow: (item: T, index: number) => ReactElement;
 }
 
-/** One row of the pool: renders when the item it holds changes, and nothing else does it. */
-const Slot = memo(function Slot({
-  slot,
-  store,
-  poolSize,
-  built,
-  data,
-  topInset,
-  rowHeight,
-  renderRow,
-}: SlotProps<unknown>) {
-  const index = useSyncExternalStore(store.subscribe, () =>
-    slotIndex(slot, store.first(), poolSize, built, data.length),
-  );
-  if (index === null) return null;
+/** The item `slot` holds now, or null when the slot has no row. */
+function indexNow({ slot, store, poolSize, built, data }: SlotProps<unknown>): number | null {
+  return slotIndex(slot, store.first(), poolSize, built, data.length);
+}
+
+/** One row of the pool: there while the slot holds an item, whichever item that is. */
+const Slot = memo(function Slot(props: SlotProps<unknown>) {
+  const holds = useSyncExternalStore(props.store.subscribe, () => indexNow(props) !== null);
+  return holds ? <RowBox {...props} /> : null;
+}) as <T>(props: SlotProps<T>) => ReactElement;
+
+/**
+ * The row's element, rendered once: the item's place in the list (its `top`, its position for
+ * screen readers and `data-row`) is written onto it as the window moves, so a row handed another
+ * item renders at most its content, not the row around it.
+ */
+const RowBox = memo(function RowBox(props: SlotProps<unknown>) {
+  const { store, data, topInset, rowHeight } = props;
+  const box = useRef<ViewInstance>(null);
+  const height = useMemo(() => StyleSheet.create({ row: { height: rowHeight } }).row, [rowHeight]);
+  useLayoutEffect(() => {
+    // On the web a view's ref is its DOM element.
+    const element = box.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const place = (): void => {
+      const index = indexNow(props);
+      if (index !== null) placeRow(element, index, data.length, topInset + index * rowHeight);
+    };
+    place();
+    return store.subscribe(place);
+  }, [props, store, data, topInset, rowHeight]);
   return (
-    <Row
-      item={data[index]}
-      index={index}
-      top={topInset + index * rowHeight}
-      height={rowHeight}
-      count={data.length}
-      renderRow={renderRow}
-    />
+    <View ref={box} role="listitem" style={[styles.row, height]}>
+      <RowContent {...props} />
+    </View>
   );
 }) as <T>(props: SlotProps<T>) => ReactElement;
 
-interface RowProps<T> {
-  item: T;
-  index: number;
-  /** How many items the list holds, of which only some have a row. */
-  count: number;
-  top: number;
-  height: number;
-  renderRow: (item: T, index: number) => ReactElement;
+/**
+ * What the row shows: the item the slot holds. Handed another item, the content takes it
+ * without a render when it offers to (see `RowHandover`); otherwise it is rendered for it.
+ */
+const RowContent = memo(function RowContent(props: SlotProps<unknown>) {
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  const index = indexNow(props);
+  const [[handover, taker]] = useState(() => createHandover(render));
+  // The item the content shows, whether it was rendered for it or took it.
+  const shown = useRef(index);
+  useLayoutEffect(() => {
+    shown.current = index;
+  });
+  useLayoutEffect(() => {
+    const move = (): void => {
+      const next = indexNow(props);
+      if (next === shown.current) return;
+      if (next !== null && shown.current !== null && taker.take?.(props.data[next]) === true) {
+        shown.current = next;
+      } else {
+        render();
+      }
+    };
+    move();
+    return props.store.subscribe(move);
+  }, [props, taker]);
+  return (
+    <RowHandoverContext.Provider value={handover}>
+      {index === null ? null : props.renderRow(props.data[index], index)}
+    </RowHandoverContext.Provider>
+  );
+}) as <T>(props: SlotProps<T>) => ReactElement;
+
+/** The row's side of a handover: what the content offers, and how to render it again. */
+interface Taker {
+  take: ((item: unknown) => boolean) | null;
 }
 
-const Row = memo(function Row({ item, index, count, top, height, renderRow }: RowProps<unknown>) {
-  return (
-    // Placed by `top` rather than a transform: a row moves only when it is given a new item, which
-    // lays it out anyway, and `top` snaps its fractional offset to pixels as the page's flow does.
-    <View
-      role="listitem"
-      {...webAttributes({ 'aria-posinset': index + 1, 'aria-setsize': count })}
-      style={[styles.row, { top, height }]}
-      {...rowMark(index)}
-    >
-      {renderRow(item, index)}
-    </View>
-  );
-}) as <T>(props: RowProps<T>) => ReactElement;
+function createHandover(refresh: () => void): [RowHandover, Taker] {
+  const taker: Taker = { take: null };
+  const handover: RowHandover = {
+    offer: (take) => {
+      taker.take = take;
+    },
+    refresh,
+  };
+  return [handover, taker];
+}
 
-/** Marks a row's element with its item (`data-row`), by which the rows are put in order. */
-function rowMark(index: number): object {
-  // react-native-web writes a view's `dataSet` as data-* attributes; React Native has no such prop.
-  return { dataSet: { row: index } };
+/**
+ * Puts a row where its item stands and names its place for screen readers; `data-row` is the
+ * item, by which the rows are put in order. React never sets these, so it never undoes them.
+ * Placed by `top` rather than a transform: a row moves only when it is given a new item, which
+ * lays it out anyway, and `top` snaps its fractional offset to pixels as the page's flow does.
+ */
+function placeRow(row: HTMLElement, index: number, count: number, top: number): void {
+  const place = String(index);
+  const at = `${top}px`;
+  const size = String(count);
+  if (
+    row.dataset.row === place &&
+    row.style.top === at &&
+    row.getAttribute('aria-setsize') === size
+  )
+    return;
+  row.dataset.row = place;
+  row.style.top = at;
+  row.setAttribute('aria-posinset', String(index + 1));
+  row.setAttribute('aria-setsize', size);
 }
 
 /**

@@ -11,4 +11,6 @@ export function isPictureReady(_uri: string): boolean {
 
 export function notePictureReady(_uri: string): void {}
 
+export function notePictureFailed(_uri: string): void {}
+
 export function prefetchPictures(_uris: readonly string[]): void {}

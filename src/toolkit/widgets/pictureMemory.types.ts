@@ -4,6 +4,8 @@ export interface PictureMemoryModule {
   isPictureReady: (uri: string) => boolean;
   /** Notes that a view has drawn the picture at `uri`. */
   notePictureReady: (uri: string) => void;
+  /** Notes that the picture at `uri` failed in a view: it is no longer in hand. */
+  notePictureFailed: (uri: string) => void;
   /** Fetches and decodes the pictures at `uris` ahead of their views (the first ones first). */
   prefetchPictures: (uris: readonly string[]) => void;
 }

@@ -22,6 +22,10 @@ export function notePictureReady(uri: string): void {
   keep(uri, ready.get(uri) ?? null);
 }
 
+export function notePictureFailed(uri: string): void {
+  ready.delete(uri);
+}
+
 export function prefetchPictures(uris: readonly string[]): void {
   if (typeof Image === 'undefined') return;
   for (const uri of uris) {
