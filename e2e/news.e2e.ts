@@ -111,10 +111,19 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   // Loaded: its spinner is gone, although the row showed another item's picture before.
   await expect(card.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
 
-  // The cards built are consecutive items in document order (so Tab goes down the list).
-  const numbers = (await page.getByTestId('news-card-title').allTextContents()).map((text) =>
-    Number(text.replace('خبر رقم ', '')),
-  );
+  // Once the scroll has settled, the cards built are consecutive items in document order (so
+  // Tab and a screen reader go down the list).
+  const titlesInOrder = async () =>
+    (await page.getByTestId('news-card-title').allTextContents()).map((text) =>
+      Number(text.replace('خبر رقم ', '')),
+    );
+  await expect
+    .poll(async () => {
+      const found = await titlesInOrder();
+      return found.every((n, k) => n === found[0]! + k);
+    })
+    .toBe(true);
+  const numbers = await titlesInOrder();
   expect(numbers.length).toBeLessThan(items.length);
   expect(numbers).toContain(target);
   expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
@@ -145,8 +154,18 @@ test('a long feed scrolled far down shows each card with its own title and pictu
       await expect(shown.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
     }
   }
+  // Tab goes down the items one by one, keys pressed as fast as they come, while the rows it
+  // scrolls to are handed new items.
+  const from = checked[checked.length - 1]!;
+  await page.getByRole('button', { name: `عرض الخبر: خبر رقم ${from}` }).focus();
+  const steps = 15;
+  for (let k = 1; k <= steps; k++) await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveAttribute(
+    'aria-label',
+    `عرض الخبر: خبر رقم ${from + steps}`,
+  );
   // A row handed another item on the way down opens that item.
-  const last = checked[checked.length - 1]!;
+  const last = from + steps;
   await page.getByRole('button', { name: `عرض الخبر: خبر رقم ${last}` }).click();
   await expect(page.getByTestId('news-title')).toHaveText(`خبر رقم ${last}`);
 });

@@ -32,6 +32,9 @@ import {
 
 export type { RecycledListProps } from './RecycledList.types';
 
+/** How long after the rows last moved they are put back in item order (focus outside the list). */
+const ORDER_SETTLE_MS = 150;
+
 /** How many screenfuls past the built rows the list fetches pictures for, in the scroll's way. */
 const PREFETCH_SCREENFULS = 3;
 
@@ -39,9 +42,10 @@ const PREFETCH_SCREENFULS = 3;
  * On the web: one scroll container over a spacer of the whole list's height, and a fixed pool of
  * absolutely placed rows (the viewport and a screenful either side). Each row of the pool is a
  * slot that reads from a small store which item it holds: a scroll moves the window in the store,
- * and only the slots handed another item render again; the list itself does not. The rows are
- * then put back in item order in the document, so that focus and screen readers go down the list
- * as it is seen.
+ * and only the slots handed another item change; the list itself does not render. A row's
+ * content takes its new item without a render where it can (`RowHandover`). The rows are put
+ * back in item order in the document, so that focus and screen readers go down the list as it is
+ * seen: in the same frame while focus is in the list, otherwise once the scroll has settled.
  */
 export function RecycledList<T>({
   testID,
@@ -102,6 +106,19 @@ export function RecycledList<T>({
         prefetch(prefetchFrom, store.first());
       }, 0);
     };
+    // The rows' order in the document is what focus and screen readers go down. While focus is in
+    // the list it is put right in the frame; otherwise once the scroll has settled, since moving
+    // a row in the document lays it out and styles it afresh, at every step of a fling.
+    let orderTimer: ReturnType<typeof setTimeout> | undefined;
+    const putInOrder = (): void => {
+      if (orderTimer !== undefined) clearTimeout(orderTimer);
+      orderTimer = undefined;
+      putInItemOrder(column.current);
+    };
+    const putInOrderSoon = (): void => {
+      if (orderTimer !== undefined) clearTimeout(orderTimer);
+      orderTimer = setTimeout(putInOrder, ORDER_SETTLE_MS);
+    };
     let frame = 0;
     const update = (): void => {
       frame = 0;
@@ -112,7 +129,10 @@ export function RecycledList<T>({
         if (!warmNow.current) setWarm(true);
         store.setFirst(to);
       });
-      if (to !== from) putInItemOrder(column.current);
+      if (to !== from) {
+        if (element.contains(document.activeElement)) putInOrder();
+        else putInOrderSoon();
+      }
       prefetchAfterFrame(from);
     };
     const onScroll = (): void => {
@@ -129,6 +149,7 @@ export function RecycledList<T>({
       element.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
       if (prefetchTimer !== undefined) clearTimeout(prefetchTimer);
+      if (orderTimer !== undefined) clearTimeout(orderTimer);
     };
   }, [store, data, pictureOf, count, rowHeight, topInset, overscan, poolSize, visibleRows]);
 
