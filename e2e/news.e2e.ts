@@ -54,6 +54,63 @@ test('the feed shows the seeded news with pictures, opens one in full and comes 
   await expect(titles).toHaveCount(seeded.length);
 });
 
+test('a recycled row handed an item whose picture is on its way shows its spinner, not the picture before', async ({
+  page,
+  request,
+}) => {
+  const seeded = ((await (await request.get(`${API}Api/News`)).json()) as { data: SeededItem[] })
+    .data;
+  const png = await (await request.get(seeded[0]!.image)).body();
+  // Each item has a picture of its own; those past the first 20 are held until released.
+  const items = Array.from({ length: 60 }, (_, n) => ({
+    ...seeded[0]!,
+    title: `خبر رقم ${n}`,
+    image: `${API}own-picture-${n}.png`,
+  }));
+  const held: (() => void)[] = [];
+  let holding = true;
+  await page.route('**/own-picture-*.png', (route) => {
+    const n = Number(/own-picture-(\d+)/.exec(route.request().url())![1]);
+    const answer = () => void route.fulfill({ contentType: 'image/png', body: png });
+    if (n < 20 || !holding) answer();
+    else held.push(answer);
+  });
+  await page.route('**/Api/News**', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ data: items }),
+    }),
+  );
+  await openFeed(page);
+  const first = page.getByRole('button', { name: 'عرض الخبر: خبر رقم 0' });
+  await expect
+    .poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // Down a card at a time, so that rows whose picture is drawn are handed held items.
+  const list = page.getByTestId('news-list');
+  const target = page.getByRole('button', { name: 'عرض الخبر: خبر رقم 30' });
+  for (let step = 0; step < 100 && !(await target.isVisible()); step++) {
+    await list.evaluate((el) => el.scrollBy(0, 120));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await target.scrollIntoViewIfNeeded();
+  for (const n of [29, 30, 31]) {
+    const card = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
+    await expect(card.getByRole('progressbar', { name: 'جارٍ تحميل الصورة' })).toBeVisible();
+    await expect(card.locator('img')).toHaveAttribute('src', items[n]!.image);
+    await expect(card.locator('img')).toBeHidden();
+  }
+
+  holding = false;
+  for (const answer of held.splice(0)) answer();
+  for (const n of [29, 30, 31]) {
+    const card = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
+    await expect(card.locator('img')).toBeVisible();
+    await expect(card.getByRole('progressbar')).toHaveCount(0);
+  }
+});
+
 test('going offline and online again makes the feed request the news again', async ({
   page,
   context,
@@ -108,8 +165,10 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  // Loaded: its spinner is gone, although the row showed another item's picture before.
-  await expect(card.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
+  // Loaded: its spinner is not shown (nor read out), although the row showed another item's
+  // picture before.
+  await expect(card.getByLabel('جارٍ تحميل الصورة')).toBeHidden();
+  await expect(card.getByRole('progressbar')).toHaveCount(0);
 
   // Once the scroll has settled, the cards built are consecutive items in document order (so
   // Tab and a screen reader go down the list).
@@ -151,7 +210,7 @@ test('a long feed scrolled far down shows each card with its own title and pictu
     } else {
       await expect(shown.locator('img')).toHaveAttribute('src', items[n]!.image);
       await expect(shown.getByTestId('news-picture-failed')).toHaveCount(0);
-      await expect(shown.getByLabel('جارٍ تحميل الصورة')).toHaveCount(0);
+      await expect(shown.getByLabel('جارٍ تحميل الصورة')).toBeHidden();
     }
   }
   // Tab goes down the items one by one, keys pressed as fast as they come, while the rows it

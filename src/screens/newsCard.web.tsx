@@ -1,21 +1,20 @@
 /**
  * A news card on the web. A row of the feed's list is handed another item at every step of a
  * scroll, and rendering the card's views again for it costs more script than the frame has at a
- * fast fling. So the views depend only on the card's shape (a picture or none, what became of
- * it): the item's title, the button's name and the picture's address are written onto the
- * card's elements before the frame is painted. React never sets those three itself, so what it
- * holds never disagrees with the page. When the shape stays the same, the card takes the row's
- * next item without being rendered at all (the list's `RowHandover`).
+ * fast fling. So the views depend only on the card's shape (a picture, none, or a failed one):
+ * the item's title, the button's name, the picture's address and whether the picture is still on
+ * its way are written onto the card's elements before the frame is painted. React never sets
+ * these itself, so what it holds never disagrees with the page. While the shape stays a picture,
+ * the card takes the row's next item without being rendered at all (the list's `RowHandover`).
  */
 import {
   memo,
   useCallback,
   useContext,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
-  type Ref,
+  type RefObject,
 } from 'react';
 import {
   Pressable,
@@ -47,111 +46,122 @@ import {
   partStyles,
   readCard,
   type NewsCardProps,
-  type PicturePhase,
 } from './newsCardParts';
 
-/** A picture's state, with the element that draws it (see `pictureElement`). */
-interface SeenPicture {
-  uri: string | null;
-  phase: PicturePhase;
-  element: string;
+/** The card's views as far as React builds them. */
+type Shape = 'picture' | 'none' | 'failed';
+
+/** What the card shows now, whether it was rendered for it or took it from its row. */
+interface Shown {
+  item: NewsItem;
+  title: string | null;
+  picture: string | null;
+  /** Whether the picture is drawn; false while it is on its way. */
+  drawn: boolean;
 }
 
-/** What became of a picture: its state when the card was handed it, and its state now. */
-interface Seen {
-  start: SeenPicture;
-  now: SeenPicture;
-}
-
-// One element for every picture the page has decoded: a new address set on it is drawn at once.
-// A picture still to load gets an element of its own, so the row never shows the one before.
-const IN_HAND = 'in-hand';
-
-function seenFresh(uri: string | null): SeenPicture {
-  const ready = uri !== null && isPictureReady(uri);
-  return { uri, phase: ready ? 'loaded' : 'loading', element: ready ? IN_HAND : (uri ?? '') };
+/** The card's elements (on the web a view's ref is its DOM element). */
+interface CardElements {
+  title: RefObject<TextInstance | null>;
+  button: RefObject<ViewInstance | null>;
+  frame: RefObject<ViewInstance | null>;
+  spinner: RefObject<ViewInstance | null>;
+  picture: RefObject<HTMLImageElement | null>;
 }
 
 export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
   const fields = readCard(item);
   const picture = fields?.picture ?? null;
-  // Each picture the card is handed starts afresh; what its loading reports is kept against
-  // that start, so a report for the picture before it is never applied to this one.
-  const start = useMemo(() => seenFresh(picture), [picture]);
-  const [seen, setSeen] = useState<Seen | null>(null);
-  const shown = seen !== null && seen.start === start ? seen.now : start;
+  // The item whose picture failed to load, shown as failed until the card is handed another.
+  const [failed, setFailed] = useState<NewsItem | null>(null);
+  const shape: Shape = picture === null ? 'none' : failed === item ? 'failed' : 'picture';
 
-  const title = useRef<TextInstance>(null);
-  const button = useRef<ViewInstance>(null);
-  const now = useRef({ item, fields, onOpen, shown, start });
+  const titleRef = useRef<TextInstance>(null);
+  const buttonRef = useRef<ViewInstance>(null);
+  const frameRef = useRef<ViewInstance>(null);
+  const spinnerRef = useRef<ViewInstance>(null);
+  const pictureRef = useRef<HTMLImageElement>(null);
+  const [parts] = useState<CardElements>(() => ({
+    title: titleRef,
+    button: buttonRef,
+    frame: frameRef,
+    spinner: spinnerRef,
+    picture: pictureRef,
+  }));
+  const shown = useRef<Shown | null>(null);
+  const opened = useRef(onOpen);
+  const shapeNow = useRef(shape);
   // Whether the card shows an item it took from its row since it was last rendered.
   const handed = useRef(false);
+
+  const show = useCallback(
+    (next: NewsItem, read: { title: string | null; picture: string | null }) => {
+      const was = shown.current;
+      // The same picture keeps what became of it; another is drawn at once if the page has it.
+      const drawn =
+        read.picture !== null &&
+        (was !== null && was.picture === read.picture ? was.drawn : isPictureReady(read.picture));
+      shown.current = { item: next, title: read.title, picture: read.picture, drawn };
+      writeItem(parts, read.title, read.picture, drawn);
+    },
+    [parts],
+  );
   useLayoutEffect(() => {
-    now.current = { item, fields, onOpen, shown, start };
+    opened.current = onOpen;
+    shapeNow.current = shape;
     handed.current = false;
-    if (fields !== null) writeItem(title.current, button.current, fields.title, fields.picture);
+    if (fields !== null) show(item, fields);
   });
 
-  // Handed an item whose picture is in hand, a card whose own picture is drawn takes it without
-  // a render: only the title, the name and the picture's address change, and the element draws
-  // the new picture at once. Any other change is rendered.
+  // Handed an item with a picture, a card that shows one takes it without a render: only the
+  // title, the name, the picture's address and its spinner change. Any other change is rendered.
   const handover = useContext(RowHandoverContext);
   useLayoutEffect(() => {
     if (handover === null) return;
     handover.offer((next) => {
-      const was = now.current;
       const read = readCard(next as NewsItem);
-      const same =
-        read !== null &&
-        read.picture !== null &&
-        was.fields !== null &&
-        was.shown.phase === 'loaded' &&
-        isPictureReady(read.picture);
-      if (!same) return false;
-      now.current = {
-        ...was,
-        item: next as NewsItem,
-        fields: read,
-        shown: { ...was.shown, uri: read.picture },
-      };
+      if (read === null || read.picture === null || shapeNow.current !== 'picture') return false;
       handed.current = true;
-      writeItem(title.current, button.current, read.title, read.picture);
+      show(next as NewsItem, read);
       return true;
     });
     return () => handover.offer(null);
-  }, [handover]);
+  }, [handover, show]);
 
   const onPress = useCallback(() => {
-    const { item: pressed, fields: read, onOpen: open } = now.current;
-    if (read !== null) open(pressed, read.title, read.picture);
+    const now = shown.current;
+    if (now !== null) opened.current(now.item, now.title, now.picture);
   }, []);
-  // A picture set on the in-hand element reports its load too; nothing changes for it.
-  const settle = useCallback(
-    (phase: PicturePhase) => {
-      const { start: from, shown: was } = now.current;
-      if (was.uri === null || was.phase === phase) return;
-      if (handed.current) {
-        // The card's props still name the item before: it is rendered for the one it shows,
-        // which starts afresh (a picture that failed is no longer counted as in hand).
-        if (phase === 'failed') notePictureFailed(was.uri);
-        handover?.refresh();
-        return;
-      }
-      if (phase === 'loaded') notePictureReady(was.uri);
-      setSeen({ start: from, now: { ...was, phase } });
-    },
-    [handover],
-  );
-  const onLoad = useCallback(() => settle('loaded'), [settle]);
-  const onError = useCallback(() => settle('failed'), [settle]);
+  const onLoad = useCallback(() => {
+    const now = shown.current;
+    const img = parts.picture.current;
+    // A load of the picture before this one (or of this one, already drawn) changes nothing.
+    if (now === null || now.picture === null || now.drawn || img === null) return;
+    if (img.currentSrc !== img.src) return;
+    notePictureReady(now.picture);
+    shown.current = { ...now, drawn: true };
+    writeItem(parts, now.title, now.picture, true);
+  }, [parts]);
+  const onError = useCallback(() => {
+    const now = shown.current;
+    const img = pictureRef.current;
+    if (now === null || now.picture === null || img?.getAttribute('src') !== now.picture) return;
+    notePictureFailed(now.picture);
+    // A card that took its item is rendered for it, as failed, in the same render.
+    if (handed.current) handover?.refresh();
+    setFailed(now.item);
+  }, [handover]);
 
   if (fields === null) return <FailedCard height={cardHeight(pictureHeight)} />;
   return (
     <CardViews
-      titleRef={title}
-      buttonRef={button}
+      titleRef={titleRef}
+      buttonRef={buttonRef}
+      frameRef={frameRef}
+      spinnerRef={spinnerRef}
+      pictureRef={pictureRef}
       pictureArea={pictureArea}
-      picture={picture === null ? null : shown}
+      shape={shape}
       onPress={onPress}
       onLoad={onLoad}
       onError={onError}
@@ -159,32 +169,46 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   );
 }
 
-/** Puts an item's title, the button's name and the picture's address on the card's elements. */
+/**
+ * Puts an item onto the card's elements: its title, the button's name, the picture's address,
+ * and, by whether the picture is drawn, its frame or its spinner. A picture on its way is hidden
+ * until it has loaded, so the element never shows the one before it.
+ */
 function writeItem(
-  titleView: TextInstance | null,
-  buttonView: ViewInstance | null,
+  parts: CardElements,
   title: string | null,
   picture: string | null,
+  drawn: boolean,
 ): void {
-  // On the web a view's ref is its DOM element.
-  const heading = titleView as unknown as HTMLElement | null;
-  const control = buttonView as unknown as HTMLElement | null;
+  const heading = parts.title.current as unknown as HTMLElement | null;
+  const control = parts.button.current as unknown as HTMLElement | null;
   if (heading === null || control === null) return;
   const { heading: text, buttonName } = cardTexts(title);
   if (heading.textContent !== text) heading.textContent = text;
   if (control.getAttribute('aria-label') !== buttonName)
     control.setAttribute('aria-label', buttonName);
-  const img = control.querySelector('img');
-  if (img !== null && picture !== null && img.getAttribute('src') !== picture)
-    img.setAttribute('src', picture);
+  const img = parts.picture.current;
+  const frame = parts.frame.current as unknown as HTMLElement | null;
+  const spinner = parts.spinner.current as unknown as HTMLElement | null;
+  if (img === null || frame === null || spinner === null || picture === null) return;
+  if (img.getAttribute('src') !== picture) img.setAttribute('src', picture);
+  const shownAs = drawn ? '' : 'hidden';
+  if (img.style.visibility !== shownAs) img.style.visibility = shownAs;
+  const spinnerAs = drawn ? 'none' : '';
+  if (spinner.style.display !== spinnerAs) spinner.style.display = spinnerAs;
+  // The frame is drawn around a picture only; its place is kept, so nothing moves when it is.
+  const frameAs = drawn ? '' : 'transparent';
+  if (frame.style.borderColor !== frameAs) frame.style.borderColor = frameAs;
 }
 
 interface CardViewsProps {
-  titleRef: Ref<TextInstance>;
-  buttonRef: Ref<ViewInstance>;
+  titleRef: RefObject<TextInstance | null>;
+  buttonRef: RefObject<ViewInstance | null>;
+  frameRef: RefObject<ViewInstance | null>;
+  spinnerRef: RefObject<ViewInstance | null>;
+  pictureRef: RefObject<HTMLImageElement | null>;
   pictureArea: ViewStyle;
-  /** What became of the card's picture; null for an item without one. */
-  picture: SeenPicture | null;
+  shape: Shape;
   onPress: () => void;
   onLoad: () => void;
   onError: () => void;
@@ -194,8 +218,11 @@ interface CardViewsProps {
 const CardViews = memo(function CardViews({
   titleRef,
   buttonRef,
+  frameRef,
+  spinnerRef,
+  pictureRef,
   pictureArea,
-  picture,
+  shape,
   onPress,
   onLoad,
   onError,
@@ -219,43 +246,38 @@ const CardViews = memo(function CardViews({
         onPress={onPress}
         style={[partStyles.pictureArea, pictureArea]}
       >
-        {picture === null ? (
+        {shape === 'none' ? (
           <NoPicture />
-        ) : picture.phase === 'failed' ? (
+        ) : shape === 'failed' ? (
           <PictureFailed />
         ) : (
-          <View style={[partStyles.fill, picture.phase === 'loaded' && partStyles.pictureFrame]}>
-            {picture.phase === 'loading' && <PictureLoading />}
+          <View ref={frameRef} style={[partStyles.fill, partStyles.pictureFrame]}>
+            <View ref={spinnerRef} style={StyleSheet.absoluteFill}>
+              <PictureLoading />
+            </View>
             {/* Its own shape in the area, on black, however wide the window; the card names it. */}
             <View style={[styles.box, partStyles.fill]}>
-              <CardPicture key={picture.element} onLoad={onLoad} onError={onError} />
+              <CardPicture pictureRef={pictureRef} onLoad={onLoad} onError={onError} />
             </View>
           </View>
         )}
       </Pressable>
     </View>
   );
-}, sameViews);
-
-function sameViews(before: CardViewsProps, after: CardViewsProps): boolean {
-  const a = before.picture;
-  const b = after.picture;
-  const samePicture =
-    a === b || (a !== null && b !== null && a.phase === b.phase && a.element === b.element);
-  return (
-    samePicture &&
-    before.pictureArea === after.pictureArea &&
-    before.titleRef === after.titleRef &&
-    before.buttonRef === after.buttonRef &&
-    before.onPress === after.onPress &&
-    before.onLoad === after.onLoad &&
-    before.onError === after.onError
-  );
-}
+});
 
 /** The picture's <img>; its address is set by the card (an empty text: the button names it). */
-function CardPicture({ onLoad, onError }: { onLoad: () => void; onError: () => void }) {
+function CardPicture({
+  pictureRef,
+  onLoad,
+  onError,
+}: {
+  pictureRef: RefObject<HTMLImageElement | null>;
+  onLoad: () => void;
+  onError: () => void;
+}) {
   return webPicture('contain', {
+    ref: pictureRef,
     alt: '',
     // Loaded at once, not lazily: the list builds its rows just ahead of the scroll.
     decoding: 'async',
