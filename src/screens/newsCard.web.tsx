@@ -110,7 +110,9 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
     opened.current = onOpen;
     shapeNow.current = shape;
     handed.current = false;
+    // An unreadable item shows no picture: the item after it starts afresh.
     if (fields !== null) show(item, fields);
+    else shown.current = null;
   });
 
   // Handed an item with a picture, a card that shows one takes it without a render: only the
