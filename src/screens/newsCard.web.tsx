@@ -61,12 +61,12 @@ interface Shown {
 }
 
 /** The card's elements (on the web a view's ref is its DOM element). */
-interface CardElements {
-  title: RefObject<TextInstance | null>;
-  button: RefObject<ViewInstance | null>;
-  frame: RefObject<ViewInstance | null>;
-  spinner: RefObject<ViewInstance | null>;
-  picture: RefObject<HTMLImageElement | null>;
+interface CardRefs {
+  titleRef: RefObject<TextInstance | null>;
+  buttonRef: RefObject<ViewInstance | null>;
+  frameRef: RefObject<ViewInstance | null>;
+  spinnerRef: RefObject<ViewInstance | null>;
+  pictureRef: RefObject<HTMLImageElement | null>;
 }
 
 export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
@@ -81,12 +81,12 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   const frameRef = useRef<ViewInstance>(null);
   const spinnerRef = useRef<ViewInstance>(null);
   const pictureRef = useRef<HTMLImageElement>(null);
-  const [parts] = useState<CardElements>(() => ({
-    title: titleRef,
-    button: buttonRef,
-    frame: frameRef,
-    spinner: spinnerRef,
-    picture: pictureRef,
+  const [parts] = useState<CardRefs>(() => ({
+    titleRef,
+    buttonRef,
+    frameRef,
+    spinnerRef,
+    pictureRef,
   }));
   const shown = useRef<Shown | null>(null);
   const opened = useRef(onOpen);
@@ -136,7 +136,7 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   }, []);
   const onLoad = useCallback(() => {
     const now = shown.current;
-    const img = parts.picture.current;
+    const img = parts.pictureRef.current;
     // A load of the picture before this one (or of this one, already drawn) changes nothing.
     if (now === null || now.picture === null || now.drawn || img === null) return;
     if (img.currentSrc !== img.src) return;
@@ -177,21 +177,21 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
  * until it has loaded, so the element never shows the one before it.
  */
 function writeItem(
-  parts: CardElements,
+  parts: CardRefs,
   title: string | null,
   picture: string | null,
   drawn: boolean,
 ): void {
-  const heading = parts.title.current as unknown as HTMLElement | null;
-  const control = parts.button.current as unknown as HTMLElement | null;
+  const heading = parts.titleRef.current as unknown as HTMLElement | null;
+  const control = parts.buttonRef.current as unknown as HTMLElement | null;
   if (heading === null || control === null) return;
   const { heading: text, buttonName } = cardTexts(title);
   if (heading.textContent !== text) heading.textContent = text;
   if (control.getAttribute('aria-label') !== buttonName)
     control.setAttribute('aria-label', buttonName);
-  const img = parts.picture.current;
-  const frame = parts.frame.current as unknown as HTMLElement | null;
-  const spinner = parts.spinner.current as unknown as HTMLElement | null;
+  const img = parts.pictureRef.current;
+  const frame = parts.frameRef.current as unknown as HTMLElement | null;
+  const spinner = parts.spinnerRef.current as unknown as HTMLElement | null;
   if (img === null || frame === null || spinner === null || picture === null) return;
   if (img.getAttribute('src') !== picture) img.setAttribute('src', picture);
   const shownAs = drawn ? '' : 'hidden';
@@ -203,12 +203,7 @@ function writeItem(
   if (frame.style.borderColor !== frameAs) frame.style.borderColor = frameAs;
 }
 
-interface CardViewsProps {
-  titleRef: RefObject<TextInstance | null>;
-  buttonRef: RefObject<ViewInstance | null>;
-  frameRef: RefObject<ViewInstance | null>;
-  spinnerRef: RefObject<ViewInstance | null>;
-  pictureRef: RefObject<HTMLImageElement | null>;
+interface CardViewsProps extends CardRefs {
   pictureArea: ViewStyle;
   shape: Shape;
   onPress: () => void;
