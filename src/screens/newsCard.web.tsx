@@ -18,7 +18,6 @@ import {
 } from 'react';
 import {
   Pressable,
-  StyleSheet,
   View,
   type TextInstance,
   type ViewInstance,
@@ -249,13 +248,9 @@ const CardViews = memo(function CardViews({
           <PictureFailed />
         ) : (
           <View ref={frameRef} style={[partStyles.fill, partStyles.pictureFrame]}>
-            <View ref={spinnerRef} style={StyleSheet.absoluteFill}>
-              <PictureLoading />
-            </View>
+            <PictureLoading ref={spinnerRef} />
             {/* Its own shape in the area, on black, however wide the window; the card names it. */}
-            <View style={[styles.box, partStyles.fill]}>
-              <CardPicture pictureRef={pictureRef} onLoad={onLoad} onError={onError} />
-            </View>
+            <CardPicture pictureRef={pictureRef} onLoad={onLoad} onError={onError} />
           </View>
         )}
       </Pressable>
@@ -283,7 +278,3 @@ function CardPicture({
     testID: 'news-picture',
   });
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});

@@ -1,6 +1,7 @@
 /** What the feed's card variants share: the card's height, its failed and empty states, its styles. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { FieldTypeError, _title, image, type NewsItem } from '../backend';
 import { colors } from '../theme/theme';
@@ -55,9 +56,9 @@ export function PictureFailed() {
 }
 
 /** Beneath a picture on its way: the picture hides it the frame it is drawn, not a render later. */
-export function PictureLoading() {
+export function PictureLoading({ ref }: { ref?: Ref<ViewInstance> }) {
   return (
-    <View style={[StyleSheet.absoluteFill, partStyles.centred]}>
+    <View ref={ref} style={[StyleSheet.absoluteFill, partStyles.centred]}>
       <View style={partStyles.track} />
       <Spinner strokeWidth={10} label="جارٍ تحميل الصورة" />
     </View>
