@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { countNewsRequests, openFeed } from './pages';
 
@@ -5,6 +7,20 @@ import { E2E_API_PORT } from '../scripts/browser.cjs';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/`;
 const PICTURE = /^عرض الخبر: /;
+
+/**
+ * Scrolls the feed down by `by` pixels (or a screenful) a frame at a time until `card` is built,
+ * then brings it into view.
+ */
+async function scrollFeedTo(page: Page, card: Locator, by: number | 'screenful'): Promise<void> {
+  const list = page.getByTestId('news-list');
+  const step = by === 'screenful' ? null : by;
+  for (let k = 0; k < 100 && !(await card.isVisible()); k++) {
+    await list.evaluate((el, px) => el.scrollBy(0, px ?? el.clientHeight), step);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await card.scrollIntoViewIfNeeded();
+}
 
 interface SeededItem {
   title: string;
@@ -87,14 +103,8 @@ test('a recycled row handed an item whose picture is on its way shows its spinne
     .poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  // Down a card at a time, so that rows whose picture is drawn are handed held items.
-  const list = page.getByTestId('news-list');
-  const target = page.getByRole('button', { name: 'عرض الخبر: خبر رقم 30' });
-  for (let step = 0; step < 100 && !(await target.isVisible()); step++) {
-    await list.evaluate((el) => el.scrollBy(0, 120));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await target.scrollIntoViewIfNeeded();
+  // Down less than a card at a time, so that rows whose picture is drawn are handed held items.
+  await scrollFeedTo(page, page.getByRole('button', { name: 'عرض الخبر: خبر رقم 30' }), 120);
   for (const n of [29, 30, 31]) {
     const card = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${n}` });
     await expect(card.getByRole('progressbar', { name: 'جارٍ تحميل الصورة' })).toBeVisible();
@@ -151,14 +161,9 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   );
   await openFeed(page);
 
-  const list = page.getByTestId('news-list');
   const target = 52;
   const card = page.getByRole('button', { name: `عرض الخبر: خبر رقم ${target}` });
-  for (let step = 0; step < 100 && !(await card.isVisible()); step++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await card.scrollIntoViewIfNeeded();
+  await scrollFeedTo(page, card, 'screenful');
   await expect(card).toBeInViewport();
   const picture = card.locator('img');
   await expect(picture).toHaveAttribute('src', items[target]!.image);
