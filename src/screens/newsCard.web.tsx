@@ -135,7 +135,7 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   }, []);
   const onLoad = useCallback(() => {
     const now = shown.current;
-    const img = parts.pictureRef.current;
+    const img = pictureRef.current;
     // A load of the picture before this one (or of this one, already drawn) changes nothing.
     if (now === null || now.picture === null || now.drawn || img === null) return;
     if (img.currentSrc !== img.src) return;
