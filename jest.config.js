@@ -29,8 +29,8 @@ module.exports = {
             displayName: 'server-postgres',
             preset: 'jest-expo/node',
             testEnvironment: 'node',
-            testMatch: ['<rootDir>/server/app.test.ts'],
-            setupFiles: ['<rootDir>/server/onPostgres.setup.ts'],
+            testMatch: ['<rootDir>/server/http/app.test.ts'],
+            setupFiles: ['<rootDir>/server/stores/postgres/onPostgres.setup.ts'],
           },
         ]
       : []),

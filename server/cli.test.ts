@@ -2,10 +2,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, uploadsDirFor } from './app';
+import { startServer, uploadsDirFor } from './http/app';
 import { runCli } from './cli';
-import { SEED_NEWS } from './seed';
-import { SqliteStore } from './store/sqlite';
+import { SEED_NEWS } from './stores/seed';
+import { SqliteStore } from './stores/sqlite/store';
 
 let dir: string;
 let dbPath: string;

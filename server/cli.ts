@@ -8,7 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import { BUILT_IN_IMAGES_DIR, uploadsDirFor } from './app';
+import { BUILT_IN_IMAGES_DIR, uploadsDirFor } from './http/app';
 import {
   checkDate,
   checkHoursMinutes,
@@ -19,17 +19,17 @@ import {
   escapeForTerminal,
   UsageError,
 } from './cliValues';
-import { checkStaffName, checkStaffPassword } from './admin/fields';
-import { SqliteAdminStore } from './admin/sqliteAdminStore';
-import { moveToPostgres, MoveRefused } from './postgres/move';
-import { describeDatabaseUrl } from './postgres/pool';
-import { PostgresStore } from './postgres/store';
-import { isImageName } from './images';
+import { checkStaffName, checkStaffPassword } from './staff/fields';
+import { SqliteAdminStore } from './stores/sqlite/adminStore';
+import { moveToPostgres, MoveRefused } from './stores/postgres/move';
+import { describeDatabaseUrl } from './stores/postgres/pool';
+import { PostgresStore } from './stores/postgres/store';
+import { isImageName } from './http/imageFolders';
 import { readSettings, type Env } from './main';
-import { hashPasswordSync } from './passwords';
-import { normalizeStoredPhones } from './phones';
-import { SqliteStore } from './store/sqlite';
-import type { Store } from './store/types';
+import { hashPasswordSync } from './signin/passwords';
+import { normalizeStoredPhones } from './stores/phones';
+import { SqliteStore } from './stores/sqlite/store';
+import type { Store } from './stores/types';
 
 export interface CliIo {
   out: (line: string) => void;

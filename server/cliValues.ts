@@ -3,7 +3,7 @@
  * refused here is one the app could not show or a customer could not use.
  */
 import { isPhoneNumber, normalizePhone } from '../src/backend/phone';
-import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH } from './params';
+import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH } from './http/params';
 
 /** A value the CLI refuses; the message says why. Exit code 2. */
 export class UsageError extends Error {}

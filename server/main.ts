@@ -4,11 +4,11 @@
  */
 import { resolve } from 'node:path';
 
-import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './app';
-import { readTrustProxy } from './clientAddress';
+import { DEFAULT_DB_PATH, normalizePublicUrl, startServer, type ServerOptions } from './http/app';
+import { readTrustProxy } from './signin/clientAddress';
 import { readCountryCode } from './settings';
-import { describeDatabaseUrl, isPostgresUrl } from './postgres/pool';
-import { DEFAULT_DEMO_PASSWORDS } from './seed';
+import { describeDatabaseUrl, isPostgresUrl } from './stores/postgres/pool';
+import { DEFAULT_DEMO_PASSWORDS } from './stores/seed';
 
 /** The environment variables, as far as the settings go. */
 export type Env = Readonly<Record<string, string | undefined>>;

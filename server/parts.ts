@@ -1,11 +1,11 @@
-import type { StaffPage } from './admin';
-import type { AdminStore } from './admin/adminStore';
-import { staffPageFor } from './admin/wiring';
-import type { ServerOptions, ServerParts } from './app';
-import { FairHashQueue } from './hashes';
+import type { StaffPage } from './staff';
+import type { AdminStore } from './stores/adminStore';
+import { staffPageFor } from './staff/wiring';
+import type { ServerOptions, ServerParts } from './http/app';
+import { FairHashQueue } from './signin/hashes';
 import { uploadsDirFor } from './settings';
-import type { Store } from './store/types';
-import type { Throttle } from './throttle';
+import type { Store } from './stores/types';
+import type { Throttle } from './signin/throttle';
 
 /**
  * The server's parts around a store and its throttle, whichever database holds them: the fair

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
-import { plainAddress } from './clientAddress';
+import { plainAddress } from './signin/clientAddress';
 
 /** Where the committed news pictures live. */
 export const BUILT_IN_IMAGES_DIR = join(__dirname, 'images');

@@ -1,0 +1,31 @@
+import type { Hashes } from '../../signin/hashes';
+import type { ImageFolders } from '../imageFolders';
+import type { ResolvedSettings } from '../../settings';
+import type { Store } from '../../stores/types';
+import type { Throttle } from '../../signin/throttle';
+import type { VerifiedSignIns } from '../../signin/verified';
+
+/** What every handler may use: the server's parts. */
+export interface HandlerContext {
+  store: Store;
+  throttle: Throttle;
+  hashes: Hashes;
+  settings: ResolvedSettings;
+  images: ImageFolders;
+  /** Sign-ins already checked, so repeat visits are not hashed again. */
+  verified: VerifiedSignIns;
+  /** A write went through: the database takes writes (again). */
+  writeSucceeded: () => void;
+  /** Base of the picture links, with a trailing slash. */
+  publicUrl: () => string;
+}
+
+/** What a request knows of its client. */
+export interface Caller {
+  /** The client's address (after TRUST_PROXY). */
+  address: string;
+  /** Stands for the client's connection. */
+  connection: object;
+  /** True once the client has hung up (or the server is stopping): skip its hashing. */
+  gone: () => boolean;
+}

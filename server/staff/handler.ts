@@ -1,0 +1,225 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { setUp, setupPage, signIn, signInPage, signOut } from './authPages';
+import type { AdminCustomer, AdminNews } from '../stores/adminStore';
+import type { AdminContext, Authorised, Reply } from './context';
+import {
+  addCustomer,
+  confirmDeleteCustomer,
+  customerPage,
+  customersPage,
+  deleteCustomer,
+  newCustomerPage,
+  resetPassword,
+  saveCustomer,
+  unlockCustomer,
+} from './customerPages';
+import { FormRefused, readForm } from './forms';
+import { html } from './html';
+import { ADMIN_BASE, ADMIN_CSP, layout, STYLE_SHEET } from './layout';
+import {
+  addNews,
+  confirmDeleteNews,
+  deleteNews,
+  editNewsPage,
+  newNewsPage,
+  newsList,
+  saveNews,
+} from './newsPages';
+import { MAX_PICTURE_BYTES } from './pictures';
+import { formTokenMatches, isCrossSite } from './sessions';
+import { addStaff, auditPage, staffPage } from './staffPages';
+
+const PAGE_HEADERS = {
+  'Content-Security-Policy': ADMIN_CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+  // Pages show customers' data and, once, new passwords.
+  'Cache-Control': 'no-store',
+} as const;
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(String(reply.body), 'utf8');
+  res.writeHead(reply.status, {
+    ...PAGE_HEADERS,
+    ...(reply.body === undefined ? {} : { 'Content-Type': 'text/html; charset=utf-8' }),
+    'Content-Length': String(body.length),
+    ...reply.headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function messagePage(status: number, title: string, text: string): Reply {
+  return {
+    status,
+    body: layout({
+      title,
+      body: html`<p>${text}</p>
+        <p><a href="${ADMIN_BASE}/">صفحة الموظفين</a></p>`,
+    }),
+  };
+}
+
+const NOT_FOUND = messagePage(404, 'غير موجود', 'هذه الصفحة أو هذا السجل غير موجود، ربما حُذف.');
+
+type Route = (ctx: AdminContext, a: Authorised, id: number) => Promise<Reply | null> | Reply | null;
+type Act<T> = (ctx: AdminContext, a: Authorised, record: T) => Promise<Reply | null>;
+
+/** A route on one news item or customer: none of that id (deleted meanwhile) answers 404. */
+const onNews =
+  (act: Act<AdminNews>): Route =>
+  async (ctx, a, id) => {
+    const item = await ctx.store.newsById(id);
+    return item === undefined ? null : act(ctx, a, item);
+  };
+const onCustomer =
+  (act: Act<AdminCustomer>): Route =>
+  async (ctx, a, id) => {
+    const c = await ctx.store.customerById(id);
+    return c === undefined ? null : act(ctx, a, c);
+  };
+
+/** Pages and actions that need a signed-in staff member, by method and path (`:id` a number). */
+const ROUTES: Record<string, Route> = {
+  'GET /': (ctx, a) => newsList(ctx, a),
+  'GET /news/new': (_ctx, a) => newNewsPage(a),
+  'POST /news': (ctx, a) => addNews(ctx, a),
+  'GET /news/:id': onNews(editNewsPage),
+  'POST /news/:id': onNews(saveNews),
+  'GET /news/:id/delete': onNews(confirmDeleteNews),
+  'POST /news/:id/delete': onNews(deleteNews),
+  'GET /customers': (ctx, a) => customersPage(ctx, a),
+  'GET /customers/new': (_ctx, a) => newCustomerPage(a),
+  'POST /customers': (ctx, a) => addCustomer(ctx, a),
+  'GET /customers/:id': onCustomer(customerPage),
+  'POST /customers/:id': onCustomer(saveCustomer),
+  'POST /customers/:id/password': onCustomer(resetPassword),
+  'POST /customers/:id/unlock': onCustomer(unlockCustomer),
+  'GET /customers/:id/delete': onCustomer(confirmDeleteCustomer),
+  'POST /customers/:id/delete': onCustomer(deleteCustomer),
+  'GET /staff': (ctx, a) => staffPage(ctx, a),
+  'POST /staff': (ctx, a) => addStaff(ctx, a),
+  'GET /audit': (ctx, a) => auditPage(ctx, a),
+};
+
+/** Forms that may carry a picture. */
+const WITH_FILE = new Set(['POST /news', 'POST /news/:id']);
+
+function match(method: string, path: string): { key: string; id: number } | null {
+  const m = /^(.*?)\/([1-9][0-9]{0,15})(\/[a-z]+)?$/.exec(path);
+  if (m !== null) {
+    const key = `${method} ${m[1]}/:id${m[3] ?? ''}`;
+    if (ROUTES[key] !== undefined) return { key, id: Number(m[2]) };
+  }
+  const key = `${method} ${path}`;
+  return ROUTES[key] === undefined ? null : { key, id: 0 };
+}
+
+async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise<Reply> {
+  const path = url.pathname.slice(ADMIN_BASE.length) || '/';
+  const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+  if (method === 'GET' && path === '/style.css') {
+    return {
+      status: 200,
+      body: STYLE_SHEET,
+      headers: {
+        'Content-Type': 'text/css; charset=utf-8',
+        'Cache-Control': 'public, max-age=300',
+      },
+    };
+  }
+  if (path === '' || (path === '/' && url.pathname === ADMIN_BASE)) {
+    return { status: 308, headers: { Location: `${ADMIN_BASE}/` } };
+  }
+  if (method === 'POST' && isCrossSite(req, ctx.publicHost)) {
+    return messagePage(403, 'طلب مرفوض', 'هذا النموذج لم يُرسل من صفحة الموظفين.');
+  }
+
+  if (path === '/setup' || path === '/login' || path === '/logout') {
+    if (method === 'GET' && path === '/setup') {
+      const token = url.searchParams.get('token') ?? '';
+      if ((await ctx.store.staffCount()) > 0)
+        return { status: 303, headers: { Location: `${ADMIN_BASE}/login` } };
+      return setupPage(ctx, req, token);
+    }
+    if (method === 'GET' && path === '/login') return signInPage(ctx, req);
+    if (method !== 'POST')
+      return {
+        ...messagePage(405, 'غير مسموح', 'طريقة الطلب غير مسموحة.'),
+        headers: { Allow: 'GET, HEAD, POST' },
+      };
+    const { fields } = await readForm(req);
+    if (path === '/setup') return setUp(ctx, req, fields);
+    if (path === '/login') return signIn(ctx, req, fields);
+    const session = await ctx.sessions.current(req);
+    if (session !== undefined && formTokenMatches(fields.get('csrf'), session.csrf))
+      return signOut(ctx, req, session);
+    return { status: 303, headers: { Location: `${ADMIN_BASE}/login` } };
+  }
+
+  const found = match(method, path);
+  if (found === null) {
+    const known = match(method === 'GET' ? 'POST' : 'GET', path) !== null;
+    return known
+      ? {
+          ...messagePage(405, 'غير مسموح', 'طريقة الطلب غير مسموحة.'),
+          headers: { Allow: 'GET, HEAD, POST' },
+        }
+      : NOT_FOUND;
+  }
+  const session = await ctx.sessions.current(req);
+  if (session === undefined) {
+    // A stale or missing session: a page goes to the sign-in, a posted change is not made.
+    if (method === 'GET') {
+      const first = (await ctx.store.staffCount()) === 0;
+      return first
+        ? messagePage(
+            403,
+            'لا يوجد حساب بعد',
+            'افتح رابط الإعداد الذي طبعه الخادم عند تشغيله لإنشاء أول حساب.',
+          )
+        : { status: 303, headers: { Location: `${ADMIN_BASE}/login` } };
+    }
+    return signInPage(
+      ctx,
+      req,
+      { kind: 'error', text: 'انتهت الجلسة ولم يُحفظ شيء. ادخل مجدداً ثم أعد التعديل.' },
+      401,
+    );
+  }
+  let a: Authorised = { req, url, session, fields: new Map() };
+  if (method === 'POST') {
+    const form = await readForm(req, WITH_FILE.has(found.key) ? MAX_PICTURE_BYTES : 0);
+    if (!formTokenMatches(form.fields.get('csrf'), session.csrf)) {
+      return messagePage(
+        403,
+        'طلب مرفوض',
+        'النموذج بلا رمز صالح، فلم يُحفظ شيء. افتح الصفحة من جديد.',
+      );
+    }
+    a = { ...a, fields: form.fields, file: form.file };
+  }
+  return (await ROUTES[found.key]?.(ctx, a, found.id)) ?? NOT_FOUND;
+}
+
+/** Answers every request under /admin; false for any other path. */
+export async function handleAdmin(
+  ctx: AdminContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  if (url.pathname !== ADMIN_BASE && !url.pathname.startsWith(`${ADMIN_BASE}/`)) return false;
+  let reply: Reply;
+  try {
+    reply = await route(ctx, req, url);
+  } catch (err) {
+    if (!(err instanceof FormRefused)) throw err;
+    reply = messagePage(err.status, 'طلب مرفوض', err.message);
+    // The rest of an over-large upload is not read.
+    reply = { ...reply, headers: { Connection: 'close' } };
+  }
+  send(req, res, reply);
+  return true;
+}

@@ -1,0 +1,61 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+
+import { hashPassword, verifyPassword } from '../signin/passwords';
+import type { AdminStore } from '../stores/adminStore';
+import type { AdminContext, CustomerRules, SignInGuard } from './context';
+import { handleAdmin } from './handler';
+import { ADMIN_BASE } from './layout';
+import { Sessions } from './sessions';
+
+export { ADMIN_BASE } from './layout';
+export type { AdminStore } from '../stores/adminStore';
+export type { CustomerRules, SignInGuard } from './context';
+
+export interface AdminOptions {
+  store: AdminStore;
+  guard: SignInGuard;
+  customers: CustomerRules;
+  uploadsDir: string;
+  /** The server's public address, when set: its scheme and host count as the page's own. */
+  publicUrl?: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface StaffPage {
+  /** `address`: the client's, as the server's trusted-proxy setting reads it. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, address: string): Promise<boolean>;
+  /**
+   * The page's address under `base`, and a one-time setup link when no staff account exists
+   * (each call makes a new link; every link stops working once the first account is made).
+   */
+  startLines(base: string): Promise<{ url: string; setupLink?: string }>;
+}
+
+export function createStaffPage(options: AdminOptions): StaffPage {
+  const sessions = new Sessions(options.store, options.now);
+  const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
+  const ctx: Omit<AdminContext, 'clientAddress'> = {
+    store: options.store,
+    sessions,
+    guard: options.guard,
+    customers: options.customers,
+    hashPassword,
+    verifyPassword,
+    uploadsDir: options.uploadsDir,
+    isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
+    publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  return {
+    handle: (req, res, url, address) =>
+      handleAdmin({ ...ctx, clientAddress: () => address }, req, res, url),
+    async startLines(base) {
+      const url = new URL(`${ADMIN_BASE.slice(1)}/`, base).href;
+      if ((await options.store.staffCount()) > 0) return { url };
+      const token = await sessions.newSetupToken();
+      return { url, setupLink: `${url}setup?token=${token}` };
+    },
+  };
+}

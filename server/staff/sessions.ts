@@ -1,0 +1,117 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { AdminStore, StaffSession } from '../stores/adminStore';
+import { ADMIN_BASE } from './layout';
+import { newToken, sameToken, tokenDigest } from './tokens';
+
+/** How long a staff sign-in lasts; the page then asks for the password again. */
+export const SESSION_MS = 8 * 60 * 60 * 1000;
+/** How long a setup link printed at start can be used. */
+export const SETUP_LINK_MS = 24 * 60 * 60 * 1000;
+
+export const SESSION_COOKIE = 'zentara_staff';
+/** Holds the form token of the sign-in and setup forms, which come before any session. */
+export const FORM_COOKIE = 'zentara_staff_form';
+
+export function readCookies(req: IncomingMessage): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const name = part.slice(0, eq).trim();
+    if (!cookies.has(name)) cookies.set(name, part.slice(eq + 1).trim());
+  }
+  return cookies;
+}
+
+/**
+ * A cookie the page's script could not read, sent back only on requests from the page's own
+ * site, only under /admin, and only over https when the page is served over https.
+ */
+export function cookieHeader(
+  name: string,
+  value: string,
+  options: { secure: boolean; maxAgeSeconds: number },
+): string {
+  return [
+    `${name}=${value}`,
+    `Path=${ADMIN_BASE}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    `Max-Age=${options.maxAgeSeconds}`,
+    ...(options.secure ? ['Secure'] : []),
+  ].join('; ');
+}
+
+export interface SignedIn extends StaffSession {
+  digest: string;
+}
+
+export class Sessions {
+  constructor(
+    private readonly store: AdminStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Starts a session; gives the cookie's value. */
+  async start(staffId: number, username: string): Promise<{ token: string; session: SignedIn }> {
+    const token = newToken();
+    const session: StaffSession = {
+      staffId,
+      username,
+      csrf: newToken(),
+      expiresAt: this.now() + SESSION_MS,
+    };
+    const digest = tokenDigest(token);
+    await this.store.addSession(digest, session);
+    return { token, session: { ...session, digest } };
+  }
+
+  /** The request's live session, if its cookie names one. */
+  async current(req: IncomingMessage): Promise<SignedIn | undefined> {
+    const token = readCookies(req).get(SESSION_COOKIE);
+    if (token === undefined || token === '') return undefined;
+    const digest = tokenDigest(token);
+    const session = await this.store.session(digest, this.now());
+    return session === undefined ? undefined : { ...session, digest };
+  }
+
+  end(session: SignedIn): Promise<void> {
+    return this.store.dropSession(session.digest);
+  }
+
+  /** A new setup link's token, kept (as a digest) for SETUP_LINK_MS. */
+  async newSetupToken(): Promise<string> {
+    const token = newToken();
+    await this.store.putSetupToken(tokenDigest(token), this.now() + SETUP_LINK_MS);
+    return token;
+  }
+
+  claimSetup(token: string, username: string, passwordHash: string): Promise<boolean> {
+    return this.store.claimSetup(tokenDigest(token), this.now(), username, passwordHash);
+  }
+}
+
+/** True when the form's token is the one expected (a forged form has none it could know). */
+export function formTokenMatches(sent: string | undefined, expected: string | undefined): boolean {
+  return sent !== undefined && expected !== undefined && sameToken(sent, expected);
+}
+
+/**
+ * Refuses a post another site made the browser send: browsers name the sending page's origin
+ * (or the fetch's site) on every post, and a form of this page names this page's host (or the
+ * public address's, behind a front end that rewrites the host).
+ */
+export function isCrossSite(req: IncomingMessage, publicHost?: string): boolean {
+  // Where the browser says which site sent the request, that answer decides.
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === 'null') return origin === 'null';
+  try {
+    const host = new URL(origin).host;
+    return host !== req.headers.host && host !== publicHost;
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,141 @@
+import type { AuditEntry } from '../stores/adminStore';
+import type { AdminContext, Authorised, Reply } from './context';
+import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
+import { html, type Markup } from './html';
+import { accountFields, ADMIN_BASE, csrfField, layout, userText } from './layout';
+
+/** Entries shown on the audit page, newest first. */
+export const AUDIT_PAGE_SIZE = 200;
+
+type Notice = { kind: 'ok' | 'error'; text: string };
+
+export async function staffPage(
+  ctx: AdminContext,
+  a: Authorised,
+  notice?: Notice,
+  status = 200,
+): Promise<Reply> {
+  const staff = await ctx.store.listStaff();
+  return {
+    status,
+    body: layout({
+      title: 'الموظفون',
+      staff: a.session.username,
+      csrf: a.session.csrf,
+      section: 'staff',
+      notice,
+      body: html`<ul class="items">
+          ${staff.map(
+            (s) =>
+              html`<li>
+                <span class="item-text"
+                  >${userText(s.username)}<span class="date">${s.created_at}</span></span
+                >
+              </li>`,
+          )}
+        </ul>
+        <h2>حساب موظف جديد</h2>
+        <form class="card" method="post" action="${ADMIN_BASE}/staff">
+          ${csrfField(a.session.csrf)}
+          ${accountFields({
+            usernameAutocomplete: 'off',
+            newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH, hint: 'أعطها للموظف بنفسك.' },
+          })}
+          <div class="actions"><button type="submit">إضافة الموظف</button></div>
+        </form>`,
+    }),
+  };
+}
+
+export async function addStaff(ctx: AdminContext, a: Authorised): Promise<Reply> {
+  const name = checkStaffName(a.fields.get('username'));
+  const password = checkStaffPassword(a.fields.get('password'), undefined);
+  if (!name.ok) return staffPage(ctx, a, { kind: 'error', text: name.error }, 400);
+  if (!password.ok) return staffPage(ctx, a, { kind: 'error', text: password.error }, 400);
+  const added = await ctx.store.addStaff(name.value, await ctx.hashPassword(password.value));
+  if (!added) return staffPage(ctx, a, { kind: 'error', text: 'اسم المستخدم مأخوذ' }, 409);
+  await ctx.store.addAudit({
+    staff: a.session.username,
+    action: 'إضافة موظف',
+    subject: name.value,
+    before: null,
+    after: JSON.stringify({ username: name.value }),
+  });
+  return staffPage(ctx, a, { kind: 'ok', text: `أضيف الموظف ${name.value}` });
+}
+
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  title: 'العنوان',
+  description: 'الوصف',
+  image: 'الصورة',
+  date: 'التاريخ',
+  username: 'الاسم',
+  phone: 'رقم الموبايل',
+  note: 'ملاحظات',
+  total_time: 'الساعات الكلية',
+  rest_time: 'الوقت المتبقي',
+  spent_time: 'الوقت المستهلك',
+};
+
+function fields(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One side of a change; of an edit, only the fields that changed. */
+function change(text: string | null, other: string | null): Markup {
+  const mine = fields(text);
+  if (mine === null) return html`${text ?? '-'}`;
+  const theirs = fields(other);
+  const lines = Object.entries(mine)
+    .filter(([k, v]) => theirs === null || theirs[k] !== v)
+    .map(([k, v]) => `${FIELD_NAMES[k] ?? k}: ${String(v)}`);
+  return html`<div class="change">${userText(lines.join('\n'))}</div>`;
+}
+
+export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply> {
+  const entries: AuditEntry[] = await ctx.store.listAudit(AUDIT_PAGE_SIZE);
+  return {
+    status: 200,
+    body: layout({
+      title: 'سجل التغييرات',
+      staff: a.session.username,
+      csrf: a.session.csrf,
+      section: 'audit',
+      body:
+        entries.length === 0
+          ? html`<p>لا تغييرات بعد.</p>`
+          : html`<table class="audit">
+              <caption>
+                آخر ${AUDIT_PAGE_SIZE} تغيير، الأحدث أولاً
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">الوقت</th>
+                  <th scope="col">الموظف</th>
+                  <th scope="col">التغيير</th>
+                  <th scope="col">قبل</th>
+                  <th scope="col">بعد</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${entries.map(
+                  (e) =>
+                    html`<tr>
+                      <td data-label="الوقت"><bdi>${e.at}</bdi></td>
+                      <td data-label="الموظف">${userText(e.staff)}</td>
+                      <td data-label="التغيير">${e.action}: ${userText(e.subject)}</td>
+                      <td data-label="قبل">${change(e.before, e.after)}</td>
+                      <td data-label="بعد">${change(e.after, e.before)}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`,
+    }),
+  };
+}

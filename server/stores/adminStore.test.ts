@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openPool } from './postgres/pool';
+import { PostgresAdminStore } from './postgres/adminStore';
+import { migrate, underSchemaLock } from './postgres/schema';
+import { freshDatabase, testPostgresUrl } from './postgres/testDatabase';
+import { SqliteStore } from './sqlite/store';
+import type { AdminStore, CustomerFields } from './adminStore';
+import { SqliteAdminStore } from './sqlite/adminStore';
+
+interface Opened {
+  store: AdminStore;
+  /** A second handle on the same database, as another process would hold. */
+  second: () => Promise<AdminStore>;
+  close: () => Promise<void>;
+}
+
+async function sqlite(): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'admin-store-'));
+  const file = join(dir, 'z.db');
+  const opened = [new SqliteStore(file, { demoPasswords: ['', ''], seed: false })];
+  return {
+    store: new SqliteAdminStore(opened[0]!.database),
+    async second() {
+      const other = new SqliteStore(file, { demoPasswords: ['', ''], seed: false });
+      opened.push(other);
+      return new SqliteAdminStore(other.database);
+    },
+    async close() {
+      for (const s of opened) await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgres(adminUrl: string): Promise<Opened> {
+  const db = await freshDatabase(adminUrl);
+  const pools = [openPool(db.url)];
+  const open = async (pool = openPool(db.url)) => {
+    if (!pools.includes(pool)) pools.push(pool);
+    await underSchemaLock(pool, migrate);
+    return new PostgresAdminStore(pool);
+  };
+  return {
+    store: await open(pools[0]),
+    second: () => open(),
+    async close() {
+      await Promise.all(pools.map((p) => p.end()));
+      await db.drop();
+    },
+  };
+}
+
+const pgUrl = testPostgresUrl();
+const STORES: [string, () => Promise<Opened>][] = [
+  ['SQLite', sqlite],
+  ...(pgUrl === undefined
+    ? []
+    : [['PostgreSQL', () => postgres(pgUrl)] as [string, () => Promise<Opened>]]),
+];
+
+const customer: CustomerFields = {
+  username: 'Lina',
+  phone: '0944000111',
+  date: '2026-01-31',
+  note: '',
+  total_time: '10',
+  rest_time: '10',
+  spent_time: '0',
+};
+
+describe.each(STORES)('the staff data on %s', (_name, open) => {
+  let db: Opened;
+  beforeEach(async () => {
+    db = await open();
+  });
+  afterEach(() => db.close());
+
+  it('lets exactly one of two setup links at once make the first account', async () => {
+    const other = await db.second();
+    await db.store.putSetupToken('one', Date.now() + 60_000);
+    await other.putSetupToken('two', Date.now() + 60_000);
+    const claims = await Promise.all([
+      db.store.claimSetup('one', Date.now(), 'a', 'h'),
+      other.claimSetup('two', Date.now(), 'b', 'h'),
+    ]);
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(await db.store.staffCount()).toBe(1);
+    // Later links, and stale ones, make nothing.
+    await db.store.putSetupToken('three', Date.now() + 60_000);
+    await db.store.putSetupToken('old', Date.now() - 1);
+    expect(await db.store.claimSetup('three', Date.now(), 'c', 'h')).toBe(false);
+    expect(await db.store.claimSetup('old', Date.now(), 'c', 'h')).toBe(false);
+  });
+
+  it('forgets a session when it expires', async () => {
+    await db.store.addStaff('mona', 'h');
+    const mona = await db.store.staffByName('mona');
+    const now = Date.now();
+    await db.store.addSession('d', {
+      staffId: mona!.id,
+      username: 'mona',
+      csrf: 'c',
+      expiresAt: now + 1000,
+    });
+    expect((await db.store.session('d', now))?.username).toBe('mona');
+    expect(await db.store.session('d', now + 1000)).toBeUndefined();
+    expect(await db.store.addStaff('mona', 'h2')).toBe(false);
+  });
+
+  it('saves the first of two edits made from the same values and refuses the second', async () => {
+    const other = await db.second();
+    const id = (await db.store.addAdminCustomer(customer, 'h'))!;
+    expect(await db.store.addAdminCustomer(customer, 'h')).toBeUndefined();
+    const outcomes = await Promise.all([
+      db.store.updateCustomer(id, customer, { ...customer, rest_time: '7' }),
+      other.updateCustomer(id, customer, { ...customer, note: 'other' }),
+    ]);
+    expect([...outcomes].sort()).toEqual(['changed', 'saved']);
+    const now = await db.store.customerById(id);
+    expect(now?.rest_time === '7' || now?.note === 'other').toBe(true);
+    expect(now?.rest_time === '7' && now?.note === 'other').toBe(false);
+
+    const second = (await db.store.addAdminCustomer({ ...customer, phone: '0944000222' }, 'h'))!;
+    const seen = (({ id: _id, ...f }) => f)((await db.store.customerById(second))!);
+    expect(await db.store.updateCustomer(second, seen, { ...seen, phone: customer.phone })).toBe(
+      'taken',
+    );
+    expect(await db.store.updateCustomer(999, seen, seen)).toBe('gone');
+  });
+
+  it('lists news newest first by date, and edits one only from what is stored', async () => {
+    const a = await db.store.addAdminNews({
+      title: 'a',
+      description: '',
+      image: 'a.png',
+      date: '2026-01-02 10:00:00',
+    });
+    await db.store.addAdminNews({
+      title: 'b',
+      description: '',
+      image: 'b.png',
+      date: '2026-01-01 10:00:00',
+    });
+    expect((await db.store.listAdminNews()).map((n) => n.title)).toEqual(['a', 'b']);
+    const seen = { title: 'a', description: '', image: 'a.png', date: '2026-01-02 10:00:00' };
+    expect(await db.store.updateNews(a, seen, { ...seen, date: '2025-12-31 10:00:00' })).toBe(
+      'saved',
+    );
+    expect((await db.store.listAdminNews()).map((n) => n.title)).toEqual(['b', 'a']);
+    expect(await db.store.updateNews(a, seen, seen)).toBe('changed');
+    expect(await db.store.deleteNews(a)).toBe(true);
+    expect(await db.store.newsById(a)).toBeUndefined();
+  });
+
+  it('keeps the audit log newest first', async () => {
+    await db.store.addAudit({
+      staff: 'm',
+      action: 'x',
+      subject: 's1',
+      before: null,
+      after: '{"a":1}',
+    });
+    await db.store.addAudit({
+      staff: 'm',
+      action: 'y',
+      subject: 's2',
+      before: '{"a":1}',
+      after: null,
+    });
+    const log = await db.store.listAudit(10);
+    expect(log.map((e) => [e.subject, e.before, e.after])).toEqual([
+      ['s2', '{"a":1}', null],
+      ['s1', null, '{"a":1}'],
+    ]);
+    expect(log[0]?.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+  });
+});

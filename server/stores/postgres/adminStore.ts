@@ -1,0 +1,242 @@
+import type { Pool } from 'pg';
+
+import type {
+  AdminCustomer,
+  AdminNews,
+  AdminStore,
+  AuditEntry,
+  CustomerFields,
+  EditOutcome,
+  NewAuditEntry,
+  NewsFields,
+  StaffMember,
+  StaffSession,
+} from '../adminStore';
+import { sameCustomer, sameNews } from '../adminStore';
+import { inTransaction } from './pool';
+
+const NEWS_COLUMNS = 'id, title, description, image, created_at AS date';
+const CUSTOMER_COLUMNS = 'id, username, phone, date, note, total_time, rest_time, spent_time';
+
+/**
+ * The staff page's data on PostgreSQL. Edits that must not be lost read the row FOR UPDATE and
+ * write in the same transaction, so two processes saving one record at once take turns and the
+ * second sees the first one's values.
+ */
+export class PostgresAdminStore implements AdminStore {
+  constructor(readonly pool: Pool) {}
+
+  async staffCount(): Promise<number> {
+    const { rows } = await this.pool.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM staff');
+    return rows[0]?.n ?? 0;
+  }
+
+  async staffByName(username: string): Promise<StaffMember | undefined> {
+    const { rows } = await this.pool.query<StaffMember>(
+      'SELECT id, username, password_hash AS "passwordHash" FROM staff WHERE username = $1',
+      [username],
+    );
+    return rows[0];
+  }
+
+  async listStaff() {
+    const { rows } = await this.pool.query<{ id: number; username: string; created_at: string }>(
+      'SELECT id, username, created_at FROM staff ORDER BY id',
+    );
+    return rows;
+  }
+
+  async addStaff(username: string, passwordHash: string): Promise<boolean> {
+    const res = await this.pool.query(
+      'INSERT INTO staff (username, password_hash) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [username, passwordHash],
+    );
+    return res.rowCount === 1;
+  }
+
+  async putSetupToken(digest: string, expiresAt: number): Promise<void> {
+    await this.pool.query('INSERT INTO staff_setup (digest, expires_at) VALUES ($1, $2)', [
+      digest,
+      expiresAt,
+    ]);
+    await this.pool.query('DELETE FROM staff_setup WHERE expires_at <= $1', [Date.now()]);
+  }
+
+  claimSetup(
+    digest: string,
+    now: number,
+    username: string,
+    passwordHash: string,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      // The staff table is locked first: two links used at once cannot both make "the first".
+      await c.query('LOCK TABLE staff IN EXCLUSIVE MODE');
+      const spent = await c.query('DELETE FROM staff_setup WHERE digest = $1 AND expires_at > $2', [
+        digest,
+        now,
+      ]);
+      if (spent.rowCount !== 1) return false;
+      const { rows } = await c.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM staff');
+      if (rows[0]?.n !== 0) return false;
+      await c.query('DELETE FROM staff_setup');
+      await c.query('INSERT INTO staff (username, password_hash) VALUES ($1, $2)', [
+        username,
+        passwordHash,
+      ]);
+      return true;
+    });
+  }
+
+  async addSession(digest: string, s: StaffSession): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO staff_sessions (digest, staff_id, csrf, expires_at) VALUES ($1, $2, $3, $4)',
+      [digest, s.staffId, s.csrf, s.expiresAt],
+    );
+    await this.pool.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [Date.now()]);
+  }
+
+  async session(digest: string, now: number): Promise<StaffSession | undefined> {
+    const { rows } = await this.pool.query<StaffSession>(
+      `SELECT s.staff_id AS "staffId", t.username, s.csrf, s.expires_at AS "expiresAt"
+         FROM staff_sessions s JOIN staff t ON t.id = s.staff_id
+        WHERE s.digest = $1 AND s.expires_at > $2`,
+      [digest, now],
+    );
+    return rows[0];
+  }
+
+  async dropSession(digest: string): Promise<void> {
+    await this.pool.query('DELETE FROM staff_sessions WHERE digest = $1', [digest]);
+  }
+
+  async addAudit(e: NewAuditEntry): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO audit_log (staff, action, subject, before, after) VALUES ($1, $2, $3, $4, $5)',
+      [e.staff, e.action, e.subject, e.before, e.after],
+    );
+  }
+
+  async listAudit(limit: number): Promise<AuditEntry[]> {
+    const { rows } = await this.pool.query<AuditEntry>(
+      'SELECT * FROM audit_log ORDER BY id DESC LIMIT $1',
+      [limit],
+    );
+    return rows;
+  }
+
+  async listAdminNews(): Promise<AdminNews[]> {
+    const { rows } = await this.pool.query<AdminNews>(
+      `SELECT ${NEWS_COLUMNS} FROM news ORDER BY created_at DESC, id DESC`,
+    );
+    return rows;
+  }
+
+  async newsById(id: number): Promise<AdminNews | undefined> {
+    const { rows } = await this.pool.query<AdminNews>(
+      `SELECT ${NEWS_COLUMNS} FROM news WHERE id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async addAdminNews(f: NewsFields): Promise<number> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      'INSERT INTO news (title, description, image, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+      [f.title, f.description, f.image, f.date],
+    );
+    return rows[0]?.id ?? 0;
+  }
+
+  updateNews(id: number, seen: NewsFields, next: NewsFields): Promise<EditOutcome> {
+    return inTransaction(this.pool, async (c): Promise<EditOutcome> => {
+      const { rows } = await c.query<AdminNews>(
+        `SELECT ${NEWS_COLUMNS} FROM news WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      const now = rows[0];
+      if (now === undefined) return 'gone';
+      if (!sameNews(now, seen)) return 'changed';
+      await c.query(
+        'UPDATE news SET title = $1, description = $2, image = $3, created_at = $4 WHERE id = $5',
+        [next.title, next.description, next.image, next.date, id],
+      );
+      return 'saved';
+    });
+  }
+
+  async deleteNews(id: number): Promise<boolean> {
+    return (await this.pool.query('DELETE FROM news WHERE id = $1', [id])).rowCount === 1;
+  }
+
+  async findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]> {
+    const { rows } = await this.pool.query<AdminCustomer>(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE strpos(phone, $1) > 0 ORDER BY phone LIMIT $2`,
+      [phoneDigits, limit],
+    );
+    return rows;
+  }
+
+  async customerById(id: number): Promise<AdminCustomer | undefined> {
+    const { rows } = await this.pool.query<AdminCustomer>(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async addAdminCustomer(f: CustomerFields, passwordHash: string): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `INSERT INTO customers (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (phone) DO NOTHING RETURNING id`,
+      [f.username, f.phone, passwordHash, f.date, f.note, f.total_time, f.rest_time, f.spent_time],
+    );
+    return rows[0]?.id;
+  }
+
+  updateCustomer(
+    id: number,
+    seen: CustomerFields,
+    next: CustomerFields,
+  ): Promise<EditOutcome | 'taken'> {
+    return inTransaction(this.pool, async (c): Promise<EditOutcome | 'taken'> => {
+      const { rows } = await c.query<AdminCustomer>(
+        `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      const now = rows[0];
+      if (now === undefined) return 'gone';
+      if (!sameCustomer(now, seen)) return 'changed';
+      const res = await c.query(
+        `UPDATE customers SET username = $1, phone = $2, date = $3, note = $4,
+           total_time = $5, rest_time = $6, spent_time = $7
+         WHERE id = $8 AND NOT EXISTS (SELECT 1 FROM customers WHERE phone = $2 AND id <> $8)`,
+        [
+          next.username,
+          next.phone,
+          next.date,
+          next.note,
+          next.total_time,
+          next.rest_time,
+          next.spent_time,
+          id,
+        ],
+      );
+      return res.rowCount === 1 ? 'saved' : 'taken';
+    });
+  }
+
+  async setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean> {
+    return (
+      (
+        await this.pool.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [
+          passwordHash,
+          id,
+        ])
+      ).rowCount === 1
+    );
+  }
+
+  async deleteCustomer(id: number): Promise<boolean> {
+    return (await this.pool.query('DELETE FROM customers WHERE id = $1', [id])).rowCount === 1;
+  }
+}

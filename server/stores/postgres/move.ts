@@ -1,0 +1,84 @@
+import { SqliteAdminStore } from '../sqlite/adminStore';
+import { SqliteStore } from '../sqlite/store';
+import { openPool } from './pool';
+import { migrate, underSchemaLock } from './schema';
+
+/** What is copied, table by table, with every column kept (ids, dates and hashes included). */
+const TABLES = {
+  news: ['id', 'title', 'description', 'image', 'created_at'],
+  customers: [
+    'id',
+    'username',
+    'phone',
+    'password_hash',
+    'date',
+    'note',
+    'total_time',
+    'rest_time',
+    'spent_time',
+  ],
+  staff: ['id', 'username', 'password_hash', 'created_at'],
+  audit_log: ['id', 'at', 'staff', 'action', 'subject', 'before', 'after'],
+} as const;
+
+export class MoveRefused extends Error {}
+
+export type MoveCounts = Record<keyof typeof TABLES, number>;
+
+/**
+ * Copies a hall's SQLite file into an empty PostgreSQL database, in one transaction: either
+ * everything arrives or nothing does. Sign-in sessions and failure counts are not copied (staff
+ * sign in again; locks start afresh). The SQLite file keeps its data (its schema is brought up to
+ * date first, as any start of the server would).
+ */
+export async function moveToPostgres(dbPath: string, databaseUrl: string): Promise<MoveCounts> {
+  const source = new SqliteStore(dbPath, { demoPasswords: ['', ''], seed: false });
+  const pool = openPool(databaseUrl, { max: 1 });
+  try {
+    // Brings an older file's staff tables into being, so every table below exists.
+    new SqliteAdminStore(source.database);
+    const rows = Object.fromEntries(
+      Object.entries(TABLES).map(([table, columns]) => [
+        table,
+        source.database
+          .prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY id`)
+          .raw()
+          .all(),
+      ]),
+    ) as Record<keyof typeof TABLES, unknown[][]>;
+
+    return await underSchemaLock(pool, async (c) => {
+      await migrate(c);
+      for (const table of Object.keys(TABLES)) {
+        const { rows: found } = await c.query<{ n: number }>(
+          `SELECT COUNT(*)::int AS n FROM ${table}`,
+        );
+        if ((found[0]?.n ?? 0) > 0) {
+          throw new MoveRefused(
+            `the PostgreSQL database is not empty (table ${table} has rows): nothing was copied`,
+          );
+        }
+      }
+      const counts = {} as MoveCounts;
+      for (const [table, columns] of Object.entries(TABLES) as [
+        keyof typeof TABLES,
+        readonly string[],
+      ][]) {
+        const list = columns.join(', ');
+        const marks = columns.map((_c, i) => `$${i + 1}`).join(', ');
+        for (const row of rows[table]) {
+          await c.query(`INSERT INTO ${table} (${list}) VALUES (${marks})`, row);
+        }
+        // New rows continue after the copied ids.
+        await c.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1), (SELECT COUNT(*) > 0 FROM ${table}))`,
+        );
+        counts[table] = rows[table].length;
+      }
+      return counts;
+    });
+  } finally {
+    await source.close();
+    await pool.end();
+  }
+}

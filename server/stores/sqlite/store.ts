@@ -1,0 +1,265 @@
+import Database from 'better-sqlite3';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { hashPasswordSync } from '../../signin/passwords';
+import { retryingWrite } from '../errors';
+import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
+import { PAIR_THROTTLE_SCHEMA } from './throttle';
+import { planPhoneNormalizing } from '../phoneGroups';
+import { newCustomerValues } from '../rows';
+import type {
+  CustomerRow,
+  CustomerSummary,
+  Hours,
+  NewCustomer,
+  NewsRow,
+  PhoneCollision,
+  Store,
+} from '../types';
+
+export interface StoreOptions {
+  /** Passwords for the two demo customers, used only when the customers table is empty. */
+  demoPasswords: readonly [string, string];
+  /** False leaves a new database empty; by default empty tables get the seed data. */
+  seed?: boolean;
+}
+
+// Each entry runs once, in order; PRAGMA user_version remembers how many have run.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS news (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     image TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT (datetime('now'))
+   );
+   CREATE TABLE IF NOT EXISTS customers (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     username TEXT NOT NULL,
+     phone TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     date TEXT NOT NULL,
+     note TEXT NOT NULL DEFAULT '',
+     total_time TEXT NOT NULL DEFAULT '0',
+     rest_time TEXT NOT NULL DEFAULT '0',
+     spent_time TEXT NOT NULL DEFAULT '0'
+   );`,
+  // The first throttle's counts, per phone only; pairThrottle.ts's tables took its place.
+  `CREATE TABLE IF NOT EXISTS sign_in_failures (
+     phone TEXT PRIMARY KEY,
+     times TEXT NOT NULL,
+     last_failed_at INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL
+   );`,
+  // Moves on every change of the news table, from any process, so a kept news answer knows
+  // when it is stale without reading the table.
+  `CREATE TABLE IF NOT EXISTS news_version (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     version INTEGER NOT NULL
+   );
+   INSERT OR IGNORE INTO news_version (id, version) VALUES (1, 0);
+   CREATE TRIGGER IF NOT EXISTS news_inserted AFTER INSERT ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;
+   CREATE TRIGGER IF NOT EXISTS news_updated AFTER UPDATE ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;
+   CREATE TRIGGER IF NOT EXISTS news_deleted AFTER DELETE ON news
+     BEGIN UPDATE news_version SET version = version + 1; END;`,
+  PAIR_THROTTLE_SCHEMA,
+  'DROP TABLE IF EXISTS sign_in_failures;',
+];
+
+/** How long opening (migrations, seed) waits for another process's write lock. */
+const OPEN_BUSY_TIMEOUT_MS = 10_000;
+/**
+ * How long a statement then waits for the lock, blocking the event loop: short, and a locked
+ * write is tried again asynchronously (retryingWrite). Reads never wait on a writer (WAL).
+ */
+const BUSY_TIMEOUT_MS = 50;
+
+function prepare(db: Database.Database) {
+  return {
+    listNews: db.prepare<[], NewsRow>(
+      'SELECT id, title, description, image FROM news ORDER BY created_at DESC, id DESC',
+    ),
+    newsVersion: db.prepare<[], { version: number }>(
+      'SELECT version FROM news_version WHERE id = 1',
+    ),
+    countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+    insertNews: db.prepare<[string, string, string]>(
+      'INSERT INTO news (title, description, image) VALUES (?, ?, ?)',
+    ),
+    customerByPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
+    countCustomers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers'),
+    listCustomers: db.prepare<[], CustomerSummary>(
+      `SELECT id, username, phone, date, note, total_time, rest_time, spent_time
+         FROM customers ORDER BY id`,
+    ),
+    insertCustomer: db.prepare<[string, string, string, string, string, string, string, string]>(
+      `INSERT INTO customers
+         (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    // Compare-and-set: a change only lands on the hash that was checked.
+    updateHash: db.prepare<[string, number, string]>(
+      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
+    phones: db.prepare<[], { id: number; phone: string }>('SELECT id, phone FROM customers'),
+    setPhone: db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?'),
+    setHours: db.prepare<[string, string, string, string]>(
+      'UPDATE customers SET total_time = ?, rest_time = ?, spent_time = ? WHERE phone = ?',
+    ),
+  };
+}
+
+/**
+ * Creates the database's folder and an empty file readable by the owner only (the file holds
+ * password hashes); SQLite gives its -wal and -shm files the same mode. Existing ones are left
+ * as they are.
+ */
+function createOwnerOnly(dbPath: string): void {
+  mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
+  // 'a': created when missing, never truncated.
+  closeSync(openSync(dbPath, 'a', 0o600));
+}
+
+/** The demo back-end's data, on one SQLite file. Every query is a prepared statement. */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly stmts: ReturnType<typeof prepare>;
+
+  constructor(dbPath: string, options: StoreOptions) {
+    if (dbPath !== ':memory:') createOwnerOnly(dbPath);
+    this.db = new Database(dbPath, { timeout: OPEN_BUSY_TIMEOUT_MS });
+    this.db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints only: a killed process loses nothing, a power cut
+    // at most the last commits, and the throttle's many small writes do not each wait for the
+    // disk on the event loop. A password change is written with FULL (durably).
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+
+    this.stmts = prepare(this.db);
+
+    if (options.seed !== false) this.seed(options.demoPasswords);
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+
+  /** The connection, for the parts of the server that keep their own tables (the throttle). */
+  get database(): Database.Database {
+    return this.db;
+  }
+
+  // Immediate transactions: they take the write lock first (waiting on the busy timeout), so
+  // a second server starting on the same new database waits instead of failing when its read
+  // turns into a write, and then finds the work done.
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        const done = this.db.pragma('user_version', { simple: true }) as number;
+        for (let i = done; i < MIGRATIONS.length; i++) {
+          const sql = MIGRATIONS[i];
+          if (sql === undefined) continue;
+          this.db.exec(sql);
+          this.db.pragma(`user_version = ${i + 1}`);
+        }
+      })
+      .immediate();
+  }
+
+  private seed(demoPasswords: readonly [string, string]): void {
+    // The hashes take a moment: made before the write lock is taken, and only when needed.
+    const needsCustomers = this.stmts.countCustomers.get()?.n === 0;
+    const hashes = needsCustomers ? demoPasswords.map((p) => hashPasswordSync(p)) : [];
+    this.db
+      .transaction(() => {
+        if (this.stmts.countNews.get()?.n === 0) {
+          // Inserted oldest first, so that the first item of the list gets the highest id.
+          for (const item of [...SEED_NEWS].reverse()) {
+            this.stmts.insertNews.run(item.title, item.description, item.image);
+          }
+        }
+        if (this.stmts.countCustomers.get()?.n === 0) {
+          DEMO_CUSTOMERS.forEach((c, i) => {
+            this.insertCustomer({
+              ...c,
+              passwordHash: hashes[i] ?? hashPasswordSync(demoPasswords[i] ?? ''),
+            });
+          });
+        }
+      })
+      .immediate();
+  }
+
+  async listNews(): Promise<NewsRow[]> {
+    return this.stmts.listNews.all();
+  }
+
+  async newsVersion(): Promise<string> {
+    return String(this.stmts.newsVersion.get()?.version ?? 0);
+  }
+
+  async addNews(title: string, description: string, image: string): Promise<number> {
+    return retryingWrite(() =>
+      Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid),
+    );
+  }
+
+  async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
+    return this.stmts.customerByPhone.get(phone);
+  }
+
+  async listCustomers(): Promise<CustomerSummary[]> {
+    return this.stmts.listCustomers.all();
+  }
+
+  async addCustomer(c: NewCustomer): Promise<number> {
+    return retryingWrite(() => this.insertCustomer(c));
+  }
+
+  private insertCustomer(c: NewCustomer): number {
+    const info = this.stmts.insertCustomer.run(...newCustomerValues(c));
+    return Number(info.lastInsertRowid);
+  }
+
+  async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
+    return retryingWrite(() =>
+      this.durably(() => this.stmts.updateHash.run(newHash, id, oldHash)),
+    ).then((info) => info.changes === 1);
+  }
+
+  /** Runs a write that must survive a power cut once it is answered. */
+  private durably<T>(write: () => T): T {
+    this.db.pragma('synchronous = FULL');
+    try {
+      return write();
+    } finally {
+      this.db.pragma('synchronous = NORMAL');
+    }
+  }
+
+  async setHours(phone: string, hours: Hours): Promise<boolean> {
+    return retryingWrite(
+      () =>
+        this.stmts.setHours.run(hours.total_time, hours.rest_time, hours.spent_time, phone)
+          .changes === 1,
+    );
+  }
+
+  async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
+    const plan = () => planPhoneNormalizing(this.stmts.phones.all(), normalize);
+    // Usually nothing to rewrite: then no write lock is taken at all.
+    const first = plan();
+    if (first.renames.length === 0) return first.collisions;
+    const rewrite = this.db.transaction(() => {
+      const { collisions, renames } = plan();
+      for (const r of renames) this.stmts.setPhone.run(r.phone, r.id);
+      return collisions;
+    });
+    return retryingWrite(() => rewrite.immediate());
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

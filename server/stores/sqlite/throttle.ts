@@ -1,0 +1,266 @@
+/**
+ * Lock-outs that hit the guesser, not the customer: wrong passwords count per phone *and*
+ * address (after `maxFailures` within `windowMs` that pair is locked until the oldest of them
+ * leaves the window), and a ceiling per phone over all addresses (`dailyMax` in `dayMs`) still
+ * bounds guessing from many addresses. A customer on another address is not locked by someone
+ * else's guesses until that ceiling is reached.
+ *
+ * The counts live in the database (tables sign_in_pair_failures, sign_in_phone_failures), so
+ * every server on one database shares them and a restart keeps them. An attempt is counted
+ * before its password is checked, in one immediate transaction with the check of the counts,
+ * so guesses sent at once to one server or several still get only their share of checks; a
+ * correct password then clears the pair and uncounts itself from the ceiling.
+ */
+import type Database from 'better-sqlite3';
+
+import { retryingWrite } from '../errors';
+import { inTurn, parseTimes, type Attempt, type Throttle } from '../../signin/throttle';
+
+export interface PairThrottleOptions {
+  /** Failures of one phone from one address within the window before the pair is locked. Default 5. */
+  maxFailures?: number;
+  /** How long a failure counts for its pair, in milliseconds. Default 15 minutes. */
+  windowMs?: number;
+  /** Failures of one phone over all addresses within `dayMs` before the phone is locked. Default 100. */
+  dailyMax?: number;
+  /** Default 24 hours. */
+  dayMs?: number;
+  /**
+   * Records kept at most in each table. Beyond it expired records go first, then the least
+   * recently failed that is not locked; a lock is never forgotten before it ends.
+   */
+  maxTracked?: number;
+  /** Milliseconds clock; tests pass their own. */
+  now?: () => number;
+}
+
+export const PAIR_THROTTLE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS sign_in_pair_failures (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    -- JSON array of the latest failure times (ms), oldest first, at most maxFailures.
+    times TEXT NOT NULL,
+    last_failed_at INTEGER NOT NULL,
+    -- When the pair may try again; 0 when it is not locked.
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  CREATE INDEX IF NOT EXISTS sign_in_pair_failures_by_last ON sign_in_pair_failures (last_failed_at);
+  CREATE TABLE IF NOT EXISTS sign_in_phone_failures (
+    phone TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`;
+
+const SWEEP_EVERY_MS = 60_000;
+
+/** The limits when none are given; the PostgreSQL throttle keeps the same. */
+export const PAIR_THROTTLE_DEFAULTS = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  dailyMax: 100,
+  dayMs: 24 * 3_600_000,
+  maxTracked: 10_000,
+} as const;
+
+function prepare(db: Database.Database) {
+  return {
+    pair: db.prepare<[string, string], { times: string }>(
+      'SELECT times FROM sign_in_pair_failures WHERE phone = ? AND address = ?',
+    ),
+    putPair: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO sign_in_pair_failures (phone, address, times, last_failed_at, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone, address) DO UPDATE SET times = excluded.times,
+           last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
+    ),
+    removePair: db.prepare<[string, string]>(
+      'DELETE FROM sign_in_pair_failures WHERE phone = ? AND address = ?',
+    ),
+    countPairs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_pair_failures'),
+    sweepPairs: db.prepare<[number, number]>(
+      'DELETE FROM sign_in_pair_failures WHERE last_failed_at <= ? AND locked_until <= ?',
+    ),
+    evictPair: db.prepare<[number]>(
+      `DELETE FROM sign_in_pair_failures WHERE rowid = (
+         SELECT rowid FROM sign_in_pair_failures WHERE locked_until <= ?
+           ORDER BY last_failed_at LIMIT 1)`,
+    ),
+    firstPairUnlock: db.prepare<[], { until: number | null }>(
+      'SELECT MIN(locked_until) AS until FROM sign_in_pair_failures',
+    ),
+    phone: db.prepare<[string], { window_start: number; failures: number }>(
+      'SELECT window_start, failures FROM sign_in_phone_failures WHERE phone = ?',
+    ),
+    putPhone: db.prepare<[string, number, number, number]>(
+      `INSERT INTO sign_in_phone_failures (phone, window_start, failures, last_failed_at)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET window_start = excluded.window_start,
+           failures = excluded.failures, last_failed_at = excluded.last_failed_at`,
+    ),
+    uncountPhone: db.prepare<[string, number]>(
+      `UPDATE sign_in_phone_failures SET failures = MAX(0, failures - 1)
+         WHERE phone = ? AND window_start <= ?`,
+    ),
+    countPhones: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_phone_failures'),
+    sweepPhones: db.prepare<[number]>('DELETE FROM sign_in_phone_failures WHERE window_start <= ?'),
+    evictPhone: db.prepare<[number]>(
+      `DELETE FROM sign_in_phone_failures WHERE phone = (
+         SELECT phone FROM sign_in_phone_failures WHERE failures < ?
+           ORDER BY last_failed_at LIMIT 1)`,
+    ),
+    firstPhoneUnlock: db.prepare<[], { start: number | null }>(
+      'SELECT MIN(window_start) AS start FROM sign_in_phone_failures',
+    ),
+    unlockPairs: db.prepare<[string]>('DELETE FROM sign_in_pair_failures WHERE phone = ?'),
+    unlockPhone: db.prepare<[string]>('DELETE FROM sign_in_phone_failures WHERE phone = ?'),
+  };
+}
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+export class PairThrottle implements Throttle {
+  private readonly maxFailures: number;
+  private readonly windowMs: number;
+  private readonly dailyMax: number;
+  private readonly dayMs: number;
+  private readonly maxTracked: number;
+  private readonly now: () => number;
+  private readonly stmts: ReturnType<typeof prepare>;
+  private readonly reserve: (phone: string, address: string) => Attempt;
+  private readonly succeed: (phone: string, address: string) => void;
+  private lastSweep = -Infinity;
+  /** Per phone, the end of this process's chain of attempts in progress. */
+  private readonly queues = new Map<string, Promise<void>>();
+
+  constructor(db: Database.Database, options: PairThrottleOptions = {}) {
+    this.maxFailures = options.maxFailures ?? PAIR_THROTTLE_DEFAULTS.maxFailures;
+    this.windowMs = options.windowMs ?? PAIR_THROTTLE_DEFAULTS.windowMs;
+    this.dailyMax = options.dailyMax ?? PAIR_THROTTLE_DEFAULTS.dailyMax;
+    this.dayMs = options.dayMs ?? PAIR_THROTTLE_DEFAULTS.dayMs;
+    this.maxTracked = options.maxTracked ?? PAIR_THROTTLE_DEFAULTS.maxTracked;
+    this.now = options.now ?? Date.now;
+    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
+    if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
+    this.stmts = prepare(db);
+    // Immediate: the check and the count happen under the database's write lock, so two
+    // servers cannot both see "4 failures" and both check a fifth guess.
+    this.reserve = db.transaction((phone: string, address: string): Attempt => {
+      const now = this.now();
+      this.sweep(now);
+      const wait = this.waitFor(phone, address, now);
+      if (wait > 0) return { allowed: false, wait };
+      const noRoom = this.makeRoom(phone, address, now);
+      if (noRoom > 0) return { allowed: false, wait: noRoom };
+      const times = [...this.recent(phone, address, now), now].slice(-this.maxFailures);
+      this.writePair(phone, address, times, now);
+      const row = this.stmts.phone.get(phone);
+      const fresh = row === undefined || row.window_start <= now - this.dayMs;
+      this.stmts.putPhone.run(
+        phone,
+        fresh ? now : row.window_start,
+        fresh ? 1 : row.failures + 1,
+        now,
+      );
+      return { allowed: true };
+    }).immediate;
+    this.succeed = db.transaction((phone: string, address: string) => {
+      this.stmts.removePair.run(phone, address);
+      // The attempt was counted as a failure when it began; it was not one.
+      this.stmts.uncountPhone.run(phone, this.now());
+    }).immediate;
+  }
+
+  private sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.stmts.sweepPairs.run(now - this.windowMs, now);
+    this.stmts.sweepPhones.run(now - this.dayMs);
+    this.lastSweep = now;
+  }
+
+  private recent(phone: string, address: string, now: number): number[] {
+    return parseTimes(this.stmts.pair.get(phone, address)?.times).filter(
+      (t) => t > now - this.windowMs,
+    );
+  }
+
+  /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
+  private waitFor(phone: string, address: string, now: number): number {
+    const row = this.stmts.phone.get(phone);
+    if (row !== undefined && row.window_start > now - this.dayMs && row.failures >= this.dailyMax) {
+      return seconds(row.window_start + this.dayMs - now);
+    }
+    const times = this.recent(phone, address, now);
+    const oldest = times[0];
+    if (times.length < this.maxFailures || oldest === undefined) return 0;
+    return seconds(oldest + this.windowMs - now);
+  }
+
+  /** Makes room for new records; seconds to wait when every record is a lock, else 0. */
+  private makeRoom(phone: string, address: string, now: number): number {
+    const full = (n: number | undefined) => (n ?? 0) >= this.maxTracked;
+    if (this.stmts.pair.get(phone, address) === undefined && full(this.stmts.countPairs.get()?.n)) {
+      this.stmts.sweepPairs.run(now - this.windowMs, now);
+      if (full(this.stmts.countPairs.get()?.n) && this.stmts.evictPair.run(now).changes === 0) {
+        return seconds((this.stmts.firstPairUnlock.get()?.until ?? now) - now);
+      }
+    }
+    if (this.stmts.phone.get(phone) === undefined && full(this.stmts.countPhones.get()?.n)) {
+      this.stmts.sweepPhones.run(now - this.dayMs);
+      if (
+        full(this.stmts.countPhones.get()?.n) &&
+        this.stmts.evictPhone.run(this.dailyMax).changes === 0
+      ) {
+        return seconds((this.stmts.firstPhoneUnlock.get()?.start ?? now) + this.dayMs - now);
+      }
+    }
+    return 0;
+  }
+
+  private writePair(phone: string, address: string, times: number[], now: number): void {
+    const oldest = times[0];
+    if (oldest === undefined) {
+      this.stmts.removePair.run(phone, address);
+      return;
+    }
+    const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
+    this.stmts.putPair.run(phone, address, JSON.stringify(times), times.at(-1) ?? now, lockedUntil);
+  }
+
+  async retryAfter(phone: string, address: string): Promise<number> {
+    return this.waitFor(phone, address, this.now());
+  }
+
+  attempt(phone: string, address: string): Promise<Attempt> {
+    return retryingWrite(() => this.reserve(phone, address));
+  }
+
+  recordSuccess(phone: string, address: string): Promise<void> {
+    return retryingWrite(() => this.succeed(phone, address));
+  }
+
+  async clearFailures(phone: string, address: string): Promise<void> {
+    // Read first: a remembered sign-in usually has nothing to clear and needs no write.
+    if (this.stmts.pair.get(phone, address) === undefined) return;
+    await retryingWrite(() => this.stmts.removePair.run(phone, address));
+  }
+
+  /** Forgets every count of `phone` (a person at the hall vouched for the customer). */
+  unlock(phone: string): Promise<void> {
+    return retryingWrite(() => {
+      this.stmts.unlockPairs.run(phone);
+      this.stmts.unlockPhone.run(phone);
+    });
+  }
+
+  serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
+    return inTurn(this.queues, phone, attempt);
+  }
+
+  /** Phones with attempts in progress (for tests: the queues empty themselves). */
+  get busyPhones(): number {
+    return this.queues.size;
+  }
+}
