@@ -82,6 +82,9 @@ const adapterToolkit = {
   message: 'An adapter knows neither the widgets nor the theme: only toolkit/restart.',
 };
 /** The drawer and every transition are the toolkit's own, on React Native's Animated. */
+// A colour written out: a hex colour, or a CSS rgb()/hsl() call.
+const RAW_COLOUR = String.raw`/(^#[0-9a-fA-F]{3,8}$|rgba?\(|hsla?\()/`;
+
 const noMotionLibraries = [
   'react-native-reanimated',
   'react-native-worklets',
@@ -144,6 +147,28 @@ module.exports = defineConfig([
       'no-console': 'error',
       '@typescript-eslint/no-restricted-imports': ['error', { paths: noMotionLibraries }],
       'no-restricted-imports': restrict([...platformOnly, ...toolkitOnly, ...picturesInToolkit]),
+    },
+  },
+  {
+    // Colours are named once, in the theme: a screen or widget takes a role from `colors`.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${RAW_COLOUR}]`,
+          message: 'Name the colour in src/theme/theme.ts and take its role from `colors`.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${RAW_COLOUR}]`,
+          message: 'Name the colour in src/theme/theme.ts and take its role from `colors`.',
+        },
+        {
+          selector: 'ImportSpecifier[imported.name="palette"]',
+          message: 'Take a role from `colors`; the palette is for the theme only.',
+        },
+      ],
     },
   },
   {

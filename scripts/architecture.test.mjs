@@ -15,6 +15,7 @@ const LAYOUT_RULES = new Set([
   '@typescript-eslint/no-restricted-imports',
   'import/no-cycle',
   'no-console',
+  'no-restricted-syntax',
 ]);
 
 const eslint = new ESLint({ cwd: root });
@@ -204,6 +205,37 @@ const cases = [
     'no-console',
   ],
   ['the logger writes to the console', 'src/log.ts', "console.debug('x');", null],
+  [
+    'a widget writes out a colour',
+    'src/toolkit/drawer/DrawerLayout.tsx',
+    "export const overlay = 'rgba(0, 0, 0, 0.5)';",
+    'no-restricted-syntax',
+  ],
+  [
+    'a screen writes out a hex colour',
+    'src/screens/about.tsx',
+    "export const chip = '#F44336';",
+    'no-restricted-syntax',
+  ],
+  [
+    'a widget builds a colour in a template',
+    'src/toolkit/dialogs/TimedProgressOverlay.tsx',
+    'export const veil = (opacity: number) => `rgba(255,255,255,${opacity})`;',
+    'no-restricted-syntax',
+  ],
+  [
+    'a screen takes a palette colour',
+    'src/screens/about.tsx',
+    "import { palette } from '../theme/theme';\nexport const chip = palette.red;",
+    'no-restricted-syntax',
+  ],
+  [
+    'a screen takes a role',
+    'src/screens/about.tsx',
+    "import { colors } from '../theme/theme';\nexport const chip = colors.chip;",
+    null,
+  ],
+  ['the theme writes out a colour', 'src/theme/theme.ts', "export const ink = '#000000';", null],
   [
     'a browser spec without the guard',
     'e2e/news.e2e.ts',

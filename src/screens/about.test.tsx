@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '../root/settings';
-import { colors } from '../theme/theme';
 import { settle } from '../test/fakes';
 import { canOpenURL, openURL } from '../platform/urlLauncher';
 import { renderStack } from '../test/render';
@@ -42,14 +41,14 @@ describe('About', () => {
     const chip = StyleSheet.flatten(screen.getByTestId('chip-social').props.style);
     expect(chip).toMatchObject({
       width: 105,
-      backgroundColor: colors.red,
+      backgroundColor: '#F44336',
       borderRadius: 15,
       borderWidth: 0.5,
-      borderColor: colors.grey,
+      borderColor: '#9E9E9E',
     });
     const label = StyleSheet.flatten(screen.getByTestId('chip-social-label').props.style);
     expect(label).toMatchObject({
-      backgroundColor: colors.accent,
+      backgroundColor: '#B2090C',
       padding: 10,
       // The chip's radius at the inner edge of its 0.5 border, where the label box meets it.
       borderTopRightRadius: 14.5,

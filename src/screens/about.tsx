@@ -76,7 +76,7 @@ function materialIcon(name: 'phone-iphone' | 'call', testID: string) {
     <MaterialIcons
       name={name}
       size={24}
-      color={colors.white}
+      color={colors.onDark}
       testID={testID}
       {...webAttributes({ 'aria-hidden': true })}
     />
@@ -133,7 +133,7 @@ export function About() {
                     brand
                     name="facebook-square"
                     size={26}
-                    color={colors.white}
+                    color={colors.onDark}
                     testID="chip-social-icon"
                     {...webAttributes({ 'aria-hidden': true })}
                   />
@@ -175,10 +175,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.red,
+    backgroundColor: colors.chip,
     borderRadius: CHIP_RADIUS,
     borderWidth: CHIP_BORDER,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     overflow: 'hidden',
   },
   icon: { padding: 4 },
@@ -192,5 +192,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: CHIP_RADIUS - CHIP_BORDER,
   },
   pressed: { opacity: 0.8 },
-  label: { color: colors.white, textAlign: 'center' },
+  label: { color: colors.onDark, textAlign: 'center' },
 });

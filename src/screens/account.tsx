@@ -145,7 +145,7 @@ const ROWS: readonly RowSpec[] = [
   {
     icon: 'calendar-times',
     solid: false,
-    iconColor: colors.lightBlue,
+    iconColor: colors.accountIcon.date,
     label: 'تاريخ الإشتراك',
     value: () => shownDate(accountValues.date),
     size: 18,
@@ -154,7 +154,7 @@ const ROWS: readonly RowSpec[] = [
   {
     icon: 'phone',
     solid: true,
-    iconColor: colors.lightBlue,
+    iconColor: colors.accountIcon.phone,
     label: 'الهاتف',
     value: () => accountValues.phone,
     size: 18,
@@ -163,7 +163,7 @@ const ROWS: readonly RowSpec[] = [
   {
     icon: 'circle-notch',
     solid: true,
-    iconColor: colors.green,
+    iconColor: colors.accountIcon.total,
     label: 'ساعات الإشتراك الكلي',
     value: () => accountValues.total_time,
     size: 20,
@@ -172,7 +172,7 @@ const ROWS: readonly RowSpec[] = [
   {
     icon: 'clock',
     solid: false,
-    iconColor: colors.red,
+    iconColor: colors.accountIcon.rest,
     label: 'الوقت المبتقي',
     value: () => accountValues.rest_time,
     size: 20,
@@ -181,7 +181,7 @@ const ROWS: readonly RowSpec[] = [
   {
     icon: 'calendar-check',
     solid: false,
-    iconColor: colors.yellow,
+    iconColor: colors.accountIcon.spent,
     label: 'الوقت المصروف',
     value: () => accountValues.spent_time,
     size: 20,
@@ -192,7 +192,7 @@ const ROWS: readonly RowSpec[] = [
 const NOTE_ROW: RowSpec = {
   icon: 'sticky-note',
   solid: false,
-  iconColor: colors.lightBlue,
+  iconColor: colors.accountIcon.note,
   label: 'ملاحظات',
   value: () => accountValues.note,
   size: 18,
@@ -248,7 +248,7 @@ export function Account() {
               <ActionButton
                 label="تعديل كلمة المرور"
                 onPress={() => _editPassword(screen)}
-                color={colors.red}
+                color={colors.actionButton}
                 borderColor={colors.primary}
                 testID="account-edit-password"
               />
@@ -269,8 +269,8 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, left: 0, right: 0, height: headerStripHeight },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   panel: {
-    backgroundColor: 'rgba(55,55,55,0.745)',
-    borderColor: colors.lightBorder,
+    backgroundColor: colors.accountPanel,
+    borderColor: colors.panelOutline,
     borderWidth: 1,
     borderRadius: 12,
     paddingVertical: 8,
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   centredRow: { justifyContent: 'center' },
-  rowText: { color: colors.white, flexShrink: 1 },
+  rowText: { color: colors.onDark, flexShrink: 1 },
   fill: { flex: 1 },
   button: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -75,10 +75,10 @@ function DrawerEntry({
       aria-label={label}
       focusable={focusable}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+      android_ripple={{ color: colors.rippleOnMenu }}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <MaterialIcons name={icon} size={32} color={colors.white} />
+      <MaterialIcons name={icon} size={32} color={colors.onDark} />
       <AppText style={styles.entryLabel} selectable={false}>
         {label}
       </AppText>
@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 16,
   },
-  entryPressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  entryPressed: { backgroundColor: colors.menuEntryPressed },
   entryLabel: {
     flex: 1,
-    color: colors.white,
+    color: colors.onDark,
     fontSize: 18,
     textAlign: 'right',
     writingDirection: 'rtl',
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 4,
-    backgroundColor: 'rgba(50,50,50,0.95)',
+    backgroundColor: colors.menuNotice,
   },
-  noticeText: { color: colors.white, textAlign: 'center' },
+  noticeText: { color: colors.onDark, textAlign: 'center' },
 });

@@ -22,14 +22,14 @@ export const cardStyles = StyleSheet.create({
     width: 220,
     backgroundColor: colors.accent,
     borderWidth: TITLE_BORDER,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderTopLeftRadius: CARD_CORNER,
     paddingVertical: TITLE_PADDING,
     paddingHorizontal: 12,
   },
   // The title, and the detail's description too.
   text: {
-    color: colors.white,
+    color: colors.onDark,
     fontSize: 14,
     fontFamily: fonts.bold,
     textAlign: 'right',

@@ -106,23 +106,23 @@ async function _editPassword({ stack, self, screens, services }: ScreenRef): Pro
             {
               label: 'عودة',
               onPress: leave,
-              textColor: colors.white,
-              backgroundColor: colors.green,
+              textColor: colors.onDark,
+              backgroundColor: colors.success,
               bold: true,
             },
           ],
         })
       : showAlertDialog(stack, {
           title: 'خطأ',
-          titleColor: colors.redAccent,
+          titleColor: colors.failure,
           content: 'تأكد من المعلومات المدخلة أو من حالة اتصالك بالإنترنت ',
           dismissible: false,
           buttons: [
             {
               label: 'إعادة المحاولة',
               onPress: retry,
-              textColor: colors.white,
-              backgroundColor: colors.redAccent,
+              textColor: colors.onDark,
+              backgroundColor: colors.failure,
             },
             { label: 'عودة', onPress: leave },
           ],
@@ -151,7 +151,7 @@ export function EditePassword() {
             <ActionButton
               label="تعديل و حفظ"
               onPress={save}
-              color={colors.red}
+              color={colors.actionButton}
               borderColor={colors.primary}
               testID="edit-save"
             />

@@ -144,8 +144,8 @@ export function LoginScreen() {
             <ActionButton
               label="تسجيل الدخول"
               onPress={login}
-              color={colors.darkGrey}
-              borderColor={colors.grey}
+              color={colors.signInButton}
+              borderColor={colors.outline}
               testID="login-button"
             />
           </View>

@@ -50,7 +50,12 @@ export function cardTexts(title: string | null): { heading: string; buttonName: 
 export function PictureFailed() {
   return (
     <View style={partStyles.centred} testID="news-picture-failed">
-      <MaterialIcons name="error" size={48} color={colors.red} aria-label="تعذّر تحميل الصورة" />
+      <MaterialIcons
+        name="error"
+        size={48}
+        color={colors.pictureFailed}
+        aria-label="تعذّر تحميل الصورة"
+      />
     </View>
   );
 }
@@ -72,7 +77,7 @@ export function NoPicture() {
       style={[partStyles.fill, partStyles.centred, partStyles.noPicture]}
       testID="news-no-picture"
     >
-      <MaterialIcons name="image" size={48} color={colors.grey} aria-label="لا توجد صورة" />
+      <MaterialIcons name="image" size={48} color={colors.muted} aria-label="لا توجد صورة" />
     </View>
   );
 }
@@ -84,7 +89,7 @@ export function FailedCard({ height }: { height: number }) {
       style={[cardStyles.card, partStyles.failedCard, { height: height - 2 * CARD_MARGIN }]}
       testID="news-card-failed"
     >
-      <MaterialIcons name="error-outline" size={20} color={colors.grey} />
+      <MaterialIcons name="error-outline" size={20} color={colors.muted} />
       <AppText style={partStyles.failedText}>تعذّر عرض هذا الخبر</AppText>
     </View>
   );
@@ -100,7 +105,7 @@ export const partStyles = StyleSheet.create({
   fill: { flex: 1 },
   pictureFrame: {
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderTopLeftRadius: CARD_CORNER,
     overflow: 'hidden',
   },
@@ -111,12 +116,12 @@ export const partStyles = StyleSheet.create({
     height: SPINNER_SIZE,
     borderRadius: SPINNER_SIZE / 2,
     borderWidth: 10,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
   },
   noPicture: {
-    backgroundColor: colors.darkGrey,
+    backgroundColor: colors.panel,
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderTopLeftRadius: CARD_CORNER,
   },
   failedCard: {
@@ -124,7 +129,7 @@ export const partStyles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     padding: 10,
-    backgroundColor: colors.darkGrey,
+    backgroundColor: colors.panel,
   },
-  failedText: { color: colors.white, fontSize: 14, marginRight: 8 },
+  failedText: { color: colors.onDark, fontSize: 14, marginRight: 8 },
 });

@@ -99,7 +99,7 @@ export function AlertDialog({
               role="button"
               aria-label={button.label}
               onPress={() => button.onPress?.(self)}
-              android_ripple={{ color: colors.divider }}
+              android_ripple={{ color: colors.rippleOnSurface }}
               style={({ pressed }) => [
                 styles.button,
                 button.backgroundColor ? { backgroundColor: button.backgroundColor } : null,
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
     elevation: 24,
-    boxShadow: '0px 11px 15px rgba(0,0,0,0.2)',
+    boxShadow: `0px 11px 15px ${colors.dialogShadow}`,
   },
   title: { fontSize: 20, color: colors.onSurface, fontFamily: fonts.bold },
   divider: { height: 1, backgroundColor: colors.divider, marginTop: 12, marginBottom: 12 },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors, translucent } from '../../theme/theme';
 import { useNavigation, type AppEntry, type AppStack } from '../navigation';
 import { Spinner } from '../widgets/Spinner';
 import { Backdrop } from './Backdrop';
@@ -9,7 +10,10 @@ function ProgressOverlay({ opacity }: { opacity: number }) {
   const { stack, self } = useNavigation();
   const focusRef = useDialogFocus(stack, self);
   return (
-    <Backdrop color={`rgba(255,255,255,${opacity})`} onDismiss={() => stack.remove(self)}>
+    <Backdrop
+      color={translucent(colors.progressVeil, opacity)}
+      onDismiss={() => stack.remove(self)}
+    >
       <View
         ref={focusRef}
         style={styles.indicator}

@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   layout: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  overlay: { backgroundColor: colors.scrim },
   drawer: {
     position: 'absolute',
     top: 0,

@@ -202,14 +202,14 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 24,
     borderRadius: 4,
-    backgroundColor: colors.darkGrey,
+    backgroundColor: colors.panel,
   },
-  failureText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  failureText: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
   failureButton: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
     backgroundColor: colors.accent,
   },
-  failureButtonText: { color: colors.white, fontSize: 14 },
+  failureButtonText: { color: colors.onDark, fontSize: 14 },
 });

@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   },
   button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
-  text: { color: colors.white, fontFamily: fonts.bold, textAlign: 'center' },
+  text: { color: colors.onDark, fontFamily: fonts.bold, textAlign: 'center' },
 });

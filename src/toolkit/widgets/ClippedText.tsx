@@ -36,7 +36,7 @@ function heightOf(event: LayoutChangeEvent): number {
 export function ClippedText({
   text,
   style,
-  background = colors.darkGrey,
+  background = colors.panel,
   testID,
 }: {
   text: string;

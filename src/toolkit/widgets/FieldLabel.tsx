@@ -19,11 +19,11 @@ export function FieldLabel({ text, nativeID }: { text: string; nativeID?: string
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingRight: 53 },
   box: {
-    backgroundColor: colors.darkGrey,
+    backgroundColor: colors.panel,
     padding: 10,
     borderTopLeftRadius: 25,
     borderWidth: 0.5,
-    borderColor: colors.labelBorder,
+    borderColor: colors.fieldOutline,
   },
-  text: { color: colors.white, fontFamily: fonts.bold },
+  text: { color: colors.onDark, fontFamily: fonts.bold },
 });

@@ -51,7 +51,7 @@ export function HintedScrollView({ children }: { children: ReactNode }) {
           importantForAccessibility="no-hide-descendants"
           testID="scroll-hint"
         >
-          <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.white} />
+          <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.onDark} />
         </View>
       )}
     </View>
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     height: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.moreBelow,
   },
 });

@@ -55,8 +55,8 @@ export function InputBox({
         aria-label={label}
         aria-labelledby={labelledBy}
         style={styles.field}
-        selectionColor={colors.white}
-        cursorColor={colors.white}
+        selectionColor={colors.onDark}
+        cursorColor={colors.onDark}
       />
     </View>
   );
@@ -69,12 +69,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderTopLeftRadius: 25,
     borderWidth: 0.5,
-    borderColor: colors.labelBorder,
+    borderColor: colors.fieldOutline,
     padding: 8,
     justifyContent: 'center',
   },
   field: {
-    color: colors.white,
+    color: colors.onDark,
     fontSize: 16,
     fontFamily: fonts.bold,
     padding: 0,

@@ -85,7 +85,7 @@ function IconButton({
       aria-label={label}
       onPress={onPress}
       hitSlop={8}
-      android_ripple={{ color: 'rgba(255,255,255,0.2)', borderless: true }}
+      android_ripple={{ color: colors.rippleOnTopBar, borderless: true }}
       style={styles.iconButton}
     >
       <MaterialIcons name={icon} size={size} color={colors.accent} />
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: colors.white,
+    color: colors.onDark,
     fontSize: 18,
     fontFamily: fonts.bold,
   },
