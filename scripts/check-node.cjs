@@ -20,26 +20,29 @@ function compare(a, b) {
 }
 
 /**
- * The lowest version of each `^X.Y.Z` in `range` (alternatives joined by `||`), the one form
- * `engines` uses here. Any other form throws, so that an `engines` this check cannot read fails
- * its test instead of passing every Node.
+ * Each clause of `range` (alternatives joined by `||`) as its lowest version and whether it stops
+ * at that major (`^X.Y.Z`) or takes every later Node too (`>=X.Y.Z`), the two forms `engines`
+ * uses here. Any other form throws, so that an `engines` this check cannot read fails its test
+ * instead of passing every Node.
  */
-function caretFloors(range) {
+function clauses(range) {
   return range.split('||').map((clause) => {
-    const text = clause.trim();
-    if (!/^\^[1-9]\d*\.\d+\.\d+$/.test(text)) {
-      throw new Error(`engines.node must be ^X.Y.Z alternatives joined by ||: ${range}`);
+    const match = /^(\^|>=\s*)([1-9]\d*\.\d+\.\d+)$/.exec(clause.trim());
+    if (!match) {
+      throw new Error(`engines.node must be ^X.Y.Z or >=X.Y.Z alternatives joined by ||: ${range}`);
     }
-    return parts(text.slice(1));
+    return { floor: parts(match[2]), sameMajor: match[1] === '^' };
   });
 }
 
 /** The one line to stop with when `version` is outside `range`, or null when it is inside. */
 function nodeProblem(version, range, recommended) {
-  const floors = caretFloors(range);
+  const all = clauses(range);
   const here = parts(version);
-  if (floors.some((floor) => here[0] === floor[0] && compare(here, floor) >= 0)) return null;
-  const verdict = floors.every((floor) => compare(here, floor) < 0) ? 'too old' : 'not supported';
+  const inside = ({ floor, sameMajor }) =>
+    compare(here, floor) >= 0 && (!sameMajor || here[0] === floor[0]);
+  if (all.some(inside)) return null;
+  const verdict = all.every(({ floor }) => compare(here, floor) < 0) ? 'too old' : 'not supported';
   return `Node ${version} is ${verdict}: this project runs on Node ${range} (.nvmrc: ${recommended}; \`nvm use\`).`;
 }
 

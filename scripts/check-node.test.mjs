@@ -15,7 +15,7 @@ const root = new URL('..', import.meta.url);
 const { engines } = require('../package.json');
 const nvmrc = readFileSync(new URL('.nvmrc', root), 'utf8').trim();
 
-const RANGE = '^22.17.0 || ^24.3.0';
+const RANGE = '^22.17.0 || ^24.3.0 || ^26.0.0';
 
 test('a Node outside the supported range is named in one line, with the range and the version to use', () => {
   for (const [version, verdict] of [
@@ -23,25 +23,41 @@ test('a Node outside the supported range is named in one line, with the range an
     ['v22.16.0', 'too old'],
     ['v23.1.0', 'not supported'],
     ['v24.2.0', 'not supported'],
-    ['v26.0.0', 'not supported'],
+    ['v25.9.0', 'not supported'],
+    ['v27.0.0', 'not supported'],
   ]) {
-    const line = nodeProblem(version, RANGE, '22.24.0');
+    const line = nodeProblem(version, RANGE, '26.15.1');
     assert.equal(
       line,
-      `Node ${version} is ${verdict}: this project runs on Node ${RANGE} (.nvmrc: 22.24.0; \`nvm use\`).`,
+      `Node ${version} is ${verdict}: this project runs on Node ${RANGE} (.nvmrc: 26.15.1; \`nvm use\`).`,
     );
   }
 });
 
 test('a supported Node passes', () => {
-  for (const version of ['v22.17.0', 'v22.24.0', 'v24.3.0', 'v24.11.1']) {
-    assert.equal(nodeProblem(version, RANGE, '22.24.0'), null, version);
+  for (const version of ['v22.17.0', 'v22.24.0', 'v24.3.0', 'v24.11.1', 'v26.0.0', 'v26.15.1']) {
+    assert.equal(nodeProblem(version, RANGE, '26.15.1'), null, version);
   }
 });
 
+test('a >= clause takes its version and every later Node, majors included', () => {
+  const range = '^22.17.0 || >=24.3.0';
+  for (const [version, problem] of [
+    ['v22.20.0', false],
+    ['v23.0.0', true],
+    ['v24.2.9', true],
+    ['v24.3.0', false],
+    ['v26.15.1', false],
+    ['v30.1.0', false],
+  ]) {
+    assert.equal(nodeProblem(version, range, '26.15.1') !== null, problem, version);
+  }
+  assert.match(nodeProblem('v20.20.2', '>= 22.17.0', '26.15.1'), /is too old/);
+});
+
 test('an engines range the check cannot read is refused, not passed', () => {
-  for (const range of ['>=22.17.0', '^22.17.0 || 24', '22.x', '^0.1.0']) {
-    assert.throws(() => nodeProblem('v22.24.0', range, '22.24.0'), /engines\.node must be/, range);
+  for (const range of ['^22.17.0 || 24', '22.x', '^0.1.0', '>22.17.0', '~22.17.0', '>=22']) {
+    assert.throws(() => nodeProblem('v22.24.0', range, '26.15.1'), /engines\.node must be/, range);
   }
 });
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import busboy from 'busboy';
+import { Busboy, type BusboyInstance } from '@fastify/busboy';
 
 /** Largest form without a file: names, notes and descriptions fit many times over. */
 export const MAX_FORM_BYTES = 64 * 1024;
@@ -50,11 +50,11 @@ function readUrlEncoded(req: IncomingMessage): Promise<FormData> {
 
 function readMultipart(req: IncomingMessage, maxFileBytes: number): Promise<FormData> {
   return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
+    let parser: BusboyInstance;
     try {
-      parser = busboy({
-        headers: req.headers,
-        defParamCharset: 'utf8',
+      parser = new Busboy({
+        headers: { ...req.headers, 'content-type': req.headers['content-type'] ?? '' },
+        defCharset: 'utf8',
         limits: {
           files: 1,
           fields: 30,
@@ -76,8 +76,8 @@ function readMultipart(req: IncomingMessage, maxFileBytes: number): Promise<Form
       req.resume();
       reject(err);
     };
-    parser.on('field', (name, value, info) => {
-      if (info.valueTruncated) fail(new FormRefused(413, TOO_LARGE));
+    parser.on('field', (name, value, _nameTruncated, valueTruncated) => {
+      if (valueTruncated) fail(new FormRefused(413, TOO_LARGE));
       else if (!form.fields.has(name)) form.fields.set(name, value);
     });
     parser.on('file', (name, stream) => {
@@ -94,7 +94,8 @@ function readMultipart(req: IncomingMessage, maxFileBytes: number): Promise<Form
     parser.on('fieldsLimit', () => fail(new FormRefused(413, TOO_LARGE)));
     parser.on('partsLimit', () => fail(new FormRefused(413, TOO_LARGE)));
     parser.on('error', () => fail(new FormRefused(400, 'نموذج غير مفهوم')));
-    parser.on('close', () => {
+    // Emitted once every part, file streams included, has been read.
+    parser.on('finish', () => {
       if (!failed) resolve(form);
     });
     req.pipe(parser);

@@ -16,7 +16,17 @@ const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit
 const ANDROID = 'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 Chrome/140.0';
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/140.0';
 
+// Node's own `navigator` is a getter on the global object: a spy on the getter stands in for a
+// browser's, as a property cannot be replaced over it.
+function pretendBrowser(userAgent: string, maxTouchPoints: number) {
+  jest
+    .spyOn(globalThis, 'navigator', 'get')
+    .mockReturnValue({ userAgent, maxTouchPoints } as Navigator);
+}
+
 describe('the store listing the drawer shares', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['ios', URLS.ios],
     ['android', URLS.android],
@@ -32,15 +42,12 @@ describe('the store listing the drawer shares', () => {
     ['an Android phone', ANDROID, 5, URLS.android],
     ['a Windows desktop', WINDOWS, 0, URLS.android],
   ])('on the web, for %s, the listing of its system', (_, userAgent, maxTouchPoints, expected) => {
-    jest.replaceProperty(globalThis, 'navigator', { userAgent, maxTouchPoints } as Navigator);
+    pretendBrowser(userAgent, maxTouchPoints);
     expect(webStoreListing(URLS)).toBe(expected);
   });
 
   it('on the web, the hall’s landing page when there is one, whatever the system', () => {
-    jest.replaceProperty(globalThis, 'navigator', {
-      userAgent: IPHONE,
-      maxTouchPoints: 5,
-    } as Navigator);
+    pretendBrowser(IPHONE, 5);
     const landing = 'https://zentara.example/app';
     expect(webStoreListing({ ...URLS, landing })).toBe(landing);
   });
