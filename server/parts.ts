@@ -26,11 +26,13 @@ export function partsAround(
     ...rest
   } = options;
   const settings = { ...rest, uploadsDir: rest.uploadsDir ?? uploadsDirFor(dbPath) };
+  // One queue for every hash on the server, the staff page's included.
+  const hashes = new FairHashQueue(hashing);
   return {
     store,
     throttle,
-    hashes: new FairHashQueue(hashing),
+    hashes,
     settings,
-    staffPage: staffPageFor(adminStore, throttle, settings),
+    staffPage: staffPageFor(adminStore, throttle, hashes, settings),
   };
 }

@@ -93,6 +93,8 @@ export interface RunningServer {
   port: number;
   /** The staff page's address, and its one-time setup link while no staff account exists. */
   staffPage: { url: string; setupLink?: string };
+  /** The server's one password hash queue (tests look at what waits in it). */
+  hashes: Hashes;
   close(): Promise<void>;
 }
 
@@ -119,6 +121,13 @@ class DatabaseHealth {
     this.down = null;
     this.log('database writable again: sign-ins and changes answered as usual');
   }
+}
+
+function hasUnreadBody(req: IncomingMessage): boolean {
+  const declared = req.headers['content-length'];
+  const hasBody =
+    (declared !== undefined && declared !== '0') || req.headers['transfer-encoding'] !== undefined;
+  return hasBody && !req.readableEnded;
 }
 
 function ownUrl(address: AddressInfo): string {
@@ -149,7 +158,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
   };
   const router = createRouter(ctx);
   const route: typeof router = async (req, res, url, caller, extra) => {
-    if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller.address))) return;
+    if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller))) return;
     await router(req, res, url, caller, extra);
   };
 
@@ -159,7 +168,10 @@ export function createServer(parts: ServerParts): ZentaraServer {
     let path = '?';
     const socket = req.socket;
     const gone = () => connections.stopping || res.destroyed || socket.destroyed;
-    const extra = () => connections.closeHeaders(res);
+    // A body nobody read (a refused post) is not read to its end either: the connection closes
+    // after the answer instead of taking in whatever size the client declared.
+    const extra = () =>
+      hasUnreadBody(req) ? { Connection: 'close' } : connections.closeHeaders(res);
     res.on('close', () => {
       // A request whose client left before the answer still gets its line.
       const status = res.writableFinished ? String(res.statusCode) : 'gone';
@@ -275,5 +287,5 @@ export async function startServer(
   const address = app.server.address() as AddressInfo;
   const url = ownUrl(address);
   const staffPage = await parts.staffPage.startLines(options.publicUrl ?? url);
-  return { url, port: address.port, staffPage, close: app.close };
+  return { url, port: address.port, staffPage, hashes: app.hashes, close: app.close };
 }

@@ -103,3 +103,26 @@ export async function verifyPassword(password: string, stored: string | null): P
   });
   return timingSafeEqual(key, target.key) && parsed !== null;
 }
+
+/** Arabic-Indic (٠–٩) and Persian (۰–۹) digits, which an Arabic keyboard types for 0–9. */
+const OTHER_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/;
+const OTHER_DIGITS = new RegExp(OTHER_DIGIT.source, 'g');
+
+/** `password` with its Arabic-Indic and Persian digits as ASCII ones, or null when it has none. */
+export function foldedDigits(password: string): string | null {
+  if (!OTHER_DIGIT.test(password)) return null;
+  // Both runs start at a code point ending in 0 (U+0660, U+06F0): the low four bits are the digit.
+  return password.replace(OTHER_DIGITS, (d) => String((d.codePointAt(0) ?? 0) & 0xf));
+}
+
+/**
+ * True when `password` matches `stored` as typed or, only when it holds Arabic-Indic or
+ * Persian digits, with those digits read as ASCII ones: the passwords the staff page hands out
+ * are digits, and a phone's Arabic keyboard types ٥٩٩١ for 5991. One check for the caller (one
+ * turn of the hash queue, one attempt for the throttle); the stored hash is never touched.
+ */
+export async function verifyTyped(password: string, stored: string | null): Promise<boolean> {
+  if (await verifyPassword(password, stored)) return true;
+  const folded = foldedDigits(password);
+  return folded !== null && (await verifyPassword(folded, stored));
+}

@@ -1,7 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { AdminContext, Reply } from './context';
-import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
+import {
+  checkStaffName,
+  checkStaffPassword,
+  couldBeStaffName,
+  MIN_STAFF_PASSWORD_LENGTH,
+} from './fields';
 import { html, type Markup } from './html';
 import { accountFields, ADMIN_BASE, layout } from './layout';
 import {
@@ -86,6 +91,9 @@ function sessionCookies(ctx: AdminContext, req: IncomingMessage, token: string):
   ];
 }
 
+/** A refused name is typed back into the form at most this long. */
+const MAX_SHOWN_NAME = 64;
+
 const STALE_FORM = 'انتهت صلاحية النموذج. أعد المحاولة من هذه الصفحة.';
 
 export async function signIn(
@@ -99,10 +107,19 @@ export async function signIn(
   const username = (fields.get('username') ?? '').trim();
   const password = fields.get('password') ?? '';
   const address = ctx.clientAddress(req);
-  const key = `staff:${username}`;
-  const attempt = await ctx.guard.attempt(key, address);
-  if (!attempt.allowed) {
-    const minutes = Math.max(1, Math.ceil(attempt.wait / 60));
+  const refused = () =>
+    signInPage(
+      ctx,
+      req,
+      { kind: 'error', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
+      401,
+      username.slice(0, MAX_SHOWN_NAME),
+    );
+  // A name no account can have is refused before anything is counted or hashed: it must not
+  // become a throttle record (an over-long one would cost the database its length).
+  if (!couldBeStaffName(username)) return refused();
+  const tooMany = (wait: number) => {
+    const minutes = Math.max(1, Math.ceil(wait / 60));
     const page = signInPage(
       ctx,
       req,
@@ -110,20 +127,21 @@ export async function signIn(
       429,
       username,
     );
-    return { ...page, headers: { ...page.headers, 'Retry-After': String(attempt.wait) } };
-  }
-  const staff = username === '' ? undefined : await ctx.store.staffByName(username);
-  const ok = await ctx.verifyPassword(password, staff?.passwordHash ?? null);
-  if (!ok || staff === undefined) {
-    return signInPage(
-      ctx,
-      req,
-      { kind: 'error', text: 'اسم المستخدم أو كلمة المرور غير صحيحة' },
-      401,
-      username,
-    );
-  }
-  await ctx.guard.success(key, address);
+    return { ...page, headers: { ...page.headers, 'Retry-After': String(wait) } };
+  };
+  // Only reads: a name already locked from this address is turned away without a hash.
+  const locked = await ctx.guard.retryAfter(username, address);
+  if (locked > 0) return tooMany(locked);
+  const staff = await ctx.store.staffByName(username);
+  const verdict = await ctx.guard.check(
+    username,
+    ctx.caller,
+    password,
+    staff?.passwordHash ?? null,
+  );
+  if (verdict.kind === 'locked') return tooMany(verdict.wait);
+  if (verdict.kind === 'wrong' || staff === undefined) return refused();
+  await ctx.guard.success(username, address);
   const { token } = await ctx.sessions.start(staff.id, staff.username);
   return {
     status: 303,
@@ -185,6 +203,11 @@ export async function setUp(
   const setupToken = fields.get('token') ?? '';
   if (!preSessionTokenMatches(req, fields.get('csrf'))) {
     return setupPage(ctx, req, setupToken, { kind: 'error', text: STALE_FORM }, 403);
+  }
+  // Once an account exists, or without a live link, nothing is checked or hashed: the form
+  // is no way to make the server work.
+  if ((await ctx.store.staffCount()) > 0 || !(await ctx.sessions.setupLinkLive(setupToken))) {
+    return signInPage(ctx, req, { kind: 'error', text: SPENT_LINK }, 403);
   }
   const name = checkStaffName(fields.get('username'));
   const password = checkStaffPassword(fields.get('password'), fields.get('again'));

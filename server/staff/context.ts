@@ -1,18 +1,28 @@
 import type { IncomingMessage } from 'node:http';
 
+import type { HashCaller } from '../signin/hashes';
 import type { AdminStore, CustomerFields } from '../stores/adminStore';
 import type { Checked } from './fields';
 import type { Markup } from './html';
 import type { Sessions, SignedIn } from './sessions';
 
-/** The staff sign-in's share of the server's throttle: keyed by name and address. */
+/** What one checked staff password came to. */
+export type Verdict = { kind: 'right' } | { kind: 'wrong' } | { kind: 'locked'; wait: number };
+
+/**
+ * The staff sign-in's throttle, keyed by name and address in a key space of its own, and its
+ * turn in the server's one fair hash queue.
+ */
 export interface SignInGuard {
-  /** Counts an attempt before its password is checked; a refusal says how long to wait. */
-  attempt(
-    key: string,
-    address: string,
-  ): Promise<{ allowed: true } | { allowed: false; wait: number }>;
-  success(key: string, address: string): Promise<void>;
+  /** Seconds until `name` may try again from `address`; 0 when it may try now. Only reads. */
+  retryAfter(name: string, address: string): Promise<number>;
+  /**
+   * Checks `password` against `hash` (null: no such account) when the hash queue gives the
+   * caller its turn, counting the attempt at that turn as a customer's is.
+   */
+  check(name: string, caller: HashCaller, password: string, hash: string | null): Promise<Verdict>;
+  /** The password was right: that name's failures from that address are forgotten. */
+  success(name: string, address: string): Promise<void>;
 }
 
 /** The customer rules the CLI applies too, so both refuse the same values. */
@@ -30,8 +40,10 @@ export interface AdminContext {
   sessions: Sessions;
   guard: SignInGuard;
   customers: CustomerRules;
+  /** A new password's hash, made in this request's turn of the server's hash queue. */
   hashPassword(password: string): Promise<string>;
-  verifyPassword(password: string, hash: string | null): Promise<boolean>;
+  /** This request's client, for its turn in the hash queue. */
+  caller: HashCaller;
   /** Where uploaded pictures go; the server serves them under /images/. */
   uploadsDir: string;
   /** True when the request reached the server over https (directly or via a trusted proxy). */

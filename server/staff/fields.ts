@@ -58,10 +58,49 @@ export function checkNewsDate(raw: string | undefined, now: Date): Checked<strin
   return { ok: true, value };
 }
 
+// Characters that draw nothing (format characters: zero-width joiners, word joiners, the BOM,
+// tag characters) and the Unicode "default ignorable" ones a name could hide in.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+const LETTER = /\p{L}/u;
+const LATIN = /^[\p{Script=Latin}\p{N}._-]+$/u;
+const ARABIC = /^[\p{Script=Arabic}\p{N}._-]+$/u;
+
+/**
+ * A staff name as the account list shows it: letters of one script (Latin, or Arabic, so a
+ * Cyrillic "а" cannot pass for a Latin "a" beside one), digits and . _ -, no spaces, nothing
+ * invisible, at most MAX_STAFF_NAME_LENGTH characters. The name `cli` is the command line's own
+ * in the audit log.
+ */
 export function checkStaffName(raw: string | undefined): Checked<string> {
   const checked = checkText('اسم المستخدم', raw, { max: MAX_STAFF_NAME_LENGTH, required: true });
-  if (checked.ok && /\s/.test(checked.value)) return refuse('اسم المستخدم: بلا فراغات');
-  return checked;
+  if (!checked.ok) return checked;
+  const name = checked.value.normalize('NFC');
+  if (/\s/.test(name)) return refuse('اسم المستخدم: بلا فراغات');
+  if (INVISIBLE.test(name)) return refuse('اسم المستخدم: يحوي محارف غير مرئية');
+  if (!LETTER.test(name) || !(LATIN.test(name) || ARABIC.test(name))) {
+    return refuse(
+      'اسم المستخدم: حروف عربية فقط أو لاتينية فقط، مع أرقام و . _ - إن شئت، ولا يخلط بينها',
+    );
+  }
+  if (RESERVED_STAFF_NAMES.has(name.toLowerCase())) return refuse('اسم المستخدم: محجوز للنظام');
+  return { ok: true, value: name };
+}
+
+/** Names the audit log gives to changes made without the page (the server's command line). */
+export const RESERVED_STAFF_NAMES: ReadonlySet<string> = new Set(['cli']);
+
+/**
+ * True when some account could be named `name`: checked at sign-in before anything is counted,
+ * so an over-long or broken name never becomes a throttle record. (Accounts made before the
+ * stricter rules of checkStaffName can still sign in.)
+ */
+export function couldBeStaffName(name: string): boolean {
+  return (
+    name !== '' &&
+    [...name].length <= MAX_STAFF_NAME_LENGTH &&
+    !CONTROLS.test(name) &&
+    !/[\r\n]/.test(name)
+  );
 }
 
 export function checkStaffPassword(

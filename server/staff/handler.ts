@@ -15,6 +15,7 @@ import {
   unlockCustomer,
 } from './customerPages';
 import { FormRefused, readForm } from './forms';
+import { HashQueueFull } from '../signin/hashes';
 import { html } from './html';
 import { ADMIN_BASE, ADMIN_CSP, layout, STYLE_SHEET } from './layout';
 import {
@@ -215,10 +216,21 @@ export async function handleAdmin(
   try {
     reply = await route(ctx, req, url);
   } catch (err) {
-    if (!(err instanceof FormRefused)) throw err;
-    reply = messagePage(err.status, 'طلب مرفوض', err.message);
-    // The rest of an over-large upload is not read.
-    reply = { ...reply, headers: { Connection: 'close' } };
+    if (err instanceof HashQueueFull) {
+      reply = {
+        ...messagePage(503, 'الخادم مشغول', 'الخادم مشغول الآن، حاول مجدداً بعد قليل.'),
+        headers: { 'Retry-After': '2' },
+      };
+    } else if (err instanceof FormRefused) {
+      reply = messagePage(err.status, 'طلب مرفوض', err.message);
+    } else {
+      throw err;
+    }
+  }
+  // A body left unread (a refused post, an over-large upload) is not read to its end either:
+  // the connection closes after the answer.
+  if (req.method === 'POST' && !req.readableEnded) {
+    reply = { ...reply, headers: { ...reply.headers, Connection: 'close' } };
   }
   send(req, res, reply);
   return true;

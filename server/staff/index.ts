@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 
-import { hashPassword, verifyPassword } from '../signin/passwords';
+import type { HashCaller, Hashes } from '../signin/hashes';
+import { hashPassword } from '../signin/passwords';
 import type { AdminStore } from '../stores/adminStore';
 import type { AdminContext, CustomerRules, SignInGuard } from './context';
 import { handleAdmin } from './handler';
@@ -16,6 +17,8 @@ export interface AdminOptions {
   store: AdminStore;
   guard: SignInGuard;
   customers: CustomerRules;
+  /** The server's one hash queue: every new staff or customer password is hashed in it. */
+  hashes: Hashes;
   uploadsDir: string;
   /** The server's public address, when set: its scheme and host count as the page's own. */
   publicUrl?: string;
@@ -24,8 +27,8 @@ export interface AdminOptions {
 }
 
 export interface StaffPage {
-  /** `address`: the client's, as the server's trusted-proxy setting reads it. */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL, address: string): Promise<boolean>;
+  /** `caller.address`: the client's, as the server's trusted-proxy setting reads it. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: HashCaller): Promise<boolean>;
   /**
    * The page's address under `base`, and a one-time setup link when no staff account exists
    * (each call makes a new link; every link stops working once the first account is made).
@@ -36,21 +39,29 @@ export interface StaffPage {
 export function createStaffPage(options: AdminOptions): StaffPage {
   const sessions = new Sessions(options.store, options.now);
   const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
-  const ctx: Omit<AdminContext, 'clientAddress'> = {
+  const ctx: Omit<AdminContext, 'clientAddress' | 'caller' | 'hashPassword'> = {
     store: options.store,
     sessions,
     guard: options.guard,
     customers: options.customers,
-    hashPassword,
-    verifyPassword,
     uploadsDir: options.uploadsDir,
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
     log: options.log ?? ((line) => console.log(line)),
   };
   return {
-    handle: (req, res, url, address) =>
-      handleAdmin({ ...ctx, clientAddress: () => address }, req, res, url),
+    handle: (req, res, url, caller) =>
+      handleAdmin(
+        {
+          ...ctx,
+          caller,
+          clientAddress: () => caller.address,
+          hashPassword: (password) => options.hashes.run(() => hashPassword(password), caller),
+        },
+        req,
+        res,
+        url,
+      ),
     async startLines(base) {
       const url = new URL(`${ADMIN_BASE.slice(1)}/`, base).href;
       if ((await options.store.staffCount()) > 0) return { url };

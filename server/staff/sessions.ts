@@ -87,6 +87,15 @@ export class Sessions {
     return token;
   }
 
+  /**
+   * True when `token` is a live setup link. What is looked up is the token's SHA-256, so the
+   * time the lookup takes tells nothing about the token (as a constant-time comparison).
+   */
+  setupLinkLive(token: string): Promise<boolean> {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return Promise.resolve(false);
+    return this.store.setupLinkLive(tokenDigest(token), this.now());
+  }
+
   claimSetup(token: string, username: string, passwordHash: string): Promise<boolean> {
     return this.store.claimSetup(tokenDigest(token), this.now(), username, passwordHash);
   }

@@ -7,6 +7,9 @@ import {
   UsageError,
 } from '../cliValues';
 import { normalizePublicUrl } from '../settings';
+import type { Hashes } from '../signin/hashes';
+import { verifyTyped } from '../signin/passwords';
+import { staffKey } from '../signin/keys';
 import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
 import { customerRules } from './customerRules';
@@ -30,6 +33,7 @@ function asChecked(check: () => string, error: string): Checked<string> {
 export function staffPageFor(
   store: AdminStore,
   throttle: Throttle,
+  hashes: Hashes,
   settings: {
     uploadsDir: string;
     publicUrl?: string;
@@ -44,9 +48,18 @@ export function staffPageFor(
       settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
     log: settings.log,
     store,
+    hashes,
     guard: {
-      attempt: (key, address) => throttle.attempt(key, address),
-      success: (key, address) => throttle.recordSuccess(key, address),
+      retryAfter: (name, address) => throttle.retryAfter(staffKey(name), address),
+      // Counted when the hash gets its turn, in one step with the check of the lock, so a
+      // flood of posts makes no writes and no hashes beyond the queue's pace.
+      check: (name, caller, password, hash) =>
+        hashes.run(async () => {
+          const attempt = await throttle.attempt(staffKey(name), caller.address);
+          if (!attempt.allowed) return { kind: 'locked', wait: attempt.wait } as const;
+          return (await verifyTyped(password, hash)) ? { kind: 'right' } : { kind: 'wrong' };
+        }, caller),
+      success: (name, address) => throttle.recordSuccess(staffKey(name), address),
     },
     customers: customerRules({
       normalisePhone: (text) => {

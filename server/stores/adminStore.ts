@@ -67,6 +67,8 @@ export interface AdminStore {
   addStaff(username: string, passwordHash: string): Promise<boolean>;
   /** Keeps a setup link (its digest) until it expires or the first account is made. */
   putSetupToken(digest: string, expiresAt: number): Promise<void>;
+  /** True when `digest` is a setup link's and it has not expired. */
+  setupLinkLive(digest: string, now: number): Promise<boolean>;
   /**
    * Makes the first staff account when `digest` is the live setup link and no account exists,
    * in one transaction, and spends the link; false otherwise (the link was used or is stale).

@@ -1,4 +1,4 @@
-import { normalizePhone } from '../../../src/backend/phone';
+import { isPhoneNumber, normalizePhone } from '../../../src/backend/phone';
 import { isAnswer, type JsonAnswer } from '../replies';
 import { hashPassword } from '../../signin/passwords';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
@@ -26,6 +26,8 @@ export async function updatePassword(
   if (isAnswer(params)) return params;
   const { old_password: oldPassword, new_password: newPassword } = params;
   const phone = normalizePhone(params.phone, ctx.settings.countryCode);
+  // As on sign-in: a text that is not a phone is nobody's, and is never counted.
+  if (!isPhoneNumber(phone)) return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
   // One change per phone at a time, and the old password counts as a sign-in attempt.
   return checks.run(caller, phone, async (verify) => {
     const customer = await ctx.store.customerByPhone(phone);

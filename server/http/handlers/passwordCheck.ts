@@ -1,6 +1,6 @@
 import type { JsonAnswer } from '../replies';
 import { HashSkipped } from '../../signin/hashes';
-import { verifyPassword } from '../../signin/passwords';
+import { verifyTyped } from '../../signin/passwords';
 import type { Caller, HandlerContext } from './context';
 
 function minutesText(minutes: number): string {
@@ -56,7 +56,7 @@ export class PasswordChecks {
           const attempt = await throttle.attempt(phone, caller.address);
           this.ctx.writeSucceeded();
           if (!attempt.allowed) throw new Refused(attempt.wait);
-          return verifyPassword(password, hash);
+          return verifyTyped(password, hash);
         }, caller);
       try {
         return await check(verify);

@@ -1,4 +1,4 @@
-import { normalizePhone } from '../../../src/backend/phone';
+import { isPhoneNumber, normalizePhone } from '../../../src/backend/phone';
 import { isAnswer, type JsonAnswer } from '../replies';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
 import type { CustomerRow } from '../../stores/types';
@@ -19,6 +19,9 @@ export async function userByPhone(
   const { password } = params;
   // However it was typed: the stored phones are normalised the same way.
   const phone = normalizePhone(params.phone, ctx.settings.countryCode);
+  // No customer has a phone that is not a number: refused before any count or hash, so such a
+  // text never becomes a throttle key (the staff's keys are not numbers).
+  if (!isPhoneNumber(phone)) return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
   // A customer who already signed in (the account screen's every visit): no hash, and no
   // throttle, so failures others caused on this phone never lock the account screen.
   const known = await ctx.store.customerByPhone(phone);

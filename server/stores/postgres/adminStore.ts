@@ -62,6 +62,14 @@ export class PostgresAdminStore implements AdminStore {
     await this.pool.query('DELETE FROM staff_setup WHERE expires_at <= $1', [Date.now()]);
   }
 
+  async setupLinkLive(digest: string, now: number): Promise<boolean> {
+    const { rows } = await this.pool.query<{ n: number }>(
+      'SELECT COUNT(*)::int AS n FROM staff_setup WHERE digest = $1 AND expires_at > $2',
+      [digest, now],
+    );
+    return rows[0]?.n === 1;
+  }
+
   claimSetup(
     digest: string,
     now: number,

@@ -102,6 +102,16 @@ export class SqliteAdminStore implements AdminStore {
     this.db.prepare('DELETE FROM staff_setup WHERE expires_at <= ?').run(Date.now());
   }
 
+  async setupLinkLive(digest: string, now: number): Promise<boolean> {
+    return (
+      this.db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM staff_setup WHERE digest = ? AND expires_at > ?',
+        )
+        .get(digest, now)?.n === 1
+    );
+  }
+
   async claimSetup(
     digest: string,
     now: number,

@@ -1,0 +1,287 @@
+/**
+ * The attacks the sign-in was measured against, one row each, on every store: what the
+ * attacker sends, and the bound that must hold afterwards.
+ */
+import { request } from 'node:http';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { startServer, type RunningServer, type ServerOptions } from '../http/app';
+import { DEMO_CUSTOMERS } from '../stores/seed';
+import { TEST_STORES, type TestData } from '../stores/testStores';
+import { StaffClient } from '../staff/staffClient';
+
+const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
+const SARA_PHONE = DEMO_CUSTOMERS[1].phone;
+/** The staff page hands out digit passwords; an Arabic keyboard types them as ٤٧٨٧٢٧٩٩. */
+const AHMAD_PASSWORD = '47872799';
+const SARA_PASSWORD = 'player456';
+const STAFF_PASSWORD = 'a long staff secret';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request from `localAddress` (any 127.x address on Linux), on a connection of its own. */
+function send(
+  port: number,
+  options: {
+    path: string;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    from?: string;
+  },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.from ?? '127.0.0.1',
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const signInPath = (phone: string, password: string) =>
+  `/Api/UserByPhone?phone=${encodeURIComponent(phone)}&password=${encodeURIComponent(password)}`;
+
+/** Rows of a table, whichever store the server runs on. */
+async function rows(data: TestData, table: string): Promise<number> {
+  if (data.databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: data.databaseUrl });
+    await client.connect();
+    try {
+      const { rows: found } = await client.query<{ n: number }>(
+        `SELECT COUNT(*)::int AS n FROM ${table}`,
+      );
+      return found[0]?.n ?? 0;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(data.dbPath, { readonly: true });
+  try {
+    return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Resolves once `test()` holds, checking every few milliseconds (bounded). */
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (test()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) => {
+  let data: TestData;
+  let server: RunningServer;
+
+  async function start(options: Partial<ServerOptions> = {}): Promise<void> {
+    data = await openData();
+    server = await startServer({
+      dbPath: data.dbPath,
+      databaseUrl: data.databaseUrl,
+      port: 0,
+      log: () => {},
+      demoPasswords: [AHMAD_PASSWORD, SARA_PASSWORD],
+      ...options,
+    });
+  }
+  afterEach(async () => {
+    await server.close();
+    await data.remove();
+  });
+
+  /** The first staff account (mona), signed in. */
+  async function firstStaff(): Promise<StaffClient> {
+    const link = server.staffPage.setupLink ?? '';
+    const staff = new StaffClient(server.url);
+    await staff.get(link);
+    const done = await staff.post('/admin/setup', {
+      token: new URL(link).searchParams.get('token') ?? '',
+      username: 'mona',
+      password: STAFF_PASSWORD,
+      again: STAFF_PASSWORD,
+    });
+    expect(done.status).toBe(303);
+    return staff;
+  }
+
+  /** A sign-in form's cookie and token, as any client can get them. */
+  async function loginForm(): Promise<{ cookie: string; csrf: string }> {
+    const page = await fetch(new URL('/admin/login', server.url));
+    const cookie = (page.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
+    const csrf = /name="csrf" value="([^"]*)"/.exec(await page.text())?.[1] ?? '';
+    return { cookie, csrf };
+  }
+
+  function staffPost(
+    path: string,
+    form: { cookie: string; csrf: string },
+    fields: Record<string, string>,
+    from?: string,
+  ): Promise<Answer> {
+    return send(server.port, {
+      path,
+      method: 'POST',
+      from,
+      headers: {
+        cookie: form.cookie,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ csrf: form.csrf, ...fields }).toString(),
+    });
+  }
+
+  it('staff sign-in posts wait their turn in the one hash queue, behind a customer', async () => {
+    await start({ hashing: { concurrency: 1 } });
+    await firstStaff();
+    const form = await loginForm();
+    // 30 posts, each with a new name, from one address: they queue, one hash at a time.
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      staffPost('/admin/login', form, { username: `guess${i}`, password: 'x'.repeat(12) }),
+    );
+    await until(() => server.hashes.queued >= 20, 'the staff posts waiting in the queue');
+    // A customer on another address takes the next turn, not the thirtieth.
+    const customer = await send(server.port, {
+      path: signInPath(AHMAD_PHONE, AHMAD_PASSWORD),
+      from: '127.0.0.2',
+    });
+    expect(customer.status).toBe(200);
+    expect(server.hashes.queued).toBeGreaterThan(10);
+    const statuses = (await Promise.all(flood)).map((a) => a.status);
+    expect(new Set(statuses)).toEqual(new Set([401]));
+  });
+
+  it('the setup form hashes nothing without a live link, nor once an account exists', async () => {
+    await start({ hashing: { concurrency: 1 } });
+    const link = server.staffPage.setupLink ?? '';
+    const page = await fetch(link);
+    const form = {
+      cookie: (page.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '',
+      csrf: /name="csrf" value="([^"]*)"/.exec(await page.text())?.[1] ?? '',
+    };
+    const fields = { username: 'intruder', password: STAFF_PASSWORD, again: STAFF_PASSWORD };
+    // With every hash slot taken, a refusal that needed a hash would hang: these answer at once.
+    let release = () => {};
+    const held = server.hashes.run(() => new Promise<void>((r) => (release = r)));
+    const wrong = await staffPost('/admin/setup', form, { ...fields, token: 'x'.repeat(43) });
+    expect(wrong.status).toBe(403);
+    expect(server.hashes.queued).toBe(0);
+    release();
+    await held;
+
+    await firstStaff();
+    const again = await staffPost('/admin/setup', form, {
+      ...fields,
+      token: new URL(link).searchParams.get('token') ?? '',
+    });
+    expect(again.status).toBe(403);
+    expect(await rows(data, 'staff')).toBe(1);
+  });
+
+  it.each([
+    ['a name of 60,000 characters', 'n'.repeat(60_000)],
+    ['a name of 65 characters', 'n'.repeat(65)],
+    ['a name with a control character', 'mo\u0001na'],
+  ])('refuses %s before anything is counted', async (_what, username) => {
+    await start();
+    const form = await loginForm();
+    const before = await rows(data, 'sign_in_pair_failures');
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await staffPost('/admin/login', form, { username, password: 'x' })).status);
+    }
+    expect(statuses).toEqual(Array(6).fill(401));
+    expect(await rows(data, 'sign_in_pair_failures')).toBe(before);
+    expect(await rows(data, 'sign_in_phone_failures')).toBe(0);
+  });
+
+  it('a customer sign-in with the phone "staff:mona" never counts against mona', async () => {
+    await start();
+    await firstStaff();
+    for (let i = 0; i < 8; i++) {
+      const answer = await send(server.port, { path: signInPath('staff:mona', `guess-${i}`) });
+      expect(answer.status).toBe(401);
+    }
+    for (const path of [
+      `/api/UpdatePassword?phone=staff%3Amona&old_password=x&new_password=y`,
+      signInPath('0988abc', 'x'),
+    ]) {
+      expect((await send(server.port, { path })).status).toBeLessThan(402);
+    }
+    expect(await rows(data, 'sign_in_phone_failures')).toBe(0);
+    const form = await loginForm();
+    const mona = await staffPost('/admin/login', form, {
+      username: 'mona',
+      password: STAFF_PASSWORD,
+    });
+    expect(mona.status).toBe(303);
+  });
+
+  it('a digit password typed with Arabic-Indic or Persian digits signs in, as one attempt', async () => {
+    await start();
+    for (const typed of ['٤٧٨٧٢٧٩٩', '۴۷۸۷۲۷۹۹', '47٨٧27۹9']) {
+      const answer = await send(server.port, { path: signInPath(AHMAD_PHONE, typed) });
+      expect(answer.status).toBe(200);
+    }
+    // A wrong password in Arabic digits is one failure, not two: the fifth is still checked.
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await send(server.port, { path: signInPath(SARA_PHONE, '١٢٣٤٥٦') })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    // The password change takes the current password so typed too; the new one is kept as typed.
+    const change = await send(server.port, {
+      path: `/api/UpdatePassword?phone=${AHMAD_PHONE}&old_password=${encodeURIComponent('٤٧٨٧٢٧٩٩')}&new_password=new-one-1`,
+    });
+    expect(JSON.parse(change.body)).toEqual({ msg: 'success' });
+    expect((await send(server.port, { path: signInPath(AHMAD_PHONE, 'new-one-1') })).status).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['a post to the customer API (405)', '/Api/News'],
+    ['a post to a staff page without a session (401)', '/admin/news'],
+  ])('reads no large body of %s', async (_what, path) => {
+    await start();
+    // Declares 50 MB and sends none of it: the answer comes at once and the connection closes.
+    const answer = await send(server.port, {
+      path,
+      method: 'POST',
+      headers: {
+        'content-length': String(50 * 1024 * 1024),
+        'content-type': 'multipart/form-data; boundary=x',
+        origin: server.url.replace(/\/$/, ''),
+      },
+    }).catch((err: unknown) => err);
+    expect(answer).toMatchObject({ headers: { connection: 'close' } });
+  });
+});
