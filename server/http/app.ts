@@ -14,6 +14,7 @@ import type { StaffPage } from '../staff';
 import { SqliteAdminStore } from '../stores/sqlite/adminStore';
 import { answerClientError, busy, BUSY, sendJson, STOPPING } from './replies';
 import { Connections } from './connections';
+import { hasLargeUnreadBody } from './unreadBody';
 import type { Caller, HandlerContext } from './handlers/context';
 import { HashQueueFull, HashSkipped, type Hashes, type HashQueueOptions } from '../signin/hashes';
 import { DEFAULT_COUNTRY_CODE } from '../../src/backend/phone';
@@ -123,13 +124,6 @@ class DatabaseHealth {
   }
 }
 
-function hasUnreadBody(req: IncomingMessage): boolean {
-  const declared = req.headers['content-length'];
-  const hasBody =
-    (declared !== undefined && declared !== '0') || req.headers['transfer-encoding'] !== undefined;
-  return hasBody && !req.readableEnded;
-}
-
 function ownUrl(address: AddressInfo): string {
   const unspecified = address.address === '0.0.0.0' || address.address === '::';
   const host = unspecified
@@ -168,10 +162,10 @@ export function createServer(parts: ServerParts): ZentaraServer {
     let path = '?';
     const socket = req.socket;
     const gone = () => connections.stopping || res.destroyed || socket.destroyed;
-    // A body nobody read (a refused post) is not read to its end either: the connection closes
-    // after the answer instead of taking in whatever size the client declared.
+    // A large body nobody read (a refused post) is not read to its end either: the connection
+    // closes after the answer instead of taking in whatever size the client declared.
     const extra = () =>
-      hasUnreadBody(req) ? { Connection: 'close' } : connections.closeHeaders(res);
+      hasLargeUnreadBody(req) ? { Connection: 'close' } : connections.closeHeaders(res);
     res.on('close', () => {
       // A request whose client left before the answer still gets its line.
       const status = res.writableFinished ? String(res.statusCode) : 'gone';

@@ -16,6 +16,7 @@ import {
 } from './customerPages';
 import { FormRefused, readForm } from './forms';
 import { HashQueueFull } from '../signin/hashes';
+import { hasLargeUnreadBody } from '../http/unreadBody';
 import { html } from './html';
 import { ADMIN_BASE, ADMIN_CSP, layout, STYLE_SHEET } from './layout';
 import {
@@ -227,9 +228,9 @@ export async function handleAdmin(
       throw err;
     }
   }
-  // A body left unread (a refused post, an over-large upload) is not read to its end either:
-  // the connection closes after the answer.
-  if (req.method === 'POST' && !req.readableEnded) {
+  // A large body left unread (a refused post, an over-large upload) is not read to its end
+  // either: the connection closes after the answer.
+  if (hasLargeUnreadBody(req)) {
     reply = { ...reply, headers: { ...reply.headers, Connection: 'close' } };
   }
   send(req, res, reply);
