@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../server/http/app';
 import { expect, test } from './fixtures';
+import { expectOwnFace } from './staffFont';
 import { E2E_API_PORT } from '../scripts/browser.cjs';
 
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
@@ -96,6 +97,7 @@ for (const [name, viewport] of [
     for (const [what, go] of states) {
       await go();
       await expectAccessible(page, what);
+      await expectOwnFace(page, what);
       // STAFF_SCREENSHOTS=docs/staff writes the pictures of docs/staff-page.md.
       const shots = process.env.STAFF_SCREENSHOTS;
       if (shots !== undefined) {

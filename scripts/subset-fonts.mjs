@@ -1,8 +1,9 @@
 // Cuts the web build's fonts down to what the app can show, as WOFF2 (assets/fonts/web/):
 // - the icon fonts to the glyphs the code names (every string literal in src/ that is an icon's
 //   name: a few extra glyphs cost little, a missing one would show as a box);
-// - the "ar" family (Cairo) to the characters of the app's own texts plus the Arabic and Latin
-//   ranges a text from the server may bring.
+// - the "ar" family (Cairo) to the characters of the app's own texts and the staff page's
+//   (server/staff/, which serves the same files) plus the Arabic and Latin ranges a text from the
+//   server may bring.
 // It also writes the icon sets' glyph maps cut to the same names (assets/fonts/web/glyphmaps/),
 // which the web bundle takes in place of the whole maps (metro.config.js): the whole ones are
 // about 90 KB of script the browser must parse and run at start, for some twenty icons.
@@ -116,16 +117,26 @@ export function glyphMapSubsets(literals, { material, fa, meta } = vendorGlyphMa
   };
 }
 
-/** Every string literal of the app's source files. */
-function appLiterals() {
+/** Every string literal of the source files under `dir` (the app's own by default). */
+function literalsIn(dir = 'src') {
   const literals = [];
-  for (const file of sourceFiles(join(root, 'src')))
+  for (const file of sourceFiles(join(root, dir)))
     literals.push(...stringLiterals(readFileSync(file, 'utf8')));
   return literals;
 }
 
-/** The fonts to write: output name, source TTF and the code points to keep. */
-export function plan(literals = appLiterals(), maps = vendorGlyphMaps()) {
+/** The staff page draws its texts with the same "ar" files; it names no icons. */
+export const STAFF_PAGE_DIR = 'server/staff';
+
+/**
+ * The fonts to write: output name, source TTF and the code points to keep. Icons come from the
+ * app's literals only; the text font also covers `pageLiterals`.
+ */
+export function plan(
+  literals = literalsIn(),
+  maps = vendorGlyphMaps(),
+  pageLiterals = literalsIn(STAFF_PAGE_DIR),
+) {
   const { meta } = maps;
   const material = iconCodePoints(literals, maps.material);
   const fa = iconCodePoints(literals, maps.fa, {
@@ -133,7 +144,7 @@ export function plan(literals = appLiterals(), maps = vendorGlyphMaps()) {
     regular: meta.regular,
     brands: meta.brands,
   });
-  const text = textCodePoints(literals);
+  const text = textCodePoints([...literals, ...pageLiterals]);
   return [
     { out: 'ar-Regular.woff2', from: join(root, 'assets/fonts/ar-Regular.ttf'), points: text },
     { out: 'ar-Bold.woff2', from: join(root, 'assets/fonts/ar-Bold.ttf'), points: text },
@@ -167,9 +178,9 @@ export function nativePlan(webPlan) {
 export async function subsetFonts({ check = false } = {}) {
   const changed = [];
   // One reading of the sources and of the icon maps serves the fonts and the cut maps.
-  const literals = appLiterals();
+  const literals = literalsIn();
   const maps = vendorGlyphMaps();
-  const web = plan(literals, maps);
+  const web = plan(literals, maps, literalsIn(STAFF_PAGE_DIR));
   const fonts = [
     ...web.map((font) => ({ ...font, dir: OUT_DIR, format: 'woff2' })),
     ...nativePlan(web).map((font) => ({ ...font, format: 'truetype' })),

@@ -79,6 +79,15 @@ describe('font subsets', () => {
     }
   });
 
+  it("cover the staff page's own characters in the text font, and take no icon from its texts", () => {
+    const app = plan(['menu'], undefined, []);
+    const withPage = plan(['menu'], undefined, ['✓ home']);
+    const points = (fonts, out) => fonts.find((f) => f.out === out).points;
+    assert.ok(points(withPage, 'ar-Regular.woff2').has(0x2713));
+    assert.ok(!points(app, 'ar-Regular.woff2').has(0x2713));
+    assert.deepEqual(points(withPage, 'MaterialIcons.woff2'), points(app, 'MaterialIcons.woff2'));
+  });
+
   it('give Android and iOS the same icon glyphs as TTF, and leave them the whole "ar" family', () => {
     const web = plan();
     const native = Object.fromEntries(nativePlan(web).map((f) => [f.out, f.points]));

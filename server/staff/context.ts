@@ -57,7 +57,8 @@ export interface AdminContext {
 
 export interface Reply {
   status: number;
-  body?: Markup | string;
+  /** A page, or the bytes of a file the page loads (its fonts). */
+  body?: Markup | string | Buffer;
   headers?: Record<string, string | string[]>;
 }
 

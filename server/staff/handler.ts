@@ -14,6 +14,7 @@ import {
   saveCustomer,
   unlockCustomer,
 } from './customerPages';
+import { fontAt } from './fonts';
 import { FormRefused, readForm } from './forms';
 import { HashQueueFull } from '../signin/hashes';
 import { hasLargeUnreadBody } from '../http/unreadBody';
@@ -42,7 +43,12 @@ const PAGE_HEADERS = {
 } as const;
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-  const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(String(reply.body), 'utf8');
+  const body =
+    reply.body === undefined
+      ? Buffer.alloc(0)
+      : Buffer.isBuffer(reply.body)
+        ? reply.body
+        : Buffer.from(String(reply.body), 'utf8');
   res.writeHead(reply.status, {
     ...PAGE_HEADERS,
     ...(reply.body === undefined ? {} : { 'Content-Type': 'text/html; charset=utf-8' }),
@@ -128,6 +134,18 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
       headers: {
         'Content-Type': 'text/css; charset=utf-8',
         'Cache-Control': 'public, max-age=300',
+      },
+    };
+  }
+  const font = method === 'GET' ? fontAt(path) : undefined;
+  if (font !== undefined) {
+    return {
+      status: 200,
+      body: font,
+      headers: {
+        'Content-Type': 'font/woff2',
+        // The file's digest is in its name: a new cut of the face comes under a new address.
+        'Cache-Control': 'public, max-age=31536000, immutable',
       },
     };
   }

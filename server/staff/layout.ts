@@ -1,15 +1,17 @@
+import { fontFaceRules, fontPaths, PAGE_FONT_FAMILY } from './fonts';
 import { html, type Html, type Markup } from './html';
 
 /** Where the staff page lives on the server. */
 export const ADMIN_BASE = '/admin';
 
 /**
- * No script at all and styles from the page's own sheet only: injected markup could neither run
- * nor send a form elsewhere, nor load anything from another site.
+ * No script at all and styles and fonts from the page's own server only: injected markup could
+ * neither run nor send a form elsewhere, nor load anything from another site.
  */
 export const ADMIN_CSP = [
   "default-src 'none'",
   "style-src 'self'",
+  "font-src 'self'",
   "img-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
@@ -123,6 +125,10 @@ export function layout(page: Page): Markup {
         <meta name="referrer" content="same-origin" />
         <title>${page.title} - صفحة الموظفين</title>
         <link rel="stylesheet" href="${ADMIN_BASE}/style.css" />
+        ${fontPaths(ADMIN_BASE).map(
+          (href) =>
+            html`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+        )}
       </head>
       <body>
         <header>
@@ -138,9 +144,10 @@ export function layout(page: Page): Markup {
 }
 
 export const STYLE_SHEET = `
+${fontFaceRules(ADMIN_BASE)}
 :root { --accent: #b2090c; --ink: #1a1a1a; --line: #c8c8c8; --soft: #f4f4f4; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 16px/1.5 system-ui, "Noto Sans Arabic", Tahoma, sans-serif; color: var(--ink); background: #fff; }
+body { margin: 0; font: 16px/1.5 "${PAGE_FONT_FAMILY}", system-ui, "Noto Sans Arabic", Tahoma, sans-serif; color: var(--ink); background: #fff; }
 header { background: #000; color: #fff; padding: 0.5rem 1rem; }
 .brand { margin: 0 0 0.25rem; font-weight: bold; }
 nav { display: flex; flex-wrap: wrap; align-items: center; gap: 0.5rem 1rem; }
@@ -159,6 +166,7 @@ label { display: block; font-weight: bold; margin: 0.75rem 0 0.25rem; }
 input, textarea, select { width: 100%; font: inherit; padding: 0.6rem; border: 1px solid #767676; border-radius: 6px; background: #fff; color: var(--ink); min-height: 44px; }
 textarea { min-height: 6rem; resize: vertical; }
 input[type="file"] { padding: 0.4rem; }
+input[type="file"]::file-selector-button { font: inherit; }
 .hint { font-size: 0.9rem; color: #4a4a4a; margin: 0.25rem 0 0; }
 button, .button { font: inherit; font-weight: bold; min-height: 44px; padding: 0.5rem 1.25rem; border-radius: 6px; border: 1px solid var(--accent); background: var(--accent); color: #fff; cursor: pointer; display: inline-block; text-decoration: none; }
 button.quiet, .button.quiet { background: #fff; color: var(--accent); }

@@ -72,7 +72,7 @@ ${values.description ?? ''}</textarea>
 export async function newsList(
   ctx: AdminContext,
   a: Authorised,
-  notice?: Reply['body'],
+  notice?: Markup | string,
 ): Promise<Reply> {
   const items = await ctx.store.listAdminNews();
   const done = a.url.searchParams.get('done');
