@@ -233,3 +233,80 @@ test('a long feed scrolled far down shows each card with its own title and pictu
   await page.getByRole('button', { name: `عرض الخبر: خبر رقم ${last}` }).click();
   await expect(page.getByTestId('news-title')).toHaveText(`خبر رقم ${last}`);
 });
+
+// Right after a scroll with focus outside the list, the rows the scroll handed new items still
+// stand where they stood in the document; the clock is held there so the test sees that moment
+// every time, however fast or slow the machine.
+for (const { how, enter, next, expected } of [
+  {
+    how: 'a card focused in it',
+    enter: (page: Page, item: number) =>
+      page.getByRole('button', { name: `عرض الخبر: خبر رقم ${item}` }).focus(),
+    next: (page: Page) => page.keyboard.press('Tab'),
+    expected: (item: number) => item + 1,
+  },
+  {
+    how: 'Tab from the header',
+    enter: (page: Page) => page.keyboard.press('Tab'),
+    next: async () => {},
+    expected: (_item: number, firstBuilt: number) => firstBuilt,
+  },
+]) {
+  test(`focus entering the list right after a scroll by ${how} goes down the items in order`, async ({
+    page,
+    request,
+  }) => {
+    const seeded = ((await (await request.get(`${API}Api/News`)).json()) as { data: SeededItem[] })
+      .data;
+    const items = Array.from({ length: 60 }, (_, n) => ({
+      ...seeded[n % seeded.length]!,
+      title: `خبر رقم ${n}`,
+    }));
+    await page.route('**/Api/News**', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ data: items }),
+      }),
+    );
+    await page.clock.install();
+    await openFeed(page);
+    const list = page.getByTestId('news-list');
+    // The whole pool built, with time running.
+    await scrollFeedTo(page, page.getByRole('button', { name: 'عرض الخبر: خبر رقم 8' }), 300);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(page.getByRole('button', { name: 'عرض الخبر: خبر رقم 0' })).toBeInViewport();
+    await page.getByRole('button', { name: 'القائمة', exact: true }).focus();
+
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // Four screenfuls down, so rows are handed new items; the frame runs, the settling does not.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollBy(0, 4 * el.clientHeight);
+        }),
+    );
+    await page.clock.runFor(50);
+    const rowsInDocument = () =>
+      page
+        .getByRole('listitem')
+        .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.row)));
+    const inDocument = await rowsInDocument();
+    const firstBuilt = Math.min(...inDocument);
+    // An item whose next one's row stands before its own: Tab in document order would skip back.
+    const item = inDocument.find(
+      (n) => inDocument.indexOf(n + 1) >= 0 && inDocument.indexOf(n + 1) < inDocument.indexOf(n),
+    );
+    expect(item, `rows out of order: ${inDocument.join(' ')}`).toBeDefined();
+    expect(inDocument[0]).not.toBe(firstBuilt);
+
+    await enter(page, item!);
+    // In item order once focus is in the list, the clock still held.
+    expect(await rowsInDocument()).toEqual([...inDocument].sort((a, b) => a - b));
+    await next(page);
+    await expect(page.locator(':focus')).toHaveAttribute(
+      'aria-label',
+      `عرض الخبر: خبر رقم ${expected(item!, firstBuilt)}`,
+    );
+  });
+}

@@ -32,7 +32,10 @@ import {
 
 export type { RecycledListProps } from './RecycledList.types';
 
-/** How long after the rows last moved they are put back in item order (focus outside the list). */
+/**
+ * How long after the rows last moved they are put back in item order while focus is outside the
+ * list (sooner when focus comes in, or Tab is pressed).
+ */
 const ORDER_SETTLE_MS = 150;
 
 /** How many screenfuls past the built rows the list fetches pictures for, in the scroll's way. */
@@ -45,7 +48,8 @@ const PREFETCH_SCREENFULS = 3;
  * and only the slots handed another item change; the list itself does not render. A row's
  * content takes its new item without a render where it can (`RowHandover`). The rows are put
  * back in item order in the document, so that focus and screen readers go down the list as it is
- * seen: in the same frame while focus is in the list, otherwise once the scroll has settled.
+ * seen: in the same frame while focus is in the list, otherwise once the scroll has settled, or
+ * as soon as focus enters the list or Tab is pressed, whichever comes first.
  */
 export function RecycledList<T>({
   testID,
@@ -119,6 +123,17 @@ export function RecycledList<T>({
       if (orderTimer !== undefined) clearTimeout(orderTimer);
       orderTimer = setTimeout(putInOrder, ORDER_SETTLE_MS);
     };
+    // Focus that enters the list before the scroll has settled: a row focused (by a click, a
+    // script or a screen reader) puts the rows in order at once, so the next Tab follows the
+    // items; a Tab pressed anywhere puts them in order before the browser picks where it goes.
+    const putInOrderIfPending = (): void => {
+      if (orderTimer !== undefined) putInOrder();
+    };
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === 'Tab') putInOrderIfPending();
+    };
+    element.addEventListener('focusin', putInOrderIfPending);
+    document.addEventListener('keydown', onKeyDown, { capture: true });
     let frame = 0;
     const update = (): void => {
       frame = 0;
@@ -147,6 +162,8 @@ export function RecycledList<T>({
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('focusin', putInOrderIfPending);
+      document.removeEventListener('keydown', onKeyDown, { capture: true });
       if (frame !== 0) cancelAnimationFrame(frame);
       if (prefetchTimer !== undefined) clearTimeout(prefetchTimer);
       if (orderTimer !== undefined) clearTimeout(orderTimer);
@@ -340,12 +357,17 @@ function putInItemOrder(columnView: ViewInstance | null): void {
   const sorted = rows
     .map((row, at) => ({ row, at, item: order[at] as number }))
     .sort((a, b) => a.item - b.item);
+  // A focused element taken out of the document loses focus: a row moved with it gets it back.
+  const focused = document.activeElement;
   // From the end: each row goes before the one that follows it in item order.
   let next: HTMLElement | null = null;
   for (let i = sorted.length - 1; i >= 0; i--) {
     const { row, at } = sorted[i]!;
     if (moved.has(at)) element.insertBefore(row, next);
     next = row;
+  }
+  if (focused instanceof HTMLElement && focused !== document.activeElement) {
+    focused.focus({ preventScroll: true });
   }
 }
 
