@@ -22,6 +22,7 @@ export function partsAround(
     demoPasswords: _demoPasswords,
     throttle: _throttleOptions,
     hashing,
+    uploads,
     databaseUrl: _url,
     ...rest
   } = options;
@@ -33,6 +34,6 @@ export function partsAround(
     throttle,
     hashes,
     settings,
-    staffPage: staffPageFor(adminStore, throttle, hashes, settings),
+    staffPage: staffPageFor(adminStore, throttle, hashes, { ...settings, uploads }),
   };
 }

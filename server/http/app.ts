@@ -11,6 +11,7 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import type { StaffPage } from '../staff';
+import type { UploadSlotOptions } from '../staff/uploadSlots';
 import { SqliteAdminStore } from '../stores/sqlite/adminStore';
 import { answerClientError, busy, BUSY, sendJson, STOPPING } from './replies';
 import { Connections } from './connections';
@@ -74,6 +75,8 @@ export interface ServerOptions extends Omit<ServerSettings, 'uploadsDir'> {
   throttle?: PairThrottleOptions;
   /** Password hashes at once and waiting; see FairHashQueue. */
   hashing?: HashQueueOptions;
+  /** Staff picture uploads at once, per session and in all; see UploadSlots. */
+  uploads?: UploadSlotOptions;
 }
 
 export interface ZentaraServer {

@@ -2,10 +2,11 @@
  * The attacks the sign-in was measured against, one row each, on every store: what the
  * attacker sends, and the bound that must hold afterwards.
  */
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import sharp from 'sharp';
 
 import { startServer, type RunningServer, type ServerOptions } from '../http/app';
 import { DEMO_CUSTOMERS } from '../stores/seed';
@@ -283,5 +284,85 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
       },
     }).catch((err: unknown) => err);
     expect(answer).toMatchObject({ headers: { connection: 'close' } });
+  });
+
+  /** A picture upload of the news form as a browser sends it, its body written by the caller. */
+  function openUpload(
+    staff: StaffClient,
+    declaredBytes: number,
+  ): { req: ClientRequest; head: Buffer; tail: Buffer; answer: Promise<Answer> } {
+    const boundary = 'zentaraBoundary';
+    const fields = { csrf: staff.csrf, title: 'خبر', description: '' };
+    const head = Buffer.from(
+      Object.entries(fields)
+        .map(
+          ([k, v]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    let req!: ClientRequest;
+    const answer = new Promise<Answer>((resolve, reject) => {
+      req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/admin/news',
+          method: 'POST',
+          agent: false,
+          headers: {
+            cookie: [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+            origin: server.url.replace(/\/$/, ''),
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': String(head.length + declaredBytes + tail.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+    return { req, head, tail, answer };
+  }
+
+  it('takes two uploads of a session at once; a third waits, then gets 503 in Arabic', async () => {
+    await start({ uploads: { perSession: 2, total: 4, waitMs: 400, maxWaiting: 4 } });
+    const staff = await firstStaff();
+    await staff.get('/admin/news/new');
+    // Two uploads that never finish hold the session's two slots.
+    const slow = [openUpload(staff, 1_000_000), openUpload(staff, 1_000_000)];
+    for (const u of slow) {
+      u.req.write(u.head);
+      u.req.write(Buffer.alloc(1000));
+      u.answer.catch(() => {});
+    }
+    const picture = await sharp({
+      create: { width: 64, height: 36, channels: 3, background: '#b2090c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const third = openUpload(staff, picture.length);
+    third.req.end(Buffer.concat([third.head, picture, third.tail]));
+    const refused = await third.answer;
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('30');
+    expect(refused.body).toContain('صور كثيرة تُرفع الآن');
+    // The slow ones hang up: their slots come back, and the next upload goes through.
+    for (const u of slow) u.req.destroy();
+    const next = openUpload(staff, picture.length);
+    next.req.end(Buffer.concat([next.head, picture, next.tail]));
+    expect((await next.answer).status).toBe(303);
   });
 });

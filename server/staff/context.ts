@@ -3,6 +3,8 @@ import type { IncomingMessage } from 'node:http';
 import type { HashCaller } from '../signin/hashes';
 import type { AdminStore, CustomerFields } from '../stores/adminStore';
 import type { Checked } from './fields';
+import type { PostedFile } from './forms';
+import type { UploadSlots } from './uploadSlots';
 import type { Markup } from './html';
 import type { Sessions, SignedIn } from './sessions';
 
@@ -46,6 +48,8 @@ export interface AdminContext {
   caller: HashCaller;
   /** Where uploaded pictures go; the server serves them under /images/. */
   uploadsDir: string;
+  /** Uploads read and processed at once, per session and in all. */
+  uploads: UploadSlots;
   /** True when the request reached the server over https (directly or via a trusted proxy). */
   isSecure(req: IncomingMessage): boolean;
   /** The client's address, as the server's trusted-proxy setting reads it. */
@@ -68,5 +72,6 @@ export interface Authorised {
   url: URL;
   session: SignedIn;
   fields: Map<string, string>;
-  file?: { field: string; bytes: Buffer };
+  /** The posted picture, in a temporary file that is removed once the request is answered. */
+  file?: PostedFile;
 }

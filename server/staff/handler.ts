@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import { setUp, setupPage, signIn, signInPage, signOut } from './authPages';
 import type { AdminCustomer, AdminNews } from '../stores/adminStore';
@@ -15,7 +16,8 @@ import {
   unlockCustomer,
 } from './customerPages';
 import { fontAt } from './fonts';
-import { FormRefused, readForm } from './forms';
+import { DISK_FULL, FormRefused, isDiskFull, readForm, removePosted, type FormData } from './forms';
+import { UploadsBusy } from './uploadSlots';
 import { HashQueueFull } from '../signin/hashes';
 import { hasLargeUnreadBody } from '../http/unreadBody';
 import { html } from './html';
@@ -208,9 +210,21 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
       401,
     );
   }
-  let a: Authorised = { req, url, session, fields: new Map() };
-  if (method === 'POST') {
-    const form = await readForm(req, WITH_FILE.has(found.key) ? MAX_PICTURE_BYTES : 0);
+  const a: Authorised = { req, url, session, fields: new Map() };
+  if (method !== 'POST') return (await ROUTES[found.key]?.(ctx, a, found.id)) ?? NOT_FOUND;
+  const withFile =
+    WITH_FILE.has(found.key) &&
+    (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
+  // An upload waits for its slot before a byte of it is read, and keeps the slot until its
+  // picture is stored: the memory goes to a few pictures at a time, whatever is sent at once.
+  const release = withFile ? await ctx.uploads.acquire(session.digest) : () => {};
+  let form: FormData | undefined;
+  try {
+    form = await readForm(
+      req,
+      WITH_FILE.has(found.key) ? MAX_PICTURE_BYTES : 0,
+      join(ctx.uploadsDir, '.incoming'),
+    );
     if (!formTokenMatches(form.fields.get('csrf'), session.csrf)) {
       return messagePage(
         403,
@@ -218,9 +232,15 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
         'النموذج بلا رمز صالح، فلم يُحفظ شيء. افتح الصفحة من جديد.',
       );
     }
-    a = { ...a, fields: form.fields, file: form.file };
+    const posted = { ...a, fields: form.fields, file: form.file };
+    return (await ROUTES[found.key]?.(ctx, posted, found.id)) ?? NOT_FOUND;
+  } catch (err) {
+    if (isDiskFull(err)) throw new FormRefused(503, DISK_FULL);
+    throw err;
+  } finally {
+    release();
+    await removePosted(form?.file);
   }
-  return (await ROUTES[found.key]?.(ctx, a, found.id)) ?? NOT_FOUND;
 }
 
 /** Answers every request under /admin; false for any other path. */
@@ -240,8 +260,18 @@ export async function handleAdmin(
         ...messagePage(503, 'الخادم مشغول', 'الخادم مشغول الآن، حاول مجدداً بعد قليل.'),
         headers: { 'Retry-After': '2' },
       };
+    } else if (err instanceof UploadsBusy) {
+      reply = {
+        ...messagePage(
+          503,
+          'الخادم مشغول',
+          'صور كثيرة تُرفع الآن. انتظر دقيقة ثم أعد إرسال النموذج.',
+        ),
+        headers: { 'Retry-After': '30' },
+      };
     } else if (err instanceof FormRefused) {
       reply = messagePage(err.status, 'طلب مرفوض', err.message);
+      if (err.status === 503) reply = { ...reply, headers: { 'Retry-After': '60' } };
     } else {
       throw err;
     }

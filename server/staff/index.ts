@@ -8,6 +8,7 @@ import type { AdminContext, CustomerRules, SignInGuard } from './context';
 import { handleAdmin } from './handler';
 import { ADMIN_BASE } from './layout';
 import { Sessions } from './sessions';
+import { UploadSlots, type UploadSlotOptions } from './uploadSlots';
 
 export { ADMIN_BASE } from './layout';
 export type { AdminStore } from '../stores/adminStore';
@@ -24,6 +25,8 @@ export interface AdminOptions {
   publicUrl?: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** Picture uploads at once; see UploadSlots. */
+  uploads?: UploadSlotOptions;
 }
 
 export interface StaffPage {
@@ -45,6 +48,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     guard: options.guard,
     customers: options.customers,
     uploadsDir: options.uploadsDir,
+    uploads: new UploadSlots(options.uploads),
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
     log: options.log ?? ((line) => console.log(line)),

@@ -193,7 +193,7 @@ async function readNewsForm(
   let image = currentImage;
   if (a.file !== undefined) {
     try {
-      image = (await storePicture(a.file.bytes, ctx.uploadsDir)).name;
+      image = (await storePicture(a.file, ctx.uploadsDir)).name;
     } catch (err) {
       if (err instanceof PictureRefused) return { ok: false, error: err.message, values };
       throw err;

@@ -37,11 +37,18 @@ const REFUSED_EMPTY = 'لم تُختر صورة';
  * Anything that does not decode as one of the readable formats is refused, whatever its name or
  * declared type says (a script or an SVG named .jpg included).
  */
-export async function storePicture(bytes: Buffer, dir: string): Promise<StoredPicture> {
-  if (bytes.length === 0) throw new PictureRefused(REFUSED_EMPTY);
-  if (bytes.length > MAX_PICTURE_BYTES) throw new PictureRefused(REFUSED_SIZE);
+export async function storePicture(
+  picture: Buffer | { path: string; size: number },
+  dir: string,
+): Promise<StoredPicture> {
+  // A posted picture is read from its temporary file, never held in memory whole.
+  const [source, size] = Buffer.isBuffer(picture)
+    ? [picture, picture.length]
+    : [picture.path, picture.size];
+  if (size === 0) throw new PictureRefused(REFUSED_EMPTY);
+  if (size > MAX_PICTURE_BYTES) throw new PictureRefused(REFUSED_SIZE);
   const input = () =>
-    sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated: false });
+    sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated: false });
   let format: string | undefined;
   try {
     format = (await input().metadata()).format;

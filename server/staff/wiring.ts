@@ -13,6 +13,7 @@ import { staffKey } from '../signin/keys';
 import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
 import { customerRules } from './customerRules';
+import type { UploadSlotOptions } from './uploadSlots';
 import type { Checked } from './fields';
 import { createStaffPage, type StaffPage } from './index';
 
@@ -39,6 +40,7 @@ export function staffPageFor(
     publicUrl?: string;
     countryCode?: string;
     log?: (line: string) => void;
+    uploads?: UploadSlotOptions;
   },
 ): StaffPage {
   const countryCode = settings.countryCode ?? DEFAULT_COUNTRY_CODE;
@@ -47,6 +49,7 @@ export function staffPageFor(
     publicUrl:
       settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
     log: settings.log,
+    uploads: settings.uploads,
     store,
     hashes,
     guard: {
