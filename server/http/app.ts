@@ -99,6 +99,8 @@ export interface RunningServer {
   staffPage: { url: string; setupLink?: string };
   /** The server's one password hash queue (tests look at what waits in it). */
   hashes: Hashes;
+  /** The staff page's picture uploads running and waiting now. */
+  uploads(): { running: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -284,5 +286,12 @@ export async function startServer(
   const address = app.server.address() as AddressInfo;
   const url = ownUrl(address);
   const staffPage = await parts.staffPage.startLines(options.publicUrl ?? url);
-  return { url, port: address.port, staffPage, hashes: app.hashes, close: app.close };
+  return {
+    url,
+    port: address.port,
+    staffPage,
+    hashes: app.hashes,
+    uploads: () => parts.staffPage.uploads(),
+    close: app.close,
+  };
 }

@@ -348,6 +348,7 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
       u.req.write(Buffer.alloc(1000));
       u.answer.catch(() => {});
     }
+    await until(() => server.uploads().running === 2, 'the two slow uploads holding their slots');
     const picture = await sharp({
       create: { width: 64, height: 36, channels: 3, background: '#b2090c' },
     })

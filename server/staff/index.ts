@@ -37,10 +37,13 @@ export interface StaffPage {
    * (each call makes a new link; every link stops working once the first account is made).
    */
   startLines(base: string): Promise<{ url: string; setupLink?: string }>;
+  /** Picture uploads running and waiting now. */
+  uploads(): { running: number; waiting: number };
 }
 
 export function createStaffPage(options: AdminOptions): StaffPage {
   const sessions = new Sessions(options.store, options.now);
+  const uploads = new UploadSlots(options.uploads);
   const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
   const ctx: Omit<AdminContext, 'clientAddress' | 'caller' | 'hashPassword'> = {
     store: options.store,
@@ -48,7 +51,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     guard: options.guard,
     customers: options.customers,
     uploadsDir: options.uploadsDir,
-    uploads: new UploadSlots(options.uploads),
+    uploads,
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,
     log: options.log ?? ((line) => console.log(line)),
@@ -66,6 +69,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
         res,
         url,
       ),
+    uploads: () => uploads.counts,
     async startLines(base) {
       const url = new URL(`${ADMIN_BASE.slice(1)}/`, base).href;
       if ((await options.store.staffCount()) > 0) return { url };
