@@ -247,7 +247,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         try {
           const counts = await moveToPostgres(dbPath, target);
           io.out(
-            `copied ${counts.news} news, ${counts.customers} customers, ${counts.staff} staff accounts and ${counts.audit_log} audit entries into ${describeDatabaseUrl(target)}`,
+            `copied ${counts.news} news, ${counts.customers} customers, ${counts.staff} staff accounts, ${counts.audit_log} audit entries and ${counts.hour_moves} hours sold or played into ${describeDatabaseUrl(target)}`,
           );
         } catch (err) {
           if (err instanceof MoveRefused) throw new UsageError(err.message);

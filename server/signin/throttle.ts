@@ -60,8 +60,16 @@ export interface Throttle {
    * succeeded); leaves the phone's ceiling as it is.
    */
   clearFailures(phone: string, address: string): Promise<void>;
-  /** Lifts every lock and count of `phone`, from every address (the staff page's unlock). */
-  unlock(phone: string): Promise<void>;
+  /**
+   * Which of `phones` are locked out now, from some address or over all addresses, each with
+   * the time (ms) its last lock ends; a phone not in the answer can sign in.
+   */
+  locks(phones: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * Lifts every lock and count of `phone`, from every address (the staff page's unlock and
+   * password reset); true when a lock was in force.
+   */
+  unlock(phone: string): Promise<boolean>;
   /**
    * Runs this process's attempts for one phone one after another (one password change per
    * phone at a time; the shared counts cover other processes).

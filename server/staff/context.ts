@@ -2,7 +2,6 @@ import type { IncomingMessage } from 'node:http';
 
 import type { HashCaller } from '../signin/hashes';
 import type { AdminStore, CustomerFields } from '../stores/adminStore';
-import type { Checked } from './fields';
 import type { PostedFile } from './forms';
 import type { UploadSlots } from './uploadSlots';
 import type { Markup } from './html';
@@ -27,14 +26,21 @@ export interface SignInGuard {
   success(name: string, address: string): Promise<void>;
 }
 
+/** Every field normalised, or each field's problem in Arabic (without the field's label). */
+export type CustomerCheck =
+  | { ok: true; value: CustomerFields }
+  | { ok: false; errors: Partial<Record<keyof CustomerFields, string>> };
+
 /** The customer rules the CLI applies too, so both refuse the same values. */
 export interface CustomerRules {
   /** The one form of a phone number, or null when the text is not one. */
   normalisePhone(text: string): string | null;
-  /** Every field checked and normalised, or the first problem in Arabic. */
-  check(fields: Record<keyof CustomerFields, string>): Checked<CustomerFields>;
-  /** Lifts the sign-in lock of a phone. */
-  unlock(phone: string): Promise<void>;
+  /** Every field checked and normalised, or every problem found. */
+  check(fields: Record<keyof CustomerFields, string>): CustomerCheck;
+  /** Lifts the sign-in locks of a phone; true when one was in force. */
+  unlock(phone: string): Promise<boolean>;
+  /** The phones of `phones` locked out now, each with when its last lock ends (ms). */
+  locks(phones: readonly string[]): Promise<Map<string, number>>;
 }
 
 export interface AdminContext {

@@ -7,15 +7,19 @@ import type { AdminContext, Authorised, Reply } from './context';
 import {
   addCustomer,
   confirmDeleteCustomer,
+  confirmResetPage,
   customerPage,
   customersPage,
   deleteCustomer,
   newCustomerPage,
+  newPasswordPage,
+  recordHours,
   resetPassword,
   saveCustomer,
   unlockCustomer,
 } from './customerPages';
 import { fontAt } from './fonts';
+import { onceOnly } from './formKeys';
 import { DISK_FULL, FormRefused, isDiskFull, readForm, removePosted, type FormData } from './forms';
 import { UploadsBusy } from './uploadSlots';
 import { HashQueueFull } from '../signin/hashes';
@@ -34,6 +38,7 @@ import {
 import { MAX_PICTURE_BYTES } from './pictures';
 import { formTokenMatches, isCrossSite } from './sessions';
 import { addStaff, auditPage, staffPage } from './staffPages';
+import { summaryPage } from './summaryPage';
 
 const PAGE_HEADERS = {
   'Content-Security-Policy': ADMIN_CSP,
@@ -104,10 +109,14 @@ const ROUTES: Record<string, Route> = {
   'POST /customers': (ctx, a) => addCustomer(ctx, a),
   'GET /customers/:id': onCustomer(customerPage),
   'POST /customers/:id': onCustomer(saveCustomer),
+  'GET /customers/:id/password': onCustomer(confirmResetPage),
   'POST /customers/:id/password': onCustomer(resetPassword),
+  'GET /customers/:id/new-password': onCustomer(newPasswordPage),
+  'POST /customers/:id/hours': onCustomer(recordHours),
   'POST /customers/:id/unlock': onCustomer(unlockCustomer),
   'GET /customers/:id/delete': onCustomer(confirmDeleteCustomer),
   'POST /customers/:id/delete': onCustomer(deleteCustomer),
+  'GET /summary': (ctx, a) => summaryPage(ctx, a),
   'GET /staff': (ctx, a) => staffPage(ctx, a),
   'POST /staff': (ctx, a) => addStaff(ctx, a),
   'GET /audit': (ctx, a) => auditPage(ctx, a),
@@ -117,7 +126,7 @@ const ROUTES: Record<string, Route> = {
 const WITH_FILE = new Set(['POST /news', 'POST /news/:id']);
 
 function match(method: string, path: string): { key: string; id: number } | null {
-  const m = /^(.*?)\/([1-9][0-9]{0,15})(\/[a-z]+)?$/.exec(path);
+  const m = /^(.*?)\/([1-9][0-9]{0,15})(\/[a-z][a-z-]*)?$/.exec(path);
   if (m !== null) {
     const key = `${method} ${m[1]}/:id${m[3] ?? ''}`;
     if (ROUTES[key] !== undefined) return { key, id: Number(m[2]) };
@@ -233,7 +242,12 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
       );
     }
     const posted = { ...a, fields: form.fields, file: form.file };
-    return (await ROUTES[found.key]?.(ctx, posted, found.id)) ?? NOT_FOUND;
+    const act = ROUTES[found.key];
+    return await onceOnly(
+      ctx,
+      posted,
+      async () => (await act?.(ctx, posted, found.id)) ?? NOT_FOUND,
+    );
   } catch (err) {
     if (isDiskFull(err)) throw new FormRefused(503, DISK_FULL);
     throw err;

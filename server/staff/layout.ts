@@ -1,5 +1,7 @@
 import { fontFaceRules, fontPaths, PAGE_FONT_FAMILY } from './fonts';
+import { FORM_STYLES } from './formFields';
 import { html, type Html, type Markup } from './html';
+import { newToken } from './tokens';
 
 /** Where the staff page lives on the server. */
 export const ADMIN_BASE = '/admin';
@@ -25,7 +27,7 @@ export interface Page {
   /** Form token for the sign-out button. */
   csrf?: string;
   /** Which navigation link is the current page. */
-  section?: 'news' | 'customers' | 'staff' | 'audit';
+  section?: 'news' | 'customers' | 'summary' | 'staff' | 'audit';
   notice?: { kind: 'ok' | 'error'; text: string };
   body: Html;
 }
@@ -33,13 +35,22 @@ export interface Page {
 const SECTIONS = [
   ['news', 'الأخبار', `${ADMIN_BASE}/`],
   ['customers', 'الزبائن', `${ADMIN_BASE}/customers`],
+  ['summary', 'الملخص اليومي', `${ADMIN_BASE}/summary`],
   ['staff', 'الموظفون', `${ADMIN_BASE}/staff`],
   ['audit', 'سجل التغييرات', `${ADMIN_BASE}/audit`],
 ] as const;
 
-/** A hidden field with the session's form token. */
+/**
+ * The hidden fields every form of a session carries: the session's form token, and a one-time
+ * key of this form's own, so the same form posted twice (a double tap, a browser's resend, a
+ * retry after a timeout) makes its change once.
+ */
 export function csrfField(csrf: string): Markup {
-  return html`<input type="hidden" name="csrf" value="${csrf}" />`;
+  return html`<input type="hidden" name="csrf" value="${csrf}" /><input
+      type="hidden"
+      name="once"
+      value="${newToken()}"
+    />`;
 }
 
 /**
@@ -187,6 +198,7 @@ dl.fields dd { margin: 0; overflow-wrap: anywhere; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid var(--line); padding: 0.5rem; text-align: start; vertical-align: top; overflow-wrap: anywhere; }
 .change { font-size: 0.9rem; white-space: pre-wrap; }
+${FORM_STYLES}
 @media (min-width: 48rem) {
   .two { display: grid; grid-template-columns: 1fr 1fr; gap: 0 1rem; }
   .three { display: grid; grid-template-columns: 1fr 1fr 1fr; gap: 0 1rem; }

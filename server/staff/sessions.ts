@@ -45,6 +45,11 @@ export function cookieHeader(
 
 export interface SignedIn extends StaffSession {
   digest: string;
+  /**
+   * The cookie's token itself: never stored, so what is sealed with a key made from it (a new
+   * password waiting to be shown) can be opened only by a request of this session.
+   */
+  token: string;
 }
 
 export class Sessions {
@@ -64,7 +69,7 @@ export class Sessions {
     };
     const digest = tokenDigest(token);
     await this.store.addSession(digest, session);
-    return { token, session: { ...session, digest } };
+    return { token, session: { ...session, digest, token } };
   }
 
   /** The request's live session, if its cookie names one. */
@@ -73,7 +78,7 @@ export class Sessions {
     if (token === undefined || token === '') return undefined;
     const digest = tokenDigest(token);
     const session = await this.store.session(digest, this.now());
-    return session === undefined ? undefined : { ...session, digest };
+    return session === undefined ? undefined : { ...session, digest, token };
   }
 
   end(session: SignedIn): Promise<void> {

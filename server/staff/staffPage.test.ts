@@ -278,10 +278,11 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
     async function addCustomer(staff: StaffClient) {
       await staff.get('/admin/customers/new');
       const res = await staff.post('/admin/customers', fields);
-      expect(res.status).toBe(200);
-      const password = /class="secret">([^<]+)</.exec(res.text)?.[1] ?? '';
-      const id = /action="\/admin\/customers\/(\d+)"/.exec(res.text)?.[1] ?? '';
-      return { password, id, page: res.text };
+      expect(res.status).toBe(303);
+      const shown = await staff.get(res.location ?? '');
+      const password = /class="secret">([^<]+)</.exec(shown.text)?.[1] ?? '';
+      const id = /\/admin\/customers\/(\d+)\/new-password/.exec(res.location ?? '')?.[1] ?? '';
+      return { password, id, page: shown.text };
     }
 
     it('adds a customer whose password is shown once, works in the app, and never reaches the log', async () => {
@@ -297,8 +298,10 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       expect(signIn.status).toBe(200);
       expect((await staff.get(`/admin/customers/${id}`)).text).not.toContain(password);
 
+      await staff.get(`/admin/customers/${id}/password`);
       const reset = await staff.post(`/admin/customers/${id}/password`, {});
-      const second = /class="secret">([^<]+)</.exec(reset.text)?.[1] ?? '';
+      const second =
+        /class="secret">([^<]+)</.exec((await staff.get(reset.location ?? '')).text)?.[1] ?? '';
       expect(second).toMatch(/^\d{8}$/);
       // The old password, remembered from the sign-in above, no longer works; the new one does.
       expect([await signInWith(password), await signInWith(second)]).toEqual([401, 200]);
@@ -338,7 +341,7 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
 
       const a = await first.post(
         `/admin/customers/${id}`,
-        { ...fields, seen: seenByFirst, rest_time: '7:30' },
+        { ...fields, seen: seenByFirst, rest_time: '7:30', spent_time: '2:30' },
         { csrf: firstToken },
       );
       expect(a.status).toBe(303);
@@ -357,7 +360,10 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       const staff = await firstStaff();
       await staff.get('/admin/customers/new');
       const res = await staff.post('/admin/customers', { ...fields, phone: '+963 944-111-222' });
-      expect(res.text).toMatch(/name="phone"[^>]*value="0944111222"/);
+      const id = /customers\/(\d+)\//.exec(res.location ?? '')?.[1];
+      expect((await staff.get(`/admin/customers/${id}`)).text).toMatch(
+        /name="phone"[^>]*value="0944111222"/,
+      );
       for (const typed of ['٠٩٤٤١١١٢٢٢', '944 111', '۱۱۱۲۲۲']) {
         const found = await staff.get(`/admin/customers?phone=${encodeURIComponent(typed)}`);
         expect(found.text).toContain('ليلى');
@@ -372,14 +378,16 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       ['a phone of letters', { phone: 'abc def' }],
       ['hours that are not a number', { total_time: 'lots' }],
       ['negative hours', { total_time: '-5' }],
-      ['a remaining time without minutes', { rest_time: '10' }],
+      ['minutes past 59', { rest_time: '10:75' }],
       ['a date that is not a date', { date: 'not a date' }],
     ])('refuses %s', async (_name, change) => {
       const staff = await firstStaff();
       await staff.get('/admin/customers/new');
       const res = await staff.post('/admin/customers', { ...fields, ...change });
       expect(res.status).toBe(400);
-      expect((await staff.get(`/admin/customers?phone=${fields.phone}`)).text).toContain('(0)');
+      expect((await staff.get(`/admin/customers?phone=${fields.phone}`)).text).toContain(
+        'لا يوجد زبون يطابق البحث',
+      );
     });
   });
 });

@@ -81,6 +81,7 @@ export function staffPageFor(
       checkHoursMinutes: (label, text) =>
         asChecked(() => checkHoursMinutes('hours', text), `${label}: ساعات ودقائق، مثل 28:15`),
       unlock: (phone) => throttle.unlock(phone),
+      locks: (phones) => throttle.locks(phones),
     }),
   });
 }

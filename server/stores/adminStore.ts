@@ -56,6 +56,118 @@ export interface AdminCustomer {
 
 export type CustomerFields = Omit<AdminCustomer, 'id'>;
 
+/** How the customer list is ordered: by name, or the most recently changed first. */
+export type CustomerOrder = 'name' | 'changed';
+
+export interface CustomerQuery {
+  /** Part of a phone, in its one spelling (digits); empty: any phone. */
+  phoneDigits?: string;
+  /** Part of a name, folded with `foldName`; empty: any name. */
+  nameFolded?: string;
+  order: CustomerOrder;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * A name as the search compares it: the hamza forms of alef (أ إ آ) as bare alef, teh marbuta
+ * (ة) as heh, alef maksura (ى) as yeh, Latin letters in lower case. The stores apply the same
+ * folding in SQL (`FOLDED_NAME_SQL`), so both sides meet.
+ */
+export function foldName(text: string): string {
+  return text
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
+    .replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** `foldName` in SQL, for SQLite and PostgreSQL alike (replace and lower exist in both). */
+export const FOLDED_NAME_SQL =
+  "lower(replace(replace(replace(replace(replace(username, 'أ', 'ا'), 'إ', 'ا'), 'آ', 'ا'), 'ة', 'ه'), 'ى', 'ي'))";
+
+/** A sale adds hours to the total and the remaining time; a play moves time to spent. */
+export type HourMoveKind = 'sale' | 'play';
+
+export interface HourMove {
+  customerId: number;
+  kind: HourMoveKind;
+  minutes: number;
+  staff: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** The hours after a move, or why it cannot be made. */
+export type MovedHours =
+  | { ok: true; hours: Pick<CustomerFields, 'total_time' | 'rest_time' | 'spent_time'> }
+  | { ok: false; reason: 'short' | 'unreadable' };
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const asHoursMinutes = (m: number) => `${twoDigits(Math.floor(m / 60))}:${twoDigits(m % 60)}`;
+
+function minutesOf(text: string): number | null {
+  const t = text.trim();
+  if (/^[0-9]{1,5}$/.test(t)) return Number(t) * 60;
+  const m = /^([0-9]{1,5}):([0-5][0-9])$/.exec(t);
+  return m === null ? null : Number(m[1]) * 60 + Number(m[2]);
+}
+
+/**
+ * The arithmetic of a sale or a play on the stored texts (total in whole hours, remaining and
+ * spent as HH:MM): a sale of whole hours adds to total and remaining; a play takes from the
+ * remaining time (never below zero: 'short') and adds to spent.
+ */
+export function moveHours(
+  c: Pick<CustomerFields, 'total_time' | 'rest_time' | 'spent_time'>,
+  kind: HourMoveKind,
+  minutes: number,
+): MovedHours {
+  const total = /^[0-9]{1,5}$/.test(c.total_time.trim()) ? Number(c.total_time.trim()) : null;
+  const rest = minutesOf(c.rest_time);
+  const spent = minutesOf(c.spent_time);
+  if (total === null || rest === null || spent === null) return { ok: false, reason: 'unreadable' };
+  if (kind === 'sale') {
+    return {
+      ok: true,
+      hours: {
+        total_time: String(total + minutes / 60),
+        rest_time: asHoursMinutes(rest + minutes),
+        spent_time: c.spent_time,
+      },
+    };
+  }
+  if (minutes > rest) return { ok: false, reason: 'short' };
+  return {
+    ok: true,
+    hours: {
+      total_time: c.total_time,
+      rest_time: asHoursMinutes(rest - minutes),
+      spent_time: asHoursMinutes(spent + minutes),
+    },
+  };
+}
+
+/** What a sale or play did: the customer before and after, or why nothing changed. */
+export type HourMoveOutcome =
+  | { outcome: 'saved'; before: AdminCustomer; after: AdminCustomer }
+  | { outcome: 'gone' | 'short' | 'unreadable'; before?: AdminCustomer };
+
+/** A posted form's one-time key, as the first post with it left it. */
+export type FormKeyState =
+  { state: 'new' } | { state: 'working' } | { state: 'done'; status: number; location: string };
+
+/** A new password kept, sealed, until the page that shows it once is opened. */
+export interface PasswordView {
+  id: string;
+  /** The session it was made for; no other can open it. */
+  sessionDigest: string;
+  customerId: number;
+  /** The password encrypted with a key only that session's cookie gives. */
+  sealed: string;
+  expiresAt: number;
+}
+
 /** 'changed': the record is not what the editor saw (someone else saved first). */
 export type EditOutcome = 'saved' | 'changed' | 'gone';
 
@@ -103,6 +215,38 @@ export interface AdminStore {
   ): Promise<EditOutcome | 'taken'>;
   setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean>;
   deleteCustomer(id: number): Promise<boolean>;
+
+  /** One page of customers matching `query` (a phone part and/or a name part), in its order. */
+  searchCustomers(query: CustomerQuery): Promise<AdminCustomer[]>;
+
+  /**
+   * A sale or a play on one customer, with its ledger row, in one transaction: the hours are
+   * read, moved (`moveHours`) and written while no other change can come between.
+   */
+  recordHours(move: HourMove): Promise<HourMoveOutcome>;
+  /** Ledger rows since `since` (ms), oldest first. */
+  hourMoves(since: number): Promise<HourMove[]>;
+
+  /**
+   * Claims a form's one-time key for a staff member: 'new' the first time (the caller then makes
+   * the change and calls `finishFormKey`), else what the first post left. Keys older than a day
+   * are forgotten.
+   */
+  claimFormKey(staffId: number, key: string, now: number): Promise<FormKeyState>;
+  /** Records the first post's answer, or (null) lets the key be used again: nothing changed. */
+  finishFormKey(
+    staffId: number,
+    key: string,
+    answer: { status: number; location: string } | null,
+  ): Promise<void>;
+
+  addPasswordView(view: PasswordView): Promise<void>;
+  /** Opens a view once: its sealed password, deleted in the same step; undefined after. */
+  takePasswordView(
+    id: string,
+    sessionDigest: string,
+    now: number,
+  ): Promise<PasswordView | undefined>;
 }
 
 /** Field by field: what an editor saw against what is stored now. */

@@ -1,6 +1,11 @@
 import type { Pool } from 'pg';
 
 import type {
+  CustomerQuery,
+  FormKeyState,
+  HourMove,
+  HourMoveOutcome,
+  PasswordView,
   AdminCustomer,
   AdminNews,
   AdminStore,
@@ -12,11 +17,14 @@ import type {
   StaffMember,
   StaffSession,
 } from '../adminStore';
-import { sameCustomer, sameNews } from '../adminStore';
+import { FOLDED_NAME_SQL, moveHours, sameCustomer, sameNews } from '../adminStore';
 import { inTransaction } from './pool';
 
 const NEWS_COLUMNS = 'id, title, description, image, created_at AS date';
 const CUSTOMER_COLUMNS = 'id, username, phone, date, note, total_time, rest_time, spent_time';
+
+/** One-time form keys are kept this long: far beyond any retry a browser makes. */
+const FORM_KEY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The staff page's data on PostgreSQL. Edits that must not be lost read the row FOR UPDATE and
@@ -246,5 +254,109 @@ export class PostgresAdminStore implements AdminStore {
 
   async deleteCustomer(id: number): Promise<boolean> {
     return (await this.pool.query('DELETE FROM customers WHERE id = $1', [id])).rowCount === 1;
+  }
+
+  async searchCustomers(q: CustomerQuery): Promise<AdminCustomer[]> {
+    const order = q.order === 'name' ? `${FOLDED_NAME_SQL}, id` : 'changed_at DESC, id DESC';
+    const { rows } = await this.pool.query<AdminCustomer>(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers
+        WHERE strpos(phone, $1) > 0 AND strpos(${FOLDED_NAME_SQL}, $2) > 0
+        ORDER BY ${order} LIMIT $3 OFFSET $4`,
+      [q.phoneDigits ?? '', q.nameFolded ?? '', q.limit, q.offset],
+    );
+    return rows;
+  }
+
+  recordHours(move: HourMove): Promise<HourMoveOutcome> {
+    return inTransaction(this.pool, async (c): Promise<HourMoveOutcome> => {
+      const { rows } = await c.query<AdminCustomer>(
+        `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = $1 FOR UPDATE`,
+        [move.customerId],
+      );
+      const before = rows[0];
+      if (before === undefined) return { outcome: 'gone' };
+      const moved = moveHours(before, move.kind, move.minutes);
+      if (!moved.ok) return { outcome: moved.reason, before };
+      const { total_time, rest_time, spent_time } = moved.hours;
+      await c.query(
+        'UPDATE customers SET total_time = $1, rest_time = $2, spent_time = $3 WHERE id = $4',
+        [total_time, rest_time, spent_time, move.customerId],
+      );
+      await c.query(
+        'INSERT INTO hour_moves (customer_id, kind, minutes, staff, at) VALUES ($1, $2, $3, $4, $5)',
+        [move.customerId, move.kind, move.minutes, move.staff, move.at],
+      );
+      return { outcome: 'saved', before, after: { ...before, ...moved.hours } };
+    });
+  }
+
+  async hourMoves(since: number): Promise<HourMove[]> {
+    const { rows } = await this.pool.query<HourMove>(
+      `SELECT customer_id AS "customerId", kind, minutes, staff, at FROM hour_moves
+        WHERE at >= $1 ORDER BY at, id`,
+      [since],
+    );
+    return rows;
+  }
+
+  async claimFormKey(staffId: number, key: string, now: number): Promise<FormKeyState> {
+    await this.pool.query('DELETE FROM staff_form_keys WHERE created_at <= $1', [
+      now - FORM_KEY_MS,
+    ]);
+    const added = await this.pool.query(
+      `INSERT INTO staff_form_keys (staff_id, form_key, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+      [staffId, key, now],
+    );
+    if (added.rowCount === 1) return { state: 'new' };
+    const { rows } = await this.pool.query<{ status: number | null; location: string | null }>(
+      'SELECT status, location FROM staff_form_keys WHERE staff_id = $1 AND form_key = $2',
+      [staffId, key],
+    );
+    const row = rows[0];
+    return row?.status == null || row.location == null
+      ? { state: 'working' }
+      : { state: 'done', status: row.status, location: row.location };
+  }
+
+  async finishFormKey(
+    staffId: number,
+    key: string,
+    answer: { status: number; location: string } | null,
+  ): Promise<void> {
+    if (answer === null) {
+      await this.pool.query('DELETE FROM staff_form_keys WHERE staff_id = $1 AND form_key = $2', [
+        staffId,
+        key,
+      ]);
+      return;
+    }
+    await this.pool.query(
+      'UPDATE staff_form_keys SET status = $1, location = $2 WHERE staff_id = $3 AND form_key = $4',
+      [answer.status, answer.location, staffId, key],
+    );
+  }
+
+  async addPasswordView(v: PasswordView): Promise<void> {
+    await this.pool.query('DELETE FROM password_views WHERE expires_at <= $1', [Date.now()]);
+    await this.pool.query(
+      `INSERT INTO password_views (id, session_digest, customer_id, sealed, expires_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+      [v.id, v.sessionDigest, v.customerId, v.sealed, v.expiresAt],
+    );
+  }
+
+  async takePasswordView(
+    id: string,
+    sessionDigest: string,
+    now: number,
+  ): Promise<PasswordView | undefined> {
+    const { rows } = await this.pool.query<PasswordView>(
+      `DELETE FROM password_views WHERE id = $1 AND session_digest = $2 AND expires_at > $3
+         RETURNING id, session_digest AS "sessionDigest", customer_id AS "customerId", sealed,
+           expires_at AS "expiresAt"`,
+      [id, sessionDigest, now],
+    );
+    return rows[0];
   }
 }

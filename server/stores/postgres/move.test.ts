@@ -51,7 +51,7 @@ onPostgres('move-to-postgres', () => {
     const moved = await cli(['move-to-postgres'], { DATABASE_URL: target.url });
     expect(moved).toMatchObject({ code: 0 });
     expect(moved.out).toMatch(
-      /^copied 6 news, 3 customers, 1 staff accounts and 1 audit entries into postgres:\/\//,
+      /^copied 6 news, 3 customers, 1 staff accounts, 1 audit entries and 0 hours sold or played into postgres:\/\//,
     );
     expect(moved.out).not.toContain('@');
 
@@ -81,7 +81,7 @@ onPostgres('move-to-postgres', () => {
         spent_time: '0:00',
         note: '',
       });
-      expect(added.text).toMatch(/action="\/admin\/customers\/4"/);
+      expect(added.location).toMatch(/^\/admin\/customers\/4\/new-password\?/);
     } finally {
       await after.close();
     }

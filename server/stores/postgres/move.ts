@@ -19,6 +19,7 @@ const TABLES = {
   ],
   staff: ['id', 'username', 'password_hash', 'created_at'],
   audit_log: ['id', 'at', 'staff', 'action', 'subject', 'before', 'after'],
+  hour_moves: ['id', 'customer_id', 'kind', 'minutes', 'staff', 'at'],
 } as const;
 
 export class MoveRefused extends Error {}

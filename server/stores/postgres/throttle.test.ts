@@ -92,6 +92,31 @@ describe.each(THROTTLES)('the sign-in throttle on %s', (_name, open) => {
     expect(await a.attempt('q', 'x')).toMatchObject({ allowed: true });
   });
 
+  it('reports which phones are locked now, and until when, and unlock says whether one was', async () => {
+    const [a, b] = opened.throttles;
+    const start = opened.clock.now;
+    for (let i = 0; i < 3; i++) await a.attempt('pair', 'x');
+    for (let i = 0; i < 5; i++) await a.attempt('day', `address ${i}`);
+    await a.attempt('once', 'x');
+    const locks = await b.locks(['pair', 'day', 'once', 'never']);
+    expect(Object.fromEntries(locks)).toEqual({
+      pair: start + 15 * MINUTE,
+      day: start + 24 * HOUR,
+    });
+    expect(await b.locks([])).toEqual(new Map());
+
+    expect([await b.unlock('pair'), await b.unlock('once'), await b.unlock('never')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([...(await a.locks(['pair', 'day']))].map(([phone]) => phone)).toEqual(['day']);
+    // A lock that has run out is no lock.
+    opened.clock.now += 24 * HOUR;
+    expect(await a.locks(['day'])).toEqual(new Map());
+    expect(await a.unlock('day')).toBe(false);
+  });
+
   it('lets exactly the allowed guesses through when two servers take them at once', async () => {
     const [a, b] = opened.throttles;
     const results = await Promise.all(

@@ -190,9 +190,38 @@ export class PostgresThrottle implements Throttle {
     ]);
   }
 
-  async unlock(phone: string): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_pair_failures WHERE phone = $1', [phone]);
-    await this.pool.query('DELETE FROM sign_in_phone_failures WHERE phone = $1', [phone]);
+  async locks(phones: readonly string[]): Promise<Map<string, number>> {
+    const now = this.now();
+    const { rows } = await this.pool.query<{ phone: string; until: number }>(
+      `SELECT phone, MAX(locked_until) AS until FROM sign_in_pair_failures
+         WHERE phone = ANY($1::text[]) AND locked_until > $2 GROUP BY phone
+       UNION ALL
+       SELECT phone, window_start + $3 AS until FROM sign_in_phone_failures
+         WHERE phone = ANY($1::text[]) AND window_start > $2 - $3 AND failures >= $4`,
+      [phones, now, this.dayMs, this.dailyMax],
+    );
+    const found = new Map<string, number>();
+    for (const r of rows) found.set(r.phone, Math.max(found.get(r.phone) ?? 0, Number(r.until)));
+    return found;
+  }
+
+  async unlock(phone: string): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      const pairs = await c.query(
+        'DELETE FROM sign_in_pair_failures WHERE phone = $1 RETURNING locked_until',
+        [phone],
+      );
+      const day = await c.query<{ window_start: number; failures: number }>(
+        'DELETE FROM sign_in_phone_failures WHERE phone = $1 RETURNING window_start, failures',
+        [phone],
+      );
+      const now = this.now();
+      const pairLocked = pairs.rows.some((r: { locked_until: number }) => r.locked_until > now);
+      const dayLocked = day.rows.some(
+        (r) => r.window_start > now - this.dayMs && r.failures >= this.dailyMax,
+      );
+      return pairLocked || dayLocked;
+    });
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {

@@ -1,6 +1,11 @@
 import type Database from 'better-sqlite3';
 
 import type {
+  CustomerQuery,
+  FormKeyState,
+  HourMove,
+  HourMoveOutcome,
+  PasswordView,
   AdminCustomer,
   AdminNews,
   AdminStore,
@@ -12,7 +17,14 @@ import type {
   StaffMember,
   StaffSession,
 } from '../adminStore';
-import { sameCustomer, sameNews } from '../adminStore';
+import { retryingWrite } from '../errors';
+import { FOLDED_NAME_SQL, moveHours, sameCustomer, sameNews } from '../adminStore';
+
+/** Milliseconds since the epoch, in SQL. */
+const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+
+/** One-time form keys are kept this long: far beyond any retry a browser makes. */
+const FORM_KEY_MS = 24 * 60 * 60 * 1000;
 
 /** The staff page's own tables; each entry runs once, in order (admin_schema remembers). */
 const MIGRATIONS: readonly string[] = [
@@ -41,6 +53,42 @@ const MIGRATIONS: readonly string[] = [
      before TEXT,
      after TEXT
    );`,
+  // The front desk's day: when each customer last changed (for the list's order), the posted
+  // forms' one-time keys, new passwords waiting to be shown once, and the hours sold and played.
+  `ALTER TABLE customers ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+   CREATE TRIGGER customers_added AFTER INSERT ON customers BEGIN
+     UPDATE customers SET changed_at = ${NOW_MS} WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER customers_changed
+     AFTER UPDATE OF username, phone, password_hash, date, note, total_time, rest_time, spent_time
+     ON customers BEGIN
+     UPDATE customers SET changed_at = ${NOW_MS} WHERE id = NEW.id;
+   END;
+   CREATE TABLE staff_form_keys (
+     staff_id INTEGER NOT NULL,
+     form_key TEXT NOT NULL,
+     status INTEGER,
+     location TEXT,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (staff_id, form_key)
+   );
+   CREATE INDEX staff_form_keys_by_age ON staff_form_keys (created_at);
+   CREATE TABLE password_views (
+     id TEXT PRIMARY KEY,
+     session_digest TEXT NOT NULL,
+     customer_id INTEGER NOT NULL,
+     sealed TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE hour_moves (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('sale', 'play')),
+     minutes INTEGER NOT NULL CHECK (minutes > 0),
+     staff TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX hour_moves_by_time ON hour_moves (at);`,
 ];
 
 const NEWS_COLUMNS = 'id, title, description, image, created_at AS date';
@@ -298,5 +346,127 @@ export class SqliteAdminStore implements AdminStore {
 
   async deleteCustomer(id: number): Promise<boolean> {
     return this.db.prepare('DELETE FROM customers WHERE id = ?').run(id).changes === 1;
+  }
+
+  async searchCustomers(q: CustomerQuery): Promise<AdminCustomer[]> {
+    const order = q.order === 'name' ? `${FOLDED_NAME_SQL}, id` : 'changed_at DESC, id DESC';
+    return this.db
+      .prepare<[string, string, number, number], AdminCustomer>(
+        `SELECT ${CUSTOMER_COLUMNS} FROM customers
+          WHERE instr(phone, ?) > 0 AND instr(${FOLDED_NAME_SQL}, ?) > 0
+          ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(q.phoneDigits ?? '', q.nameFolded ?? '', q.limit, q.offset);
+  }
+
+  async recordHours(move: HourMove): Promise<HourMoveOutcome> {
+    return retryingWrite(() =>
+      this.db
+        .transaction((): HourMoveOutcome => {
+          const before = this.db
+            .prepare<[number], AdminCustomer>(
+              `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`,
+            )
+            .get(move.customerId);
+          if (before === undefined) return { outcome: 'gone' };
+          const moved = moveHours(before, move.kind, move.minutes);
+          if (!moved.ok) return { outcome: moved.reason, before };
+          const { total_time, rest_time, spent_time } = moved.hours;
+          this.db
+            .prepare(
+              'UPDATE customers SET total_time = ?, rest_time = ?, spent_time = ? WHERE id = ?',
+            )
+            .run(total_time, rest_time, spent_time, move.customerId);
+          this.db
+            .prepare(
+              'INSERT INTO hour_moves (customer_id, kind, minutes, staff, at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(move.customerId, move.kind, move.minutes, move.staff, move.at);
+          return { outcome: 'saved', before, after: { ...before, ...moved.hours } };
+        })
+        .immediate(),
+    );
+  }
+
+  async hourMoves(since: number): Promise<HourMove[]> {
+    return this.db
+      .prepare<[number], HourMove>(
+        `SELECT customer_id AS customerId, kind, minutes, staff, at FROM hour_moves
+          WHERE at >= ? ORDER BY at, id`,
+      )
+      .all(since);
+  }
+
+  async claimFormKey(staffId: number, key: string, now: number): Promise<FormKeyState> {
+    return retryingWrite(() =>
+      this.db
+        .transaction((): FormKeyState => {
+          this.db
+            .prepare('DELETE FROM staff_form_keys WHERE created_at <= ?')
+            .run(now - FORM_KEY_MS);
+          const added = this.db
+            .prepare(
+              `INSERT INTO staff_form_keys (staff_id, form_key, created_at) VALUES (?, ?, ?)
+                 ON CONFLICT DO NOTHING`,
+            )
+            .run(staffId, key, now);
+          if (added.changes === 1) return { state: 'new' };
+          const row = this.db
+            .prepare<[number, string], { status: number | null; location: string | null }>(
+              'SELECT status, location FROM staff_form_keys WHERE staff_id = ? AND form_key = ?',
+            )
+            .get(staffId, key);
+          return row?.status == null || row.location == null
+            ? { state: 'working' }
+            : { state: 'done', status: row.status, location: row.location };
+        })
+        .immediate(),
+    );
+  }
+
+  async finishFormKey(
+    staffId: number,
+    key: string,
+    answer: { status: number; location: string } | null,
+  ): Promise<void> {
+    await retryingWrite(() =>
+      answer === null
+        ? this.db
+            .prepare('DELETE FROM staff_form_keys WHERE staff_id = ? AND form_key = ?')
+            .run(staffId, key)
+        : this.db
+            .prepare(
+              'UPDATE staff_form_keys SET status = ?, location = ? WHERE staff_id = ? AND form_key = ?',
+            )
+            .run(answer.status, answer.location, staffId, key),
+    );
+  }
+
+  async addPasswordView(v: PasswordView): Promise<void> {
+    await retryingWrite(() => {
+      this.db.prepare('DELETE FROM password_views WHERE expires_at <= ?').run(Date.now());
+      this.db
+        .prepare(
+          `INSERT INTO password_views (id, session_digest, customer_id, sealed, expires_at)
+             VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(v.id, v.sessionDigest, v.customerId, v.sealed, v.expiresAt);
+    });
+  }
+
+  async takePasswordView(
+    id: string,
+    sessionDigest: string,
+    now: number,
+  ): Promise<PasswordView | undefined> {
+    return retryingWrite(() =>
+      this.db
+        .prepare<[string, string, number], PasswordView>(
+          `DELETE FROM password_views WHERE id = ? AND session_digest = ? AND expires_at > ?
+             RETURNING id, session_digest AS sessionDigest, customer_id AS customerId, sealed,
+               expires_at AS expiresAt`,
+        )
+        .get(id, sessionDigest, now),
+    );
   }
 }

@@ -114,6 +114,14 @@ function prepare(db: Database.Database) {
     firstPhoneUnlock: db.prepare<[], { start: number | null }>(
       'SELECT MIN(window_start) AS start FROM sign_in_phone_failures',
     ),
+    pairLocks: db.prepare<[string, number], { phone: string; until: number }>(
+      `SELECT phone, MAX(locked_until) AS until FROM sign_in_pair_failures
+        WHERE phone IN (SELECT value FROM json_each(?)) AND locked_until > ? GROUP BY phone`,
+    ),
+    phoneLocks: db.prepare<[string, number, number], { phone: string; start: number }>(
+      `SELECT phone, window_start AS start FROM sign_in_phone_failures
+        WHERE phone IN (SELECT value FROM json_each(?)) AND window_start > ? AND failures >= ?`,
+    ),
     unlockPairs: db.prepare<[string]>('DELETE FROM sign_in_pair_failures WHERE phone = ?'),
     unlockPhone: db.prepare<[string]>('DELETE FROM sign_in_phone_failures WHERE phone = ?'),
   };
@@ -247,12 +255,27 @@ export class PairThrottle implements Throttle {
     await retryingWrite(() => this.stmts.removePair.run(phone, address));
   }
 
+  async locks(phones: readonly string[]): Promise<Map<string, number>> {
+    const now = this.now();
+    const list = JSON.stringify(phones);
+    const found = new Map<string, number>();
+    const later = (phone: string, until: number) =>
+      found.set(phone, Math.max(found.get(phone) ?? 0, until));
+    for (const r of this.stmts.pairLocks.all(list, now)) later(r.phone, r.until);
+    for (const r of this.stmts.phoneLocks.all(list, now - this.dayMs, this.dailyMax)) {
+      later(r.phone, r.start + this.dayMs);
+    }
+    return found;
+  }
+
   /** Forgets every count of `phone` (a person at the hall vouched for the customer). */
-  unlock(phone: string): Promise<void> {
-    return retryingWrite(() => {
+  async unlock(phone: string): Promise<boolean> {
+    const wasLocked = (await this.locks([phone])).has(phone);
+    await retryingWrite(() => {
       this.stmts.unlockPairs.run(phone);
       this.stmts.unlockPhone.run(phone);
     });
+    return wasLocked;
   }
 
   serialize<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
