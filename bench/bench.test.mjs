@@ -202,6 +202,14 @@ describe('goals', () => {
         cardFromSplash: one(1.3),
         warmSplashFirst: one(1.5),
       },
+      ratioIndependent: { cardFromSplash: one(1.2) },
+      ratioOneRequest: { cardFromSplash: one(2), newsPictureFromSplash: one(1.1) },
+      densities: [1.75, 3, 1].map((dpr) => ({
+        dpr,
+        bytesBeforeCard: one(dpr === 1 ? 300_000 : 280_000),
+        repeatedFetches: one(0),
+        repeated: [],
+      })),
     },
     fling: {
       speeds: {

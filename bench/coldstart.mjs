@@ -12,7 +12,11 @@ export const COLD_SIZE = 20;
 /** The app's splash element, and the document's own (`#splash`). */
 export const SPLASH_SELECTOR = '[data-testid="splash"], #splash';
 /** The splash's two pictures, by URL: the hall's logo and the bottom picture. */
-export const SPLASH_PICTURES = ['hall_logo', '/bg[.@][^/]*$'];
+export const SPLASH_PICTURES = ['hall_logo', '/bg[.@-][^/]*$'];
+/** The first news item's picture, by URL (the fixture serves item i's at /img/<tag>/<i>.png). */
+export const FIRST_NEWS_PICTURE = '/img/[^/]+/0\\.png$';
+/** The screen densities the cold start is measured at: a mid-range phone's, a dense phone's, 1. */
+export const COLD_DPRS = [1.75, 3, 1];
 /** Network quiet this long, with the service worker (if any) active, counts as settled. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
@@ -92,19 +96,53 @@ async function networkQuiet(logs, timeoutMs) {
 }
 
 /**
- * One cold start and one warm start of `url`. `kind` is 'app', 'reference' or 'hello' (which has
- * no splash and no feed: its first contentful paint stands for both).
+ * The asset a URL fetches: a picture of the export or of the reference (/assets/, /r/) by its name
+ * without the content hash or the density (`hall_logo.1a2b.webp` and `hall_logo-2x.3c4d.webp`
+ * are the same picture at two densities); any other URL as it is.
  */
-export async function coldRun(launched, fixture, { url, kind, tag }) {
+export function assetOf(url) {
+  const { pathname } = new URL(url);
+  if (!/^\/(assets|r)\//.test(pathname)) return url;
+  const name = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return name.split('.')[0].replace(/(-2x|@\d+(\.\d+)?x)$/, '');
+}
+
+/**
+ * The assets the page fetched more than once (the same file again, or the same picture at another
+ * density), with how many times: the news list, which the feed asks for twice by design, aside.
+ */
+export function repeatedFetches(requests) {
+  const seen = new Map();
+  for (const r of requests) {
+    if (r.failed || r.fromServiceWorker || /\/Api\//.test(r.url) || !/^https?:/.test(r.url))
+      continue;
+    const asset = assetOf(r.url);
+    const urls = seen.get(asset) ?? [];
+    urls.push(r.url);
+    seen.set(asset, urls);
+  }
+  return [...seen.entries()]
+    .filter(([, urls]) => urls.length > 1)
+    .map(([asset, urls]) => ({ asset, times: urls.length, urls: [...new Set(urls)] }));
+}
+
+/**
+ * One cold start and one warm start of `url` on a screen of density `dpr`. `kind` is 'app',
+ * 'reference' or 'hello' (which has no splash and no feed: its first contentful paint stands for
+ * both).
+ */
+export async function coldRun(launched, fixture, { url, kind, tag, dpr = 1 }) {
   fixture.open({ size: COLD_SIZE, tag });
   const context = await launched.browser.newContext({
     viewport: VIEWPORT,
+    deviceScaleFactor: dpr,
     userAgent: sessionAgent(launched.userAgent, tag),
   });
   const probe = {
     titleMark: TITLE_MARK,
     pictures: SPLASH_PICTURES,
     splashSelector: SPLASH_SELECTOR,
+    newsPicture: FIRST_NEWS_PICTURE,
   };
   await context.addInitScript(installStartProbe, probe);
   const feedless = kind === 'hello';
@@ -117,7 +155,12 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
       async () => {
         const p = await cold.page.evaluate(readStartProbe);
         if (feedless) return p.fcp !== null ? p : null;
-        return p.card !== null && p.splashFull !== null && p.splashEnd !== null ? p : null;
+        return p.card !== null &&
+          p.splashFull !== null &&
+          p.splashEnd !== null &&
+          p.newsPicture !== null
+          ? p
+          : null;
       },
       LOOK_MS,
     );
@@ -147,6 +190,7 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
     }
     await networkQuiet(() => [cold.log, ...workerLogs()], 120_000);
     const all = wireBytes([cold.log, ...workerLogs()].flatMap((l) => l.list()));
+    const repeated = repeatedFetches(cold.log.list());
     const worker = wireBytes(workerLogs().flatMap((l) => l.list()));
     await cold.page.close();
 
@@ -167,6 +211,8 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
     const splashPaint = first.firstPaint ?? first.fcp;
     return {
       kind,
+      dpr,
+      repeated,
       firstPaint: splashPaint,
       fcp: first.fcp,
       splashFirst: feedless ? first.fcp : first.splashFirst,
@@ -176,6 +222,7 @@ export async function coldRun(launched, fixture, { url, kind, tag }) {
       cardAfterSplash: feedless || first.splashEnd === null ? null : first.card - first.splashEnd,
       splashShown: feedless || first.splashEnd === null ? null : first.splashEnd - splashPaint,
       cardFromSplash: feedless ? null : first.card - (splashPaint + SPLASH_MS),
+      newsPictureFromSplash: feedless ? null : first.newsPicture - (splashPaint + SPLASH_MS),
       blockingMs: blockingTime(first.longTasks, cardAt),
       longestMs: longestTask(first.longTasks, cardAt),
       beforeCard,
@@ -204,6 +251,8 @@ const COLD_FIGURES = {
   splashFull: (r) => r.splashFull,
   splashShown: (r) => r.splashShown ?? null,
   cardFromSplash: (r) => r.cardFromSplash ?? null,
+  newsPictureFromSplash: (r) => r.newsPictureFromSplash ?? null,
+  repeatedFetches: (r) => (r.repeated ? r.repeated.reduce((n, f) => n + f.times - 1, 0) : null),
   cardAfterSplash: (r) => r.cardAfterSplash,
   cardLessSplash: (r) => (r.card === null ? null : r.card - SPLASH_MS),
   bytesBeforeCard: (r) => r.beforeCard.encoded,

@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { blockingTime, longestTask, summarizeCold, wireBytes } from './coldstart.mjs';
+import {
+  assetOf,
+  blockingTime,
+  longestTask,
+  repeatedFetches,
+  summarizeCold,
+  wireBytes,
+} from './coldstart.mjs';
 import { startFixture } from './fixture-server.mjs';
 import { kindOf, requestLog } from './phone.mjs';
 import { coldRows, evaluateGoals } from './report.mjs';
@@ -30,6 +37,27 @@ function feed(log, id, { url, type, sw = false, chunks = [], encoded, at, failed
 }
 
 describe('cold-start bookkeeping', () => {
+  it('takes a picture at two densities for one asset, and counts what was fetched again', () => {
+    assert.equal(assetOf('http://x/assets/assets/web/hall_logo-2x.f35d.webp'), 'hall_logo');
+    assert.equal(assetOf('http://x/assets/assets/web/hall_logo.481e.webp'), 'hall_logo');
+    assert.equal(assetOf('http://x/assets/assets/bg.99@3x.png'), 'bg');
+    assert.equal(assetOf('http://x/img/t/0.png'), 'http://x/img/t/0.png');
+    const log = requestLog();
+    const urls = [
+      'http://x/assets/assets/web/hall_logo-2x.f35d.webp',
+      'http://x/assets/assets/web/hall_logo.481e.webp',
+      'http://x/assets/assets/web/bg-2x.1d.webp',
+      'http://x/Api/News',
+      'http://x/Api/News',
+      'http://x/img/t/0.png',
+    ];
+    urls.forEach((url, i) => feed(log, String(i), { url, type: 'Image', encoded: 1, at: 1 }));
+    feed(log, '9', { url: urls[2], type: 'Image', sw: true, encoded: 0, at: 2 });
+    assert.deepEqual(repeatedFetches(log.list()), [
+      { asset: 'hall_logo', times: 2, urls: urls.slice(0, 2) },
+    ]);
+  });
+
   it('counts wire bytes up to a moment, leaving out answers a service worker gave and failures', () => {
     const log = requestLog();
     feed(log, '1', { url: 'http://x/', type: 'Document', chunks: [900], encoded: 400, at: 10 });
@@ -111,11 +139,15 @@ describe('cold-start bookkeeping', () => {
       'Splash first picture painted (from navigation)',
       '500.0 ms (400.0 ms–600.0 ms)',
       '400.0 ms (400.0 ms–400.0 ms)',
+      '–',
+      '–',
       '400.0 ms (400.0 ms–400.0 ms)',
       '1.25',
+      '–',
+      '–',
       '1.25',
     ]);
-    assert.equal(row('Splash fully drawn (logo and bottom picture)')[4], '–');
+    assert.equal(row('Splash fully drawn (logo and bottom picture)')[6], '–');
     const goals = evaluateGoals({
       latency: {},
       cold: { ...cold, ratio: { splashFirst: one(1.5) } },
@@ -129,7 +161,14 @@ describe('cold-start bookkeeping', () => {
 describe('reference page', () => {
   it('serves the page with the given pictures, under the names the probe matches', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zentara-ref-'));
-    const pictures = { logo: 'logo.webp', bg: 'bottom.png', bar: 'strip.webp' };
+    const pictures = {
+      logo: 'logo.webp',
+      logo2x: 'logo2.webp',
+      bg: 'bottom.png',
+      bg2x: 'bottom2.png',
+      bar: 'strip.webp',
+      bar2x: 'strip2.webp',
+    };
     for (const [name, file] of Object.entries(pictures)) writeFileSync(join(dir, file), name);
     const fixture = await startFixture({ port: 0, baselineFile: join(here, 'baseline.html') });
     try {
@@ -141,11 +180,14 @@ describe('reference page', () => {
       assert.doesNotMatch(page, /%[A-Z_]+%/);
       assert.match(page, /src="\/r\/hall_logo\.webp"/);
       assert.match(page, /src="\/r\/bg\.png"/);
+      assert.match(page, /srcset="\/r\/bg\.png 1x, \/r\/bg-2x\.png 2x"/);
+      assert.match(page, /url\('\/r\/mainbar-2x\.webp'\) 2x/);
       const origin = new URL(fixture.referenceUrl).origin;
       const logo = await get(`${origin}/r/hall_logo.webp`);
       assert.equal(logo.headers['content-type'], 'image/webp');
       assert.equal(logo.body.toString(), 'logo');
       assert.equal((await get(`${origin}/r/mainbar.webp`)).body.toString(), 'bar');
+      assert.equal((await get(`${origin}/r/hall_logo-2x.webp`)).body.toString(), 'logo2x');
       assert.equal((await get(`${origin}/r/hall_logo.png`)).status, 404);
     } finally {
       await fixture.close();

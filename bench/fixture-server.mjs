@@ -77,7 +77,14 @@ export function picturePng(index) {
 }
 
 /** The reference page's pictures by role, and the names they are served under. */
-const PICTURE_NAMES = { logo: 'hall_logo', bg: 'bg', bar: 'mainbar' };
+const PICTURE_NAMES = {
+  logo: 'hall_logo',
+  logo2x: 'hall_logo-2x',
+  bg: 'bg',
+  bg2x: 'bg-2x',
+  bar: 'mainbar',
+  bar2x: 'mainbar-2x',
+};
 
 // ---- the server ----------------------------------------------------------------------------
 

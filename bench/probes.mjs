@@ -206,9 +206,11 @@ export async function scrollToEnd({ titleMark, lastTitle, stepViewports, maxMs }
  *   splash's pictures (`pictures`: regular-expression sources matched against picture URLs);
  * - `splashEnd`: when the splash (any element matching `splashSelector`) left the page;
  * - `card`: after the frame that painted the first card title (`titleMark`);
+ * - `newsPicture`: after the frame that painted the first news item's picture (`newsPicture`: a
+ *   regular-expression source matched against picture URLs);
  * - `longTasks`: every task over 50 ms.
  */
-export function installStartProbe({ titleMark, pictures, splashSelector }) {
+export function installStartProbe({ titleMark, pictures, splashSelector, newsPicture }) {
   const start = {
     firstPaint: null,
     fcp: null,
@@ -217,6 +219,7 @@ export function installStartProbe({ titleMark, pictures, splashSelector }) {
     splashSeen: false,
     splashEnd: null,
     card: null,
+    newsPicture: null,
     painted: {},
     longTasks: [],
   };
@@ -240,11 +243,26 @@ export function installStartProbe({ titleMark, pictures, splashSelector }) {
   }).observe({ type: 'longtask', buffered: true });
 
   const patterns = pictures.map((source) => new RegExp(source));
+  const newsPattern = newsPicture ? new RegExp(newsPicture) : null;
   const watched = new WeakSet();
+  const watchNewsPicture = (img) => {
+    if (watched.has(img) || newsPattern === null || !newsPattern.test(img.currentSrc || img.src))
+      return;
+    watched.add(img);
+    const painted = () =>
+      afterNextPaint((t) => {
+        if (start.newsPicture === null) start.newsPicture = t;
+      });
+    if (img.complete && img.naturalWidth > 0) painted();
+    else img.addEventListener('load', painted, { once: true });
+  };
   const watchPicture = (img) => {
     if (watched.has(img)) return;
     const at = patterns.findIndex((p) => p.test(img.currentSrc || img.src));
-    if (at < 0) return;
+    if (at < 0) {
+      watchNewsPicture(img);
+      return;
+    }
     watched.add(img);
     const painted = () =>
       afterNextPaint((t) => {
@@ -304,6 +322,7 @@ export function readStartProbe() {
     splashFull: s.splashFull,
     splashEnd: s.splashEnd,
     card: s.card?.paintAt ?? null,
+    newsPicture: s.newsPicture,
     longTasks: s.longTasks.slice(),
     fetchStart: nav?.fetchStart ?? 0,
     controlled: navigator.serviceWorker?.controller != null,

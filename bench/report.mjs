@@ -99,13 +99,37 @@ const medianRatio = (a, b) => {
   return x === null || y === null || !(y > 0) ? null : x / y;
 };
 
+/** The cold runs of the app at screen density `dpr` (the main runs' density among them). */
+const atDensity = (r, dpr) => r.cold?.densities?.find((d) => d.dpr === dpr) ?? null;
+
 GOALS.push(
   ...COLD_GOALS,
   {
-    text: 'Cold start: bytes on the wire before the first card ≤ 280 KB (median)',
-    value: (r) => median(r.cold?.app.bytesBeforeCard),
+    text: "Cold start: first card, from the splash's first paint + 3 s, app / reference with the second request independent ≤ 1.2 (median)",
+    value: (r) => median(r.cold?.ratioIndependent?.cardFromSplash),
+    met: (v) => v <= 1.2,
+    format: 'ratio',
+  },
+  {
+    text: "Cold start: first news picture, from the splash's first paint + 3 s, app / one-request reference ≤ 1.1 (median)",
+    value: (r) => median(r.cold?.ratioOneRequest?.newsPictureFromSplash),
+    met: (v) => v <= 1.1,
+    format: 'ratio',
+  },
+  ...[1.75, 3].map((dpr) => ({
+    text: `Cold start: bytes on the wire before the first card ≤ 280 KB at DPR ${dpr} (median)`,
+    value: (r) => median(atDensity(r, dpr)?.bytesBeforeCard),
     met: (v) => v <= 280 * KB,
     format: 'bytes',
+  })),
+  {
+    text: 'Cold start: no asset fetched twice, at any density measured (worst run)',
+    value: (r) =>
+      r.cold?.densities?.length
+        ? Math.max(...r.cold.densities.map((d) => worst(d.repeatedFetches) ?? 0))
+        : null,
+    met: (v) => v === 0,
+    format: 'count',
   },
   {
     text: 'Cold start: JavaScript on the wire before the first card ≤ 200 KB (median)',
@@ -213,6 +237,11 @@ const COLD_ROWS = [
   ['Splash fully drawn (logo and bottom picture)', 'splashFull', 'ms'],
   ['Splash on screen (its removal − its first paint)', 'splashShown', 'ms'],
   ["First card, from the splash's first paint + 3 s", 'cardFromSplash', 'ms'],
+  [
+    "First news picture painted, from the splash's first paint + 3 s",
+    'newsPictureFromSplash',
+    'ms',
+  ],
   ['First card painted after the splash ended', 'cardAfterSplash', 'ms'],
   ['First card, from navigation, less the 3 s splash', 'cardLessSplash', 'ms'],
   ['Bytes on the wire before the first card', 'bytesBeforeCard', 'bytes'],
@@ -223,6 +252,11 @@ const COLD_ROWS = [
   ['Main-thread blocking time until the first card', 'blockingMs', 'ms'],
   ['Longest task before the first card (0: none over 50 ms)', 'longestMs', 'ms'],
   ['Warm start: splash first painted', 'warmSplashFirst', 'ms'],
+  [
+    'Assets fetched again (another copy or density of one already fetched)',
+    'repeatedFetches',
+    'count',
+  ],
 ];
 
 const spread = (s, kind) =>
@@ -232,12 +266,18 @@ const spread = (s, kind) =>
 
 /** Rows of the cold-start table: figure, app, reference, hello-world, app / reference. */
 export function coldRows(cold) {
+  const pairRatio = (ratios, figure) =>
+    ratios?.[figure]?.median == null ? '–' : format(ratios[figure].median, 'ratio');
   return COLD_ROWS.map(([label, figure, kind]) => [
     label,
     spread(cold.app[figure], kind),
     spread(cold.reference[figure], kind),
+    spread(cold.referenceIndependent?.[figure], kind),
+    spread(cold.referenceOneRequest?.[figure], kind),
     spread(cold.hello[figure], kind),
-    cold.ratio[figure]?.median == null ? '–' : format(cold.ratio[figure].median, 'ratio'),
+    pairRatio(cold.ratio, figure),
+    pairRatio(cold.ratioIndependent, figure),
+    pairRatio(cold.ratioOneRequest, figure),
     format(medianRatio(cold.app[figure], cold.hello[figure]), 'ratio').replace('n/a', '–'),
   ]);
 }
@@ -246,9 +286,34 @@ export const COLD_HEADERS = [
   'Figure',
   'App',
   'Hand-written page',
+  'Hand-written, second request independent',
+  'Hand-written, one request',
   'Expo hello-world',
   'App / hand-written',
+  'App / second independent',
+  'App / one request',
   'App / hello-world',
+];
+
+/** The app's cold start at each screen density measured: bytes, repeated fetches, first card. */
+export function densityRows(cold) {
+  return (cold.densities ?? []).map((d) => [
+    String(d.dpr),
+    spread(d.bytesBeforeCard, 'bytes'),
+    spread(d.bytesTotal, 'bytes'),
+    spread(d.cardFromSplash, 'ms'),
+    spread(d.repeatedFetches, 'count'),
+    d.repeated.length === 0 ? '–' : d.repeated.join(', '),
+  ]);
+}
+
+export const DENSITY_HEADERS = [
+  'DPR',
+  'Bytes before the first card',
+  'Bytes in all',
+  "First card, from the splash's first paint + 3 s",
+  'Assets fetched again',
+  'Which',
 ];
 
 /** Why a scroll figure does not cover the whole list, or null when every run reached the end. */
@@ -363,7 +428,11 @@ const verdict = (met) => (met === null ? 'not measured' : met ? 'met' : 'MISSED'
 export function printReport(results) {
   const rows = figureRows(results).map((r) => [r.figure, r.items, r.median, r.min, r.max, r.runs]);
   console.log(`\n${textTable(FIGURE_HEADERS, rows)}\n`);
-  if (results.cold) console.log(`${textTable(COLD_HEADERS, coldRows(results.cold))}\n`);
+  if (results.cold) {
+    console.log(`${textTable(COLD_HEADERS, coldRows(results.cold))}\n`);
+    if (results.cold.densities)
+      console.log(`${textTable(DENSITY_HEADERS, densityRows(results.cold))}\n`);
+  }
   for (const [speed, at] of Object.entries(results.fling?.speeds ?? {})) {
     const head = [`Fling ${speed} px/s`, 'App', 'Hand-written page'];
     console.log(`${textTable(head, flingRows(at))}\n`);
@@ -415,12 +484,20 @@ export function writeMarkdown(path, results, notesPath) {
       `CPU ${results.cold.profile.cpuRate}× slower, ${results.cold.profile.network.latency} ms round trip, ` +
         `${((results.cold.profile.network.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down ` +
         '(the page and its service worker), empty cache; the warm start opens the page again in ' +
-        `the same profile. ${results.cold.size} news items. Median (min–max) of ` +
+        `the same profile. ${results.cold.size} news items, DPR ${results.cold.dpr ?? 1}. Median (min–max) of ` +
         `${results.cold.app.splashFirst.n} runs; the ratio is the median of the pairs.`,
       '',
       markdownTable(COLD_HEADERS, coldRows(results.cold)),
       '',
     );
+    if (results.cold.densities) {
+      parts.push(
+        'The app alone at each screen density (the first row is the runs above): median (min–max).',
+        '',
+        markdownTable(DENSITY_HEADERS, densityRows(results.cold)),
+        '',
+      );
+    }
     if (results.cold.bytesByKind) {
       const kinds = results.cold.bytesByKind;
       parts.push(
@@ -560,17 +637,21 @@ const method = (scrollLimitS) => `## How it measures
   service worker the same conditions: the page's session auto-attaches to the worker, paused at its
   start, so its install does not run at loopback speed. The files are served gzip-compressed. A
   probe records the first contentful paint, the frames that first painted each splash picture,
-  the splash's end and the first card's paint; bytes are the DevTools \`encodedDataLength\` of every
+  the splash's end, the first card's paint and the first news picture's paint; bytes are the DevTools \`encodedDataLength\` of every
   request of the page and of its worker (answers the worker gave from its cache count nothing).
   Once the worker is active and the network quiet, the page is opened again in the same context
   (warm start). The **hand-written page** (\`bench/reference.html\`) draws the same splash with the
   app's own picture files, shows it three seconds from its first frame, then does the feed's work
   as the app does it: it fetches the news, reads the connectivity at once (\`navigator.onLine\`)
   and, as the app does on its first connectivity answer, fetches the news again, drops the first
-  answer and builds the cards of the second (\`--one-request-reference\` also measures it with
-  the single request it sent before, \`?requests=1\`, and logs the first card's ratio to both);
+  answer and builds the cards of the second. Two variants of it run in the same rounds: with the
+  second request independent of the first (\`?requests=independent\`: sent with \`cache: 'no-store'\`,
+  so it neither waits on nor revalidates the first's cache entry and still goes to the network) and
+  with a single request (\`?requests=1\`);
   the **Expo hello-world** (\`bench/hello\`, built with the same SDK) shows one text
-  (its first contentful paint stands for its splash). The three run in turn, one at a time.
+  (its first contentful paint stands for its splash). They run in turn, one at a time, on a
+  screen of DPR 1.75 (\`--cold-dprs\`); then the app alone at DPR 3 and 1, for the bytes and the
+  assets fetched again (a picture fetched at two densities counts as fetched twice).
 - **The splash's first paint** is the page's first paint (Paint Timing \`first-paint\`): both the
   app and the hand-written page draw their splash before anything else, so that frame is the
   first a customer sees of it. **Splash on screen** is the splash's removal (the probe's

@@ -4,8 +4,8 @@
 // docs/benchmarks.md. Options: --runs N (default 5), --sizes 20,1000,10000, --skip-cache,
 // --skip-cold, --skip-fling, --skip-lighthouse, --lighthouse-rounds N (default 3), --cold-only
 // (cold start, fling and Lighthouse only), --cold-runs N (default: --runs, at least 5),
-// --skip-breakdown (no bundle composition by package), --one-request-reference (the cold runs also
-// measure the hand-written page sending a single news request, as it did before), --export DIR (measure an export already built against the
+// --skip-breakdown (no bundle composition by package), --cold-dprs 1.75,3,1 (the screen densities
+// of the cold start: every page at the first, the app alone at the others), --export DIR (measure an export already built against the
 // fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
 // from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
 import { spawnSync } from 'node:child_process';
@@ -21,7 +21,7 @@ import { startFixture } from './fixture-server.mjs';
 import { evaluateGoals, printReport, writeJson, writeMarkdown } from './report.mjs';
 import { SCROLL_MAX_MS, appRun, baselineRun, cacheRun, launch, scrollRun } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
-import { COLD_SIZE, coldFigure, coldRun, summarizeCold } from './coldstart.mjs';
+import { COLD_DPRS, COLD_SIZE, coldFigure, coldRun, summarizeCold } from './coldstart.mjs';
 import { FLING_DPR, FLING_SECONDS, FLING_SIZE, FLING_SPEEDS, flingRun } from './fling.mjs';
 import { PHONE } from './phone.mjs';
 import { LIGHTHOUSE_VERSION, lighthouseRounds, summarizeLighthouse } from './lighthouse.mjs';
@@ -65,8 +65,15 @@ function options(argv) {
     lighthouseRounds: Number(value('--lighthouse-rounds', '3')),
     coldRuns: Number(value('--cold-runs', String(Math.max(runs, COLD_MIN_RUNS)))),
     exportDir: value('--export', null),
-    oneRequestReference: argv.includes('--one-request-reference'),
+    coldDprs: coldDprs(value('--cold-dprs', COLD_DPRS.join(','))),
   };
+}
+
+function coldDprs(text) {
+  const dprs = text.split(',').map(Number);
+  if (dprs.length === 0 || dprs.some((d) => !(d >= 1 && d <= 4)))
+    throw new Error('--cold-dprs takes screen densities from 1 to 4, comma-separated');
+  return dprs;
 }
 
 /**
@@ -255,20 +262,34 @@ async function main() {
         file: join(root, 'bench/reference.html'),
         pictures: splashPictures(built.dir),
       });
+      const [mainDpr, ...otherDprs] = opts.coldDprs;
       raw.cold = await coldStarts(
         launched,
         fixture,
         {
           app: appUrl,
           reference: fixture.referenceUrl,
+          // The same page with the second news request independent of the first, and with one.
+          referenceIndependent: `${fixture.referenceUrl}&requests=independent`,
+          referenceOneRequest: `${fixture.referenceUrl}&requests=1`,
           hello: `http://127.0.0.1:${HELLO_PORT}/`,
-          ...(opts.oneRequestReference
-            ? { referenceOneRequest: `${fixture.referenceUrl}&requests=1` }
-            : {}),
         },
         opts.coldRuns,
         errors,
+        mainDpr,
       );
+      raw.coldDensities = { [mainDpr]: raw.cold.app };
+      for (const dpr of otherDprs) {
+        const { app } = await coldStarts(
+          launched,
+          fixture,
+          { app: appUrl },
+          opts.coldRuns,
+          errors,
+          dpr,
+        );
+        raw.coldDensities[dpr] = app;
+      }
     }
     if (opts.fling && !feedBroken()) {
       raw.fling = Object.fromEntries(
@@ -370,7 +391,7 @@ function buildHello() {
   return out;
 }
 
-/** The picture files the app's splash and feed header show (at density 1), for the reference. */
+/** The picture files the app's splash and feed header show (at 1x and 2x), for the reference. */
 function splashPictures(dir) {
   const found = exportedPictures(dir);
   const file = (base) => {
@@ -378,14 +399,24 @@ function splashPictures(dir) {
     if (path === null) throw new Error(`no ${base} picture in ${dir}`);
     return join(dir, path);
   };
-  return { logo: file('hall_logo'), bg: file('bg'), bar: file('mainbar') };
+  // An export from before the app named its 2x files itself (measured with --export) has none:
+  // the reference then draws the 1x files at every density.
+  const file2x = (base) => (found(`${base}-2x`) === null ? file(base) : file(`${base}-2x`));
+  return {
+    logo: file('hall_logo'),
+    logo2x: file2x('hall_logo'),
+    bg: file('bg'),
+    bg2x: file2x('bg'),
+    bar: file('mainbar'),
+    bar2x: file2x('mainbar'),
+  };
 }
 
 /**
  * The cold and warm starts on the phone profile: app, reference and hello-world in turn, one at a
  * time (a throttled CPU is a share of a real one: runs side by side would slow each other down).
  */
-async function coldStarts(launched, fixture, urls, runs, errors) {
+async function coldStarts(launched, fixture, urls, runs, errors, dpr) {
   const order = Object.keys(urls);
   const raw = Object.fromEntries(order.map((kind) => [kind, []]));
   {
@@ -393,20 +424,23 @@ async function coldStarts(launched, fixture, urls, runs, errors) {
       // Rotate who goes first, so that none always runs on a warmer machine.
       const turn = i % order.length;
       for (const kind of [...order.slice(turn), ...order.slice(0, turn)]) {
-        // The single-request page is the hand-written page too, as far as the probe goes.
-        const probeKind = kind === 'referenceOneRequest' ? 'reference' : kind;
-        const r = await attempt(`cold ${kind} #${i + 1}`, errors, () =>
+        // The variants of the hand-written page are that page too, as far as the probe goes.
+        const probeKind = kind.startsWith('reference') ? 'reference' : kind;
+        const r = await attempt(`cold ${kind} DPR ${dpr} #${i + 1}`, errors, () =>
           coldRun(launched, fixture, {
             url: urls[kind],
             kind: probeKind,
-            tag: `cold-${kind}-${i}`,
+            tag: `cold-${kind}-${String(dpr).replace('.', '_')}-${i}`,
+            dpr,
           }),
         );
         raw[kind].push(r);
         if (r !== null) {
+          const again = r.repeated.map((f) => `${f.asset} ×${f.times}`).join(', ');
           log(
-            `cold ${kind} #${i + 1}: splash ${r.splashFirst?.toFixed(0)} ms, full ${r.splashFull?.toFixed(0) ?? '-'} ms, ` +
-              `card ${r.card?.toFixed(0) ?? '-'} ms, ${(r.beforeCard.encoded / 1000).toFixed(0)} KB before it, ` +
+            `cold ${kind} DPR ${dpr} #${i + 1}${again ? ` (fetched again: ${again})` : ''}: splash ${r.splashFirst?.toFixed(0)} ms, full ${r.splashFull?.toFixed(0) ?? '-'} ms, ` +
+              `card ${r.card?.toFixed(0) ?? '-'} ms, first news picture ` +
+              `${r.newsPictureFromSplash?.toFixed(0) ?? '-'} ms after the 3 s, ${(r.beforeCard.encoded / 1000).toFixed(0)} KB before it, ` +
               `${(r.total.encoded / 1000).toFixed(0)} KB in all, warm splash ${r.warmSplashFirst?.toFixed(0)} ms`,
           );
         }
@@ -470,20 +504,39 @@ function summarizeAll(raw, opts, bundle) {
       const ref = raw.cold.reference.map((r) => (r === null ? null : coldFigure(r, figure)));
       ratios[figure] = summarize(pairRatios(app, ref));
     }
-    results.cold = { size: COLD_SIZE, profile: PHONE, ...sides, ratio: ratios };
-    if (raw.cold.referenceOneRequest) {
-      const card = (runs) => runs.map((r) => (r === null ? null : coldFigure(r, 'cardFromSplash')));
-      results.cold.ratioOneRequest = {
-        cardFromSplash: summarize(
-          pairRatios(card(raw.cold.app), card(raw.cold.referenceOneRequest)),
+    results.cold = {
+      size: COLD_SIZE,
+      profile: PHONE,
+      dpr: opts.coldDprs[0],
+      ...sides,
+      ratio: ratios,
+    };
+    // The app beside each variant of the hand-written page, pair by pair.
+    const pairs = (variant, figure) =>
+      summarize(
+        pairRatios(
+          raw.cold.app.map((r) => (r === null ? null : coldFigure(r, figure))),
+          raw.cold[variant].map((r) => (r === null ? null : coldFigure(r, figure))),
         ),
-      };
-      const m = (s) => s?.median?.toFixed(2) ?? '-';
-      log(
-        `first card from the splash, app / hand-written: ${m(ratios.cardFromSplash)} ` +
-          `(two requests), ${m(results.cold.ratioOneRequest.cardFromSplash)} (one request)`,
       );
-    }
+    results.cold.ratioIndependent = {
+      cardFromSplash: pairs('referenceIndependent', 'cardFromSplash'),
+    };
+    results.cold.ratioOneRequest = {
+      cardFromSplash: pairs('referenceOneRequest', 'cardFromSplash'),
+      newsPictureFromSplash: pairs('referenceOneRequest', 'newsPictureFromSplash'),
+    };
+    const m = (s) => s?.median?.toFixed(2) ?? '-';
+    log(
+      `first card from the splash, app / hand-written: ${m(ratios.cardFromSplash)} (two requests), ` +
+        `${m(results.cold.ratioIndependent.cardFromSplash)} (the second independent), ` +
+        `${m(results.cold.ratioOneRequest.cardFromSplash)} (one request)`,
+    );
+    results.cold.densities = Object.entries(raw.coldDensities).map(([dpr, runs]) => ({
+      dpr: Number(dpr),
+      ...summarizeCold(runs, summarize),
+      repeated: [...new Set(runs.flatMap((r) => r?.repeated.map((f) => f.asset) ?? []))],
+    }));
     const last = raw.cold.app.filter((r) => r !== null).at(-1);
     if (last)
       results.cold.bytesByKind = { beforeCard: last.beforeCard.byKind, total: last.total.byKind };

@@ -13,12 +13,14 @@ export function splashPictures(outDir) {
   const bottom = found('bg');
   if (logo === null || bottom === null)
     throw new Error(`the splash pictures are missing from ${outDir}/assets`);
-  return { logo, logo2x: found('hall_logo', '@2x'), bottom, bottom2x: found('bg', '@2x') };
+  return { logo, logo2x: found('hall_logo-2x'), bottom, bottom2x: found('bg-2x') };
 }
 
 /**
- * A finder of the export's pictures by base name (and density suffix): their paths from the
- * site's root. The web build's pictures (assets/web/) win over same-named ones elsewhere.
+ * A finder of the export's pictures by base name (the web build's twice-size copies are named
+ * `<name>-2x`): their paths from the site's root. The web build's pictures (assets/web/) win over
+ * same-named ones elsewhere; the bundler's density variants (`@2x`) of the phones' files are not
+ * taken for the 1x file.
  */
 export function exportedPictures(outDir) {
   const paths = [];
@@ -33,13 +35,10 @@ export function exportedPictures(outDir) {
   paths.sort(
     (a, b) => Number(b.includes('/web/')) - Number(a.includes('/web/')) || a.localeCompare(b),
   );
-  return (base, suffix = '') => {
+  return (base) => {
     const path = paths.find((p) => {
       const name = p.slice(p.lastIndexOf('/') + 1);
-      const stem = name.replace(/\.[^.]+$/, '');
-      return (
-        name.startsWith(`${base}.`) && (suffix === '' ? !stem.includes('@') : stem.endsWith(suffix))
-      );
+      return name.startsWith(`${base}.`) && !name.includes('@');
     });
     return path === undefined ? null : `/${path}`;
   };

@@ -1,5 +1,5 @@
 // Writes the web build's pictures: WebP copies of the large PNGs in assets/, each at the size it
-// is drawn at (1×) and twice that (@2x), into assets/web/. The PNG files stay for Android and iOS
+// is drawn at (1×) and twice that (-2x), into assets/web/. The PNG files stay for Android and iOS
 // (and as the sources). Chromium encodes them (canvas.toBlob 'image/webp'), so no image library
 // is needed.
 //
@@ -64,7 +64,9 @@ async function main() {
       for (const scale of [1, 2]) {
         const bytes = await encode(page, png, picture.width * scale, picture.height * scale);
         if (bytes.subarray(8, 12).toString('ascii') !== 'WEBP') throw new Error('no WebP encoder');
-        const file = `${picture.name}${scale === 1 ? '' : '@2x'}.webp`;
+        // Not `@2x`: the bundler would take that for a density variant of the 1x file and give the
+        // app only the 1x address, where the app names both files in a srcset itself.
+        const file = `${picture.name}${scale === 1 ? '' : '-2x'}.webp`;
         writeFileSync(join(OUT, file), bytes);
         console.log(
           `${file}: ${picture.width * scale}×${picture.height * scale}, ${bytes.length} bytes`,

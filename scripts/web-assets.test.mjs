@@ -111,10 +111,11 @@ describe('the page splash', () => {
         'index.html':
           '<html><head><title>x</title></head><body><div id="root"></div></body></html>',
         'assets/assets/hall_logo.1.png': '',
+        'assets/assets/hall_logo.1@2x.png': '',
         'assets/assets/web/hall_logo.2.webp': '',
-        'assets/assets/web/hall_logo.2@2x.webp': '',
+        'assets/assets/web/hall_logo-2x.4.webp': '',
         'assets/assets/web/bg.3.webp': '',
-        'assets/assets/web/bg.3@2x.webp': '',
+        'assets/assets/web/bg-2x.5.webp': '',
       };
       for (const [name, content] of Object.entries(files)) {
         mkdirSync(dirname(join(dir, name)), { recursive: true });
@@ -122,9 +123,9 @@ describe('the page splash', () => {
       }
       assert.deepEqual(splashPictures(dir), {
         logo: '/assets/assets/web/hall_logo.2.webp',
-        logo2x: '/assets/assets/web/hall_logo.2@2x.webp',
+        logo2x: '/assets/assets/web/hall_logo-2x.4.webp',
         bottom: '/assets/assets/web/bg.3.webp',
-        bottom2x: '/assets/assets/web/bg.3@2x.webp',
+        bottom2x: '/assets/assets/web/bg-2x.5.webp',
       });
       assert.equal(injectBootSplash(dir), true);
       assert.equal(injectBootSplash(dir), false);
@@ -137,12 +138,12 @@ describe('the page splash', () => {
       );
       assert.match(
         page,
-        /srcset="\/assets\/assets\/web\/hall_logo\.2\.webp 1x, \/assets\/assets\/web\/hall_logo\.2@2x\.webp 2x"/,
+        /srcset="\/assets\/assets\/web\/hall_logo\.2\.webp 1x, \/assets\/assets\/web\/hall_logo-2x\.4\.webp 2x"/,
       );
       // Each picture and its preload name the same densities: one file of each is fetched.
       for (const [base, two] of [
-        ['hall_logo.2', 'hall_logo.2@2x'],
-        ['bg.3', 'bg.3@2x'],
+        ['hall_logo.2', 'hall_logo-2x.4'],
+        ['bg.3', 'bg-2x.5'],
       ]) {
         const set = `/assets/assets/web/${base}.webp 1x, /assets/assets/web/${two}.webp 2x`;
         assert.ok(page.includes(`imagesrcset="${set}"`), `preload of ${base}`);

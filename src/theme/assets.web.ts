@@ -1,17 +1,47 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, ImageURISource } from 'react-native';
+
+/**
+ * One picture at the size it is drawn at and at twice that, as a list of sources by density: the
+ * browser takes the file for its screen from the two (`srcset`), as the page's boot splash does
+ * with the same two files, so a picture the splash has fetched is not fetched again.
+ */
+function atDensities(one: ImageURISource, two: ImageURISource): ImageSourcePropType {
+  const { uri, width, height } = one;
+  return [
+    { uri, width, height, scale: 1 },
+    { uri: two.uri, width, height, scale: 2 },
+  ];
+}
 
 // The bundler resolves assets by require.
 /**
- * The app's pictures on the web: WebP at the size each is drawn at, with an @2x variant the
- * bundler picks for dense screens (scripts/make-webp.mjs writes them from the PNG files, which
- * Android and iOS keep).
+ * The app's pictures on the web: WebP at the size each is drawn at and twice that (-2x), which
+ * scripts/make-webp.mjs writes from the PNG files that Android and iOS keep.
  */
 export const images = {
-  hallLogo: require('../../assets/web/hall_logo.webp') as ImageSourcePropType,
-  bg: require('../../assets/web/bg.webp') as ImageSourcePropType,
-  mainbar: require('../../assets/web/mainbar.webp') as ImageSourcePropType,
-  accountbar: require('../../assets/web/accountbar.webp') as ImageSourcePropType,
-  aboutbar: require('../../assets/web/aboutbar.webp') as ImageSourcePropType,
-  background: require('../../assets/web/background.webp') as ImageSourcePropType,
-  drawerBackground: require('../../assets/web/drawer_bachground.webp') as ImageSourcePropType,
+  hallLogo: atDensities(
+    require('../../assets/web/hall_logo.webp'),
+    require('../../assets/web/hall_logo-2x.webp'),
+  ),
+  bg: atDensities(require('../../assets/web/bg.webp'), require('../../assets/web/bg-2x.webp')),
+  mainbar: atDensities(
+    require('../../assets/web/mainbar.webp'),
+    require('../../assets/web/mainbar-2x.webp'),
+  ),
+  accountbar: atDensities(
+    require('../../assets/web/accountbar.webp'),
+    require('../../assets/web/accountbar-2x.webp'),
+  ),
+  aboutbar: atDensities(
+    require('../../assets/web/aboutbar.webp'),
+    require('../../assets/web/aboutbar-2x.webp'),
+  ),
+  background: atDensities(
+    require('../../assets/web/background.webp'),
+    require('../../assets/web/background-2x.webp'),
+  ),
+  drawerBackground: atDensities(
+    require('../../assets/web/drawer_bachground.webp'),
+    require('../../assets/web/drawer_bachground-2x.webp'),
+  ),
 };

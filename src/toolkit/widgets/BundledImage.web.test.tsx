@@ -30,6 +30,23 @@ describe('BundledImage on the web', () => {
     expect(img(UNSAFE_root).props).toMatchObject({ src: '/assets/mainbar.png', alt: label });
   });
 
+  it('names every density of a picture in its srcset, the 1x file as its src', () => {
+    const densities = [
+      { uri: '/assets/mainbar-2x.webp', width: 720, height: 120, scale: 2 },
+      { uri: '/assets/mainbar.webp', width: 720, height: 120, scale: 1 },
+    ];
+    const { UNSAFE_root } = render(<BundledImage source={densities} label="" fit="cover" />);
+    expect(img(UNSAFE_root).props).toMatchObject({
+      src: '/assets/mainbar.webp',
+      srcSet: '/assets/mainbar.webp 1x, /assets/mainbar-2x.webp 2x',
+    });
+  });
+
+  it('gives a picture of one file no srcset', () => {
+    const { UNSAFE_root } = render(<BundledImage source={source} label="" fit="cover" />);
+    expect(img(UNSAFE_root).props.srcSet).toBeUndefined();
+  });
+
   it('draws an empty box for a source that is not a picture of the bundle', () => {
     const { UNSAFE_root } = render(<BundledImage source={[]} label="" fit="cover" />);
     expect(UNSAFE_root.findAll((node) => node.type === 'img')).toHaveLength(0);
