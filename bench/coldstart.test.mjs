@@ -164,6 +164,7 @@ describe('reference page', () => {
     const pictures = {
       logo: 'logo.webp',
       logo2x: 'logo2.webp',
+      logo3x: 'logo3.webp',
       bg: 'bottom.png',
       bg2x: 'bottom2.png',
       bar: 'strip.webp',

@@ -80,6 +80,7 @@ export function picturePng(index) {
 const PICTURE_NAMES = {
   logo: 'hall_logo',
   logo2x: 'hall_logo-2x',
+  logo3x: 'hall_logo-3x',
   bg: 'bg',
   bg2x: 'bg-2x',
   bar: 'mainbar',

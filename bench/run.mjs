@@ -399,16 +399,18 @@ function splashPictures(dir) {
     if (path === null) throw new Error(`no ${base} picture in ${dir}`);
     return join(dir, path);
   };
-  // An export from before the app named its 2x files itself (measured with --export) has none:
-  // the reference then draws the 1x files at every density.
-  const file2x = (base) => (found(`${base}-2x`) === null ? file(base) : file(`${base}-2x`));
+  // An export from before the app named its denser files itself (measured with --export) has
+  // none, nor the logo's copy on black: the reference then draws what it has at every density.
+  const first = (...bases) => file(bases.find((base) => found(base) !== null) ?? bases.at(-1));
+  const logo = found('hall_logo_on_black') === null ? 'hall_logo' : 'hall_logo_on_black';
   return {
-    logo: file('hall_logo'),
-    logo2x: file2x('hall_logo'),
+    logo: file(logo),
+    logo2x: first(`${logo}-2x`, logo),
+    logo3x: first(`${logo}-3x`, `${logo}-2x`, logo),
     bg: file('bg'),
-    bg2x: file2x('bg'),
+    bg2x: first('bg-2x', 'bg'),
     bar: file('mainbar'),
-    bar2x: file2x('mainbar'),
+    bar2x: first('mainbar-2x', 'mainbar'),
   };
 }
 
@@ -430,7 +432,7 @@ async function coldStarts(launched, fixture, urls, runs, errors, dpr) {
           coldRun(launched, fixture, {
             url: urls[kind],
             kind: probeKind,
-            tag: `cold-${kind}-${String(dpr).replace('.', '_')}-${i}`,
+            tag: `cold-${kind}-${String(dpr).replace('.', 'p')}-${i}`.toLowerCase(),
             dpr,
           }),
         );

@@ -9,11 +9,13 @@ import { join } from 'node:path';
 /** The exported pictures the splash shows, by the names the bundler gave them. */
 export function splashPictures(outDir) {
   const found = exportedPictures(outDir);
-  const logo = found('hall_logo');
+  // The logo stands on black here: the web's copy flattened onto it (src/theme/assets.web.ts).
+  const logo = found('hall_logo_on_black');
   const bottom = found('bg');
   if (logo === null || bottom === null)
     throw new Error(`the splash pictures are missing from ${outDir}/assets`);
-  return { logo, logo2x: found('hall_logo-2x'), bottom, bottom2x: found('bg-2x') };
+  const denser = (base) => [found(`${base}-2x`), found(`${base}-3x`)].filter((p) => p !== null);
+  return { logo: [logo, ...denser('hall_logo_on_black')], bottom: [bottom, ...denser('bg')] };
 }
 
 /**
@@ -44,14 +46,21 @@ export function exportedPictures(outDir) {
   };
 }
 
-/** The head part (preloads, layout) and the body part (the splash and its clock) of the page. */
-export function bootSplashHtml({ logo, logo2x, bottom, bottom2x = null }) {
-  // Each picture and its preload name the same densities, so the browser fetches one file of each.
-  const set = (one, two, attribute) => (two === null ? '' : ` ${attribute}="${one} 1x, ${two} 2x"`);
-  const logoSet = set(logo, logo2x, 'srcset');
-  const bottomSet = set(bottom, bottom2x, 'srcset');
-  const head = `<link rel="preload" as="image" href="${logo}"${set(logo, logo2x, 'imagesrcset')} fetchpriority="high" />
-    <link rel="preload" as="image" href="${bottom}"${set(bottom, bottom2x, 'imagesrcset')} fetchpriority="high" />
+/**
+ * The head part (preloads, layout) and the body part (the splash and its clock) of the page.
+ * `logo` and `bottom` list each picture's files from 1x up, one density step apart.
+ */
+export function bootSplashHtml({ logo: logoFiles, bottom: bottomFiles }) {
+  // Each picture and its preload name the same densities as the app's own view of it
+  // (src/platform/bundledPicture.ts), so the browser fetches one file of each.
+  const set = (files, attribute) =>
+    files.length < 2 ? '' : ` ${attribute}="${files.map((f, i) => `${f} ${i + 1}x`).join(', ')}"`;
+  const [logo] = logoFiles;
+  const [bottom] = bottomFiles;
+  const logoSet = set(logoFiles, 'srcset');
+  const bottomSet = set(bottomFiles, 'srcset');
+  const head = `<link rel="preload" as="image" href="${logo}"${set(logoFiles, 'imagesrcset')} fetchpriority="high" />
+    <link rel="preload" as="image" href="${bottom}"${set(bottomFiles, 'imagesrcset')} fetchpriority="high" />
     <style id="boot-splash-style">
       /* The app's splash screen, box for box: a scroll view with the logo 200 px from the top,
          centred, then the bottom picture 32 px from the left and 22 px from the bottom. On a

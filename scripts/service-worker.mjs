@@ -18,7 +18,8 @@ const CACHE_PREFIX = 'zentara-shell-';
 const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']);
 
 /** Pictures the first screen (the splash) shows: part of the shell. */
-const SPLASH_PICTURE = /^assets\/assets\/(web\/)?(hall_logo|bg)(-2x)?\.[^/]*$/;
+const SPLASH_PICTURE =
+  /^assets\/assets\/(web\/)?(hall_logo|hall_logo_on_black|bg)(-[23]x)?\.[^/]*$/;
 const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
 /**
  * The page's icon and the installed app's icons: the browser fetches them for itself when it

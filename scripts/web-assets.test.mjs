@@ -113,7 +113,9 @@ describe('the page splash', () => {
         'assets/assets/hall_logo.1.png': '',
         'assets/assets/hall_logo.1@2x.png': '',
         'assets/assets/web/hall_logo.2.webp': '',
-        'assets/assets/web/hall_logo-2x.4.webp': '',
+        'assets/assets/web/hall_logo_on_black.6.webp': '',
+        'assets/assets/web/hall_logo_on_black-2x.7.webp': '',
+        'assets/assets/web/hall_logo_on_black-3x.8.webp': '',
         'assets/assets/web/bg.3.webp': '',
         'assets/assets/web/bg-2x.5.webp': '',
       };
@@ -121,12 +123,13 @@ describe('the page splash', () => {
         mkdirSync(dirname(join(dir, name)), { recursive: true });
         writeFileSync(join(dir, name), content);
       }
-      assert.deepEqual(splashPictures(dir), {
-        logo: '/assets/assets/web/hall_logo.2.webp',
-        logo2x: '/assets/assets/web/hall_logo-2x.4.webp',
-        bottom: '/assets/assets/web/bg.3.webp',
-        bottom2x: '/assets/assets/web/bg-2x.5.webp',
-      });
+      const logo = [
+        '/assets/assets/web/hall_logo_on_black.6.webp',
+        '/assets/assets/web/hall_logo_on_black-2x.7.webp',
+        '/assets/assets/web/hall_logo_on_black-3x.8.webp',
+      ];
+      const bottom = ['/assets/assets/web/bg.3.webp', '/assets/assets/web/bg-2x.5.webp'];
+      assert.deepEqual(splashPictures(dir), { logo, bottom });
       assert.equal(injectBootSplash(dir), true);
       assert.equal(injectBootSplash(dir), false);
       const page = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -136,18 +139,13 @@ describe('the page splash', () => {
         page,
         /<link rel="preload" as="image" href="\/assets\/assets\/web\/bg\.3\.webp"/,
       );
-      assert.match(
-        page,
-        /srcset="\/assets\/assets\/web\/hall_logo\.2\.webp 1x, \/assets\/assets\/web\/hall_logo-2x\.4\.webp 2x"/,
-      );
       // Each picture and its preload name the same densities: one file of each is fetched.
-      for (const [base, two] of [
-        ['hall_logo.2', 'hall_logo-2x.4'],
-        ['bg.3', 'bg-2x.5'],
+      for (const [files, sets] of [
+        [logo, `${logo[0]} 1x, ${logo[1]} 2x, ${logo[2]} 3x`],
+        [bottom, `${bottom[0]} 1x, ${bottom[1]} 2x`],
       ]) {
-        const set = `/assets/assets/web/${base}.webp 1x, /assets/assets/web/${two}.webp 2x`;
-        assert.ok(page.includes(`imagesrcset="${set}"`), `preload of ${base}`);
-        assert.ok(page.includes(` srcset="${set}"`), `picture of ${base}`);
+        assert.ok(page.includes(`imagesrcset="${sets}"`), `preload of ${files[0]}`);
+        assert.ok(page.includes(` srcset="${sets}"`), `picture of ${files[0]}`);
       }
       assert.match(page.slice(0, page.indexOf('</head>')), /id="boot-splash-style"/);
     } finally {

@@ -152,7 +152,7 @@ export function MyHomePage() {
   return (
     <View style={splash.screen} testID="splash">
       <ScrollView contentContainerStyle={splash.list} testID="splash-list">
-        <HallLogo width={253} height={LOGO_HEIGHT} style={{ marginTop: logoTop }} />
+        <HallLogo width={253} height={LOGO_HEIGHT} style={{ marginTop: logoTop }} onBlack />
       </ScrollView>
       <View style={splash.bottom}>
         <BundledImage source={images.bg} label="" fit="contain" style={splash.bg} />

@@ -96,7 +96,7 @@ export function About() {
           <HeaderStrip source={images.aboutbar} label="حول التطبيق" />
           <ContentColumn>
             <View style={styles.logoBox}>
-              <HallLogo width={320} height={168} />
+              <HallLogo width={320} height={168} onBlack />
             </View>
             <View style={styles.gap} />
             <View style={styles.pair} testID="chip-pair">

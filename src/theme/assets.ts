@@ -8,6 +8,9 @@ import type { ImageSourcePropType } from 'react-native';
  */
 export const images = {
   hallLogo: require('../../assets/hall_logo.png') as ImageSourcePropType,
+  // The web has a copy of the logo flattened onto black, for where it stands on black; phones
+  // draw the one file everywhere.
+  hallLogoOnBlack: require('../../assets/hall_logo.png') as ImageSourcePropType,
   bg: require('../../assets/bg.png') as ImageSourcePropType,
   mainbar: require('../../assets/mainbar.png') as ImageSourcePropType,
   accountbar: require('../../assets/accountbar.png') as ImageSourcePropType,

@@ -1,15 +1,15 @@
 import type { ImageSourcePropType, ImageURISource } from 'react-native';
 
 /**
- * One picture at the size it is drawn at and at twice that, as a list of sources by density: the
- * browser takes the file for its screen from the two (`srcset`), as the page's boot splash does
- * with the same two files, so a picture the splash has fetched is not fetched again.
+ * One picture at the size it is drawn at, twice that and (some) three times, as a list of sources
+ * by density: the browser takes the file for its screen from them (`srcset`), as the page's boot
+ * splash does with the same files, so a picture the splash has fetched is not fetched again.
  */
-function atDensities(one: ImageURISource, two: ImageURISource): ImageSourcePropType {
+function atDensities(one: ImageURISource, ...denser: ImageURISource[]): ImageSourcePropType {
   const { uri, width, height } = one;
   return [
     { uri, width, height, scale: 1 },
-    { uri: two.uri, width, height, scale: 2 },
+    ...denser.map((file, i) => ({ uri: file.uri, width, height, scale: i + 2 })),
   ];
 }
 
@@ -19,6 +19,11 @@ function atDensities(one: ImageURISource, two: ImageURISource): ImageSourcePropT
  * scripts/make-webp.mjs writes from the PNG files that Android and iOS keep.
  */
 export const images = {
+  hallLogoOnBlack: atDensities(
+    require('../../assets/web/hall_logo_on_black.webp'),
+    require('../../assets/web/hall_logo_on_black-2x.webp'),
+    require('../../assets/web/hall_logo_on_black-3x.webp'),
+  ),
   hallLogo: atDensities(
     require('../../assets/web/hall_logo.webp'),
     require('../../assets/web/hall_logo-2x.webp'),

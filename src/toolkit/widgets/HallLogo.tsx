@@ -9,13 +9,18 @@ interface HallLogoProps {
   height: number;
   /** Placement only (margins, alignment); the size comes from `width` and `height`. */
   style?: StyleProp<ImageStyle>;
+  /**
+   * Whether the logo stands on black: the web then draws a copy without transparency, a fifth of
+   * the bytes (and the splash's own, which the page has already fetched).
+   */
+  onBlack?: boolean;
 }
 
 /** The hall's logo, whole within the given box, with its name for screen readers. */
-export function HallLogo({ width, height, style }: HallLogoProps) {
+export function HallLogo({ width, height, style, onBlack = false }: HallLogoProps) {
   return (
     <BundledImage
-      source={images.hallLogo}
+      source={onBlack ? images.hallLogoOnBlack : images.hallLogo}
       label={LOGO_LABEL}
       fit="contain"
       style={[{ width, height }, style]}
