@@ -182,8 +182,8 @@ describe('cards', () => {
     const picture = screen.getByTestId('news-picture');
     expect(picture.props.source).toEqual([{ uri: 'http://img.test/1.png' }]);
     expect(picture.props.cachePolicy).toBe('disk');
-    // Letterboxed in its area rather than stretched out of shape.
-    expect(picture.props.contentFit).toBe('contain');
+    // Stretched to fill its area until its shape is known.
+    expect(picture.props.contentFit).toBe('fill');
   });
 
   it('shows a spinner while a picture loads and the error icon only where it failed', async () => {

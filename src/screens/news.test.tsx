@@ -51,9 +51,25 @@ describe('News', () => {
     const picture = screen.getByTestId('news-picture');
     expect(picture.props.source).toEqual([{ uri: 'http://img.test/1.png' }]);
     expect(picture.props.cachePolicy).toBe('memory');
-    // Letterboxed in its area rather than stretched out of shape.
-    expect(picture.props.contentFit).toBe('contain');
+    // Stretched to fill its area until its shape is known.
+    expect(picture.props.contentFit).toBe('fill');
     expect(screen.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeTruthy();
+  });
+
+  it.each([
+    ['stretched, a picture near its area’s shape', { width: 420, height: 100 }, 'fill'],
+    ['cropped, a picture far from it', { width: 800, height: 450 }, 'cover'],
+  ])('fills the picture’s area: %s', async (_case, size, fit) => {
+    Object.assign(mockSelected, { t: 'خبر', d: '', i: 'http://img.test/1.png' });
+    await show(<News />);
+    const picture = screen.getByTestId('news-picture');
+    fireEvent(picture, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
+    });
+    fireEvent(picture, 'load', {
+      nativeEvent: { source: { ...size, url: 'http://img.test/1.png' } },
+    });
+    expect(screen.getByTestId('news-picture').props.contentFit).toBe(fit);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 import {
   Pressable,
   View,
+  type LayoutChangeEvent,
   type TextInstance,
   type ViewInstance,
   type ViewStyle,
@@ -34,6 +35,8 @@ import {
   notePictureReady,
 } from '../toolkit/widgets/pictureMemory';
 import { webPicture } from '../toolkit/widgets/webPicture';
+import type { Size } from '../toolkit/widgets/fillFit';
+import { fitToFrame } from '../toolkit/widgets/webPictureFill';
 import { cardStyles } from './cardStyles';
 import {
   FailedCard,
@@ -66,6 +69,8 @@ interface CardRefs {
   frameRef: RefObject<ViewInstance | null>;
   spinnerRef: RefObject<ViewInstance | null>;
   pictureRef: RefObject<HTMLImageElement | null>;
+  /** The picture frame's size as last laid out: the picture is fitted to it without a layout read. */
+  frameSize: RefObject<Size | null>;
 }
 
 export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardProps) {
@@ -80,12 +85,14 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   const frameRef = useRef<ViewInstance>(null);
   const spinnerRef = useRef<ViewInstance>(null);
   const pictureRef = useRef<HTMLImageElement>(null);
+  const frameSize = useRef<Size | null>(null);
   const [parts] = useState<CardRefs>(() => ({
     titleRef,
     buttonRef,
     frameRef,
     spinnerRef,
     pictureRef,
+    frameSize,
   }));
   const shown = useRef<Shown | null>(null);
   const opened = useRef(onOpen);
@@ -136,13 +143,21 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
   const onLoad = useCallback(() => {
     const now = shown.current;
     const img = pictureRef.current;
-    // A load of the picture before this one (or of this one, already drawn) changes nothing.
+    if (img !== null && img.currentSrc === img.src) fitToFrame(img, frameSize.current);
+    // A load of the picture before this one (or of this one, already drawn) changes nothing more.
     if (now === null || now.picture === null || now.drawn || img === null) return;
     if (img.currentSrc !== img.src) return;
     notePictureReady(now.picture);
     shown.current = { ...now, drawn: true };
     writeItem(parts, now.title, now.picture, true);
   }, [parts]);
+  // A new window shape gives the frame a new shape: the picture is fitted to it again.
+  const onFrameLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    frameSize.current = { width, height };
+    const img = pictureRef.current;
+    if (img !== null) fitToFrame(img, frameSize.current);
+  }, []);
   const onError = useCallback(() => {
     const now = shown.current;
     const img = pictureRef.current;
@@ -161,9 +176,11 @@ export function NewsCard({ item, pictureHeight, pictureArea, onOpen }: NewsCardP
       frameRef={frameRef}
       spinnerRef={spinnerRef}
       pictureRef={pictureRef}
+      frameSize={frameSize}
       pictureArea={pictureArea}
       shape={shape}
       onPress={onPress}
+      onFrameLayout={onFrameLayout}
       onLoad={onLoad}
       onError={onError}
     />
@@ -192,7 +209,11 @@ function writeItem(
   const frame = parts.frameRef.current as unknown as HTMLElement | null;
   const spinner = parts.spinnerRef.current as unknown as HTMLElement | null;
   if (img === null || frame === null || spinner === null || picture === null) return;
-  if (img.getAttribute('src') !== picture) img.setAttribute('src', picture);
+  if (img.getAttribute('src') !== picture) {
+    img.setAttribute('src', picture);
+    // A picture the page has decoded is drawn at once: fitted now, not a frame later.
+    fitToFrame(img, parts.frameSize.current);
+  }
   const shownAs = drawn ? '' : 'hidden';
   if (img.style.visibility !== shownAs) img.style.visibility = shownAs;
   const spinnerAs = drawn ? 'none' : '';
@@ -206,6 +227,7 @@ interface CardViewsProps extends CardRefs {
   pictureArea: ViewStyle;
   shape: Shape;
   onPress: () => void;
+  onFrameLayout: (event: LayoutChangeEvent) => void;
   onLoad: () => void;
   onError: () => void;
 }
@@ -220,6 +242,7 @@ const CardViews = memo(function CardViews({
   pictureArea,
   shape,
   onPress,
+  onFrameLayout,
   onLoad,
   onError,
 }: CardViewsProps) {
@@ -247,9 +270,13 @@ const CardViews = memo(function CardViews({
         ) : shape === 'failed' ? (
           <PictureFailed />
         ) : (
-          <View ref={frameRef} style={[partStyles.fill, partStyles.pictureFrame]}>
+          <View
+            ref={frameRef}
+            style={[partStyles.fill, partStyles.pictureFrame]}
+            onLayout={onFrameLayout}
+          >
             <PictureLoading ref={spinnerRef} />
-            {/* Its own shape in the area, on black, however wide the window; the card names it. */}
+            {/* Filling the area, stretched or cropped by its shape; the card names it. */}
             <CardPicture pictureRef={pictureRef} onLoad={onLoad} onError={onError} />
           </View>
         )}
@@ -268,7 +295,7 @@ function CardPicture({
   onLoad: () => void;
   onError: () => void;
 }) {
-  return webPicture('contain', {
+  return webPicture('stretch', {
     ref: pictureRef,
     alt: '',
     // Loaded at once, not lazily: the list builds its rows just ahead of the scroll.

@@ -14,7 +14,10 @@ export interface NetworkImageProps {
    * view drops the previous picture at once. The web draws a new element for each address.
    */
   recyclingKey?: string;
-  /** The picture's box (its size and place); the picture is letterboxed inside it. */
+  /**
+   * The picture's box (its size and place), which the picture fills: stretched where that
+   * changes its shape by at most 10 %, otherwise cropped around its centre.
+   */
   style?: StyleProp<ImageStyle>;
   onLoad?: () => void;
   onError?: () => void;
@@ -23,6 +26,6 @@ export interface NetworkImageProps {
 
 /** What every variant of the network picture exports. */
 export interface NetworkImageModule {
-  /** A picture from the network, in its own shape within its box (letterboxed). */
+  /** A picture from the network, filling its box. */
   NetworkImage: (props: NetworkImageProps) => React.JSX.Element;
 }

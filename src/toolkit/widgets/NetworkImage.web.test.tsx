@@ -13,7 +13,7 @@ function img(root: ReactTestInstance): ReactTestInstance {
 }
 
 describe('NetworkImage on the web', () => {
-  it('draws an <img> of the address, letterboxed, its label as the text alternative', () => {
+  it('draws an <img> of the address, stretched until loaded, its label as the text alternative', () => {
     const { UNSAFE_root } = render(
       <NetworkImage uri="http://img.test/1.png" label="خبر" cachePolicy="disk" testID="pic" />,
     );
@@ -23,7 +23,8 @@ describe('NetworkImage on the web', () => {
       alt: 'خبر',
       decoding: 'async',
       'data-testid': 'pic',
-      style: expect.objectContaining({ objectFit: 'contain', width: '100%', height: '100%' }),
+      'data-fill-frame': '',
+      style: expect.objectContaining({ objectFit: 'fill', width: '100%', height: '100%' }),
     });
   });
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { NetworkImageProps } from './NetworkImage.types';
 import { isPictureReady, notePictureReady } from './pictureMemory';
 import { webPicture } from './webPicture';
+import { FILL_FRAME_ATTRIBUTE, fitToFrame } from './webPictureFill';
 
 export type { NetworkImageCachePolicy, NetworkImageProps } from './NetworkImage.types';
 
@@ -27,14 +28,17 @@ export function NetworkImage(props: NetworkImageProps) {
 const IN_HAND = 'in-hand';
 
 function Picture({ uri, label, onLoad, onError, testID }: NetworkImageProps) {
-  return webPicture('contain', {
+  // Stretched until it has loaded; then stretched or cropped to fill its frame, by its shape.
+  return webPicture('stretch', {
     src: uri,
+    [FILL_FRAME_ATTRIBUTE]: '',
     // An empty text marks the picture as decorative for screen readers.
     alt: label,
     // Loaded at once, not lazily: a list builds its rows just ahead of the scroll, and a lazy
     // picture would only start once its row is on screen. Decoded off the main thread.
     decoding: 'async',
-    onLoad: () => {
+    onLoad: (event: { currentTarget?: HTMLImageElement | null }) => {
+      if (event.currentTarget) fitToFrame(event.currentTarget);
       notePictureReady(uri);
       onLoad?.();
     },
