@@ -4,6 +4,10 @@
  * pictures, so the few browser features the web variants read are given here, as a phone's
  * browser would have them.
  */
+// The shared test helpers bring React Native's Testing Library along; these tests render with
+// the DOM's, so its cleanup after each test (which waits on React Native's renderer) is left out.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
@@ -53,3 +57,31 @@ require('react-native-web/dist/cjs/modules/AssetRegistry').registerAsset({
   width: 1,
   height: 1,
 });
+
+// jsdom has no message channels; the app posts its own tasks through them (as React's scheduler
+// does). Each message is a task of its own, after the ones already queued.
+if (typeof MessageChannel === 'undefined') {
+  class Port {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    other: Port | null = null;
+    closed = false;
+    postMessage(data: unknown): void {
+      const target = this.other;
+      setTimeout(() => {
+        if (target !== null && !target.closed) target.onmessage?.({ data });
+      }, 0);
+    }
+    close(): void {
+      this.closed = true;
+    }
+  }
+  class Channel {
+    port1 = new Port();
+    port2 = new Port();
+    constructor() {
+      this.port1.other = this.port2;
+      this.port2.other = this.port1;
+    }
+  }
+  Object.defineProperty(globalThis, 'MessageChannel', { configurable: true, value: Channel });
+}

@@ -1,5 +1,6 @@
 // `npm test`: the Chromium check first, then unit and screen tests (Jest), the benchmark harness
-// tests, and the browser tests against a web export that is rebuilt when its sources changed.
+// tests, and, against a web export that is rebuilt when its sources changed, the start script's
+// check and the browser tests.
 // `npm run test:e2e [-- playwright arguments]`: the Chromium check, the export, the browser tests.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -72,4 +73,10 @@ run(
   ['scripts/build-web.mjs', '--out', 'dist-e2e'],
   { EXPO_PUBLIC_API_BASE: `http://127.0.0.1:${E2E_API_PORT}/` },
 );
+if (!e2eOnly) {
+  // What the page loads first: no later screen in it, and under its gzip budget.
+  run('Start script', process.execPath, ['--test', 'scripts/start-script.test.mjs'], {
+    START_SCRIPT_DIR: 'dist-e2e',
+  });
+}
 run('Browser tests', npx, ['playwright', 'test', ...playwrightArgs]);
