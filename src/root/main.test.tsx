@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { takeBootSplash, type BootSplash } from '../platform/bootSplash';
 import { entryNames, renderStack, TestProviders } from '../test/render';
 import { NavigationStack, NavigationView, type AppStack } from '../toolkit/navigation';
-import { FontsReadyContext, MyHomePage, SPLASH_MS, splashLogoTop } from './main';
+import { FontsReadyContext, MyHomePage, splashLogoTop } from './main';
+
+// The splash's three seconds, written out: a test that read them from the code would follow it.
+const SPLASH_MS = 3000;
 
 jest.mock('../platform/push', () => ({ configurePush: jest.fn() }));
 jest.mock('../platform/bootSplash', () => ({ takeBootSplash: jest.fn(() => null) }));

@@ -13,7 +13,7 @@ import { Home, MemoryStore, advance } from '../test/fakes';
 import { renderStack, testServices } from '../test/render';
 import type { AppEntry } from '../toolkit/navigation';
 import * as account from './account';
-import { ACCOUNT_OVERLAY_MS, Account, forgetAccountValues } from './account';
+import { Account, forgetAccountValues } from './account';
 
 const httpClient = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>();
 
@@ -74,7 +74,7 @@ it('keeps every value a text and ends a refresh only with a defined failure', as
         for (let i = 0; i < run.length; i++) {
           let entry!: AppEntry;
           act(() => void (entry = stack.push(<Account />, { kind: 'screen' })));
-          await advance(ACCOUNT_OVERLAY_MS);
+          await advance(3000);
           const { name, phone, date, note, total_time, rest_time, spent_time } =
             account.accountValues;
           for (const value of [name, phone, date, note, total_time, rest_time, spent_time]) {

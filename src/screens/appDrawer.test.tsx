@@ -16,7 +16,7 @@ import { pushScreen } from '../toolkit/navigation';
 import { resetModuleValues } from '../toolkit/restart';
 import { TopBar } from '../toolkit/widgets';
 import { About } from './about';
-import { AppDrawer, LINK_COPIED, NOTICE_MS, SHARE_SUBJECT } from './appDrawer';
+import { AppDrawer } from './appDrawer';
 
 // The root loads the icon fonts before any screen shows.
 jest.mock('expo-font', () => ({
@@ -138,11 +138,11 @@ describe('AppDrawer', () => {
     const { stack } = openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
     // These tests run as iOS: the App Store listing.
-    expect(mockedShare).toHaveBeenCalledWith(settings.storeUrls.ios, SHARE_SUBJECT);
+    expect(mockedShare).toHaveBeenCalledWith(settings.storeUrls.ios, 'تطبيق صالة الألعاب زنتارا');
     await settle();
     expect(topDrawer().props.open).toBe(true);
     expect(entryNames(stack)).toEqual(['MainScreen']);
-    expect(screen.queryByText(LINK_COPIED)).toBeNull();
+    expect(screen.queryByText('تم نسخ الرابط')).toBeNull();
   });
 
   it('says briefly that the link was copied where there is no share sheet', async () => {
@@ -151,9 +151,9 @@ describe('AppDrawer', () => {
     openFeedWithDrawer();
     fireEvent.press(entry('مشاركة'));
     await settle();
-    expect(screen.getByText(LINK_COPIED)).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(NOTICE_MS));
-    expect(screen.queryByText(LINK_COPIED)).toBeNull();
+    expect(screen.getByText('تم نسخ الرابط')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.queryByText('تم نسخ الرابط')).toBeNull();
   });
 
   it('a failed share shows nothing and goes to the debug log', async () => {

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { entryNames, renderStack } from '../../test/render';
-import { ENTRY_FAILURE_TEXT } from './NavigationView';
 
 let failing = true;
 
@@ -35,7 +34,7 @@ describe('a page that fails to build', () => {
     act(() => {
       stack.push(<Broken />, { kind: 'screen' });
     });
-    expect(screen.getByText(ENTRY_FAILURE_TEXT)).toBeTruthy();
+    expect(screen.getByText('حدث خطأ في عرض هذه الصفحة')).toBeTruthy();
     expect(screen.queryByText('home 0')).toBeNull(); // hidden under the failed screen
     expect(errors).toHaveBeenCalledWith(
       'Showing a page failed:',
@@ -55,7 +54,7 @@ describe('a page that fails to build', () => {
     act(() => {
       stack.push(<Broken />, { kind: 'dialog', dismissible: false });
     });
-    expect(screen.getByText(ENTRY_FAILURE_TEXT)).toBeTruthy();
+    expect(screen.getByText('حدث خطأ في عرض هذه الصفحة')).toBeTruthy();
     expect(screen.getByText('home 0')).toBeTruthy();
     // Not dismissible by back, but its failure notice still offers the way out.
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
@@ -71,7 +70,7 @@ describe('a page that fails to build', () => {
     });
     expect(screen.getByText('above')).toBeTruthy();
     expect(screen.getByText('home 1')).toBeTruthy();
-    expect(screen.getAllByText(ENTRY_FAILURE_TEXT)).toHaveLength(1);
+    expect(screen.getAllByText('حدث خطأ في عرض هذه الصفحة')).toHaveLength(1);
   });
 
   it('the only entry of the stack offers to build it again instead, which can succeed', () => {
