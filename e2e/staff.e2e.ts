@@ -12,7 +12,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../server/http/app';
+import { startServer, type RunningServer } from '../server/start';
 import { expect, test } from './fixtures';
 import { expectOwnFace } from './staffFont';
 import { E2E_API_PORT } from '../scripts/browser.cjs';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startServer } from '../server/http/app.ts';
+import { startServer } from '../server/start.ts';
 import { E2E_API_PORT, E2E_WEB_PORT, launchOptions } from './browser.cjs';
 import { serveStatic } from './serve-static.mjs';
 

@@ -58,8 +58,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Loaded only now, through tsx: the back-end is TypeScript (CommonJS).
 const { require: tsRequire } = await import('tsx/cjs/api');
-const { readSettings, staffPageLines } = tsRequire('../server/main.ts', import.meta.url);
-const { startServer } = tsRequire('../server/http/app.ts', import.meta.url);
+const { staffPageLines } = tsRequire('../server/main.ts', import.meta.url);
+const { readSettings } = tsRequire('../server/settings.ts', import.meta.url);
+const { startServer } = tsRequire('../server/start.ts', import.meta.url);
 
 let backEnd;
 let web;

@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, uploadsDirFor } from './http/app';
+import { uploadsDirFor } from './settings';
+import { startServer } from './start';
 import { runCli } from './cli';
 import { SEED_NEWS } from './stores/seed';
 import { SqliteStore } from './stores/sqlite/store';

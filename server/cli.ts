@@ -4,11 +4,10 @@
  * See server/README.md for the commands.
  */
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import { BUILT_IN_IMAGES_DIR, uploadsDirFor } from './http/app';
 import {
   checkDate,
   checkHoursMinutes,
@@ -25,7 +24,7 @@ import { moveToPostgres, MoveRefused } from './stores/postgres/move';
 import { describeDatabaseUrl } from './stores/postgres/pool';
 import { PostgresStore } from './stores/postgres/store';
 import { isImageName } from './http/imageFolders';
-import { readSettings, type Env } from './main';
+import { readSettings, type Env } from './settings';
 import { hashPasswordSync } from './signin/passwords';
 import { normalizeStoredPhones } from './stores/phones';
 import { SqliteStore } from './stores/sqlite/store';
@@ -125,11 +124,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       io.out(USAGE);
       return values.help ? 0 : 2;
     }
-    const settings = readSettings(io.env);
-    const dbPath = values.db ? resolve(values.db) : settings.dbPath;
-    const countryCode = settings.countryCode ?? '963';
+    // --db stands for DB_PATH: the uploads folder beside it follows, as the server's does.
+    const settings = readSettings(values.db ? { ...io.env, DB_PATH: values.db } : io.env);
+    const { countryCode, dbPath, demoPasswords } = settings;
     const open = async (): Promise<Store> => {
-      const demoPasswords = settings.demoPasswords ?? ['', ''];
       // DATABASE_URL: the commands work on the hall's PostgreSQL database, as its servers do.
       store =
         settings.databaseUrl === undefined
@@ -143,11 +141,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       case 'add-news': {
         const title = need(values, 'title');
         const description = need(values, 'description');
-        const image = storeImage(
-          need(values, 'image'),
-          settings.uploadsDir ?? uploadsDirFor(dbPath),
-          settings.imagesDir ?? BUILT_IN_IMAGES_DIR,
-        );
+        const image = storeImage(need(values, 'image'), settings.uploadsDir, settings.imagesDir);
         const id = await (await open()).addNews(title, description, image);
         io.out(`news ${id} added`);
         return 0;

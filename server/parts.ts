@@ -1,39 +1,70 @@
-import type { StaffPage } from './staff';
-import type { AdminStore } from './stores/adminStore';
 import { staffPageFor } from './staff/wiring';
-import type { ServerOptions, ServerParts } from './http/app';
-import { FairHashQueue } from './signin/hashes';
-import { uploadsDirFor } from './settings';
-import type { Store } from './stores/types';
+import type { StaffPage } from './staff';
+import { FairHashQueue, defaultHashConcurrency } from './signin/hashes';
 import type { Throttle } from './signin/throttle';
+import type { ServerParts, Settings } from './settings';
+import type { AdminStore } from './stores/adminStore';
+import { PostgresStore } from './stores/postgres/store';
+import { PostgresThrottle } from './stores/postgres/throttle';
+import { SqliteAdminStore } from './stores/sqlite/adminStore';
+import { SqliteStore } from './stores/sqlite/store';
+import { PairThrottle } from './stores/sqlite/throttle';
+import type { Store } from './stores/types';
+
+/** The parts of a server, with its staff page always present. */
+export type PartsWithStaffPage = ServerParts & { staffPage: StaffPage };
 
 /**
  * The server's parts around a store and its throttle, whichever database holds them: the fair
- * hash queue, the settings with the uploads folder decided, and the staff page on the same data.
+ * hash queue and the staff page on the same data.
  */
 export function partsAround(
   store: Store,
   throttle: Throttle,
   adminStore: AdminStore,
-  options: ServerOptions,
-): ServerParts & { staffPage: StaffPage } {
-  const {
-    dbPath,
-    demoPasswords: _demoPasswords,
-    throttle: _throttleOptions,
-    hashing,
-    uploads,
-    databaseUrl: _url,
-    ...rest
-  } = options;
-  const settings = { ...rest, uploadsDir: rest.uploadsDir ?? uploadsDirFor(dbPath) };
+  settings: Settings,
+): PartsWithStaffPage {
   // One queue for every hash on the server, the staff page's included.
-  const hashes = new FairHashQueue(hashing);
+  const hashes = new FairHashQueue({
+    concurrency: defaultHashConcurrency(settings.threadPoolSize),
+    ...settings.hashing,
+  });
   return {
     store,
     throttle,
     hashes,
     settings,
-    staffPage: staffPageFor(adminStore, throttle, hashes, { ...settings, uploads }),
+    staffPage: staffPageFor(adminStore, throttle, hashes, settings),
   };
+}
+
+/** The default parts, over one SQLite file (`dbPath`). */
+export function sqliteParts(settings: Settings): PartsWithStaffPage {
+  const store = new SqliteStore(settings.dbPath, { demoPasswords: settings.demoPasswords });
+  return partsAround(
+    store,
+    new PairThrottle(store.database, settings.throttle),
+    new SqliteAdminStore(store.database),
+    settings,
+  );
+}
+
+/**
+ * The server's parts on PostgreSQL (`databaseUrl`): the store, the sign-in throttle and the
+ * staff page's data all on the one database every process of the hall shares. Pictures stay in
+ * the uploads folder, which several machines must then share (see server/README.md).
+ */
+export async function postgresParts(
+  databaseUrl: string,
+  settings: Settings,
+): Promise<PartsWithStaffPage> {
+  const store = await PostgresStore.open(databaseUrl, { demoPasswords: settings.demoPasswords });
+  return partsAround(store, new PostgresThrottle(store.pool, settings.throttle), store, settings);
+}
+
+/** The parts on the database the settings name. */
+export function openParts(settings: Settings): Promise<PartsWithStaffPage> {
+  return settings.databaseUrl === undefined
+    ? Promise.resolve(sqliteParts(settings))
+    : postgresParts(settings.databaseUrl, settings);
 }

@@ -5,14 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import {
-  MAX_PASSWORD_LENGTH,
-  normalizePublicUrl,
-  startServer,
-  uploadsDirFor,
-  type RunningServer,
-} from './app';
-import { readSettings } from '../main';
+import { MAX_PASSWORD_LENGTH } from './params';
+import { normalizePublicUrl, readSettings, uploadsDirFor } from '../settings';
+import { startServer, type RunningServer } from '../start';
 import { suiteDatabase } from '../stores/testStores';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS, SEED_NEWS } from '../stores/seed';
 import { SqliteStore } from '../stores/sqlite/store';

@@ -1,7 +1,6 @@
 /**
- * The demo back-end's HTTP server, put together from its parts: `createServer` receives the
- * store, the throttle, the hash queue and the settings; `openServer` / `startServer` build the
- * default parts (SQLite) from flat options.
+ * The back-end's HTTP server, put together from its parts: `createServer` receives the store,
+ * the throttle, the hash queue and the settings (server/start.ts builds them and listens).
  */
 import {
   createServer as createHttpServer,
@@ -11,73 +10,19 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import type { StaffPage } from '../staff';
-import type { UploadSlotOptions } from '../staff/uploadSlots';
-import { SqliteAdminStore } from '../stores/sqlite/adminStore';
 import { answerClientError, busy, BUSY, sendJson, STOPPING } from './replies';
 import { Connections } from './connections';
 import { hasLargeUnreadBody } from './unreadBody';
 import type { Caller, HandlerContext } from './handlers/context';
-import { HashQueueFull, HashSkipped, type Hashes, type HashQueueOptions } from '../signin/hashes';
-import { DEFAULT_COUNTRY_CODE } from '../../src/backend/phone';
+import { HashQueueFull, HashSkipped, type Hashes } from '../signin/hashes';
 import { ImageFolders } from './imageFolders';
-import { normalizeStoredPhones } from '../stores/phones';
 import { MAX_URL_LENGTH } from './params';
-import { partsAround } from '../parts';
-import { postgresParts } from '../stores/postgres/parts';
 import { sqliteUnavailable, type StoreUnavailable } from '../stores/errors';
 import { createRouter } from './router';
-import { DEFAULT_DEMO_PASSWORDS } from '../stores/seed';
-import { withDefaults, type ServerSettings } from '../settings';
-import { SqliteStore } from '../stores/sqlite/store';
+import type { ServerParts } from '../settings';
 import type { Store } from '../stores/types';
 import { clientAddress } from '../signin/clientAddress';
-import { PairThrottle, type PairThrottleOptions } from '../stores/sqlite/throttle';
-import type { Throttle } from '../signin/throttle';
 import { VerifiedSignIns } from '../signin/verified';
-
-export {
-  hasControlCharacter,
-  MAX_PASSWORD_LENGTH,
-  MAX_PHONE_LENGTH,
-  MAX_URL_LENGTH,
-} from './params';
-export {
-  BUILT_IN_IMAGES_DIR,
-  DEFAULT_DB_PATH,
-  normalizePublicUrl,
-  uploadsDirFor,
-  type ServerSettings,
-} from '../settings';
-
-/** The parts a server is made of. */
-export interface ServerParts {
-  store: Store;
-  throttle: Throttle;
-  hashes: Hashes;
-  settings: ServerSettings;
-  /** The staff pages under /admin; none when left out. */
-  staffPage?: StaffPage;
-}
-
-/** Flat options for the default parts (an SQLite file). */
-export interface ServerOptions extends Omit<ServerSettings, 'uploadsDir'> {
-  dbPath: string;
-  /**
-   * A postgres:// address: the data, the throttle and the staff page's data live there
-   * (`startServer` only; `dbPath` then only places the default uploads folder).
-   */
-  databaseUrl?: string;
-  /** Pictures added with the CLI; default `uploads` beside the database file. */
-  uploadsDir?: string;
-  /** Passwords of the two demo customers, used only when seeding an empty database. */
-  demoPasswords?: readonly [string, string];
-  /** Limits on wrong passwords per phone and address, and per phone; the clock is for tests. */
-  throttle?: PairThrottleOptions;
-  /** Password hashes at once and waiting; see FairHashQueue. */
-  hashing?: HashQueueOptions;
-  /** Staff picture uploads at once, per session and in all; see UploadSlots. */
-  uploads?: UploadSlotOptions;
-}
 
 export interface ZentaraServer {
   server: ReturnType<typeof createHttpServer>;
@@ -88,19 +33,6 @@ export interface ZentaraServer {
    * Stops accepting, lets the requests in progress finish (at most `stopGraceMs`), ends the
    * connections and then closes the store.
    */
-  close(): Promise<void>;
-}
-
-export interface RunningServer {
-  /** Where the server listens, with a trailing slash, e.g. http://127.0.0.1:8787/. */
-  url: string;
-  port: number;
-  /** The staff page's address, and its one-time setup link while no staff account exists. */
-  staffPage: { url: string; setupLink?: string };
-  /** The server's one password hash queue (tests look at what waits in it). */
-  hashes: Hashes;
-  /** The staff page's picture uploads running and waiting now. */
-  uploads(): { running: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -129,7 +61,7 @@ class DatabaseHealth {
   }
 }
 
-function ownUrl(address: AddressInfo): string {
+export function ownUrl(address: AddressInfo): string {
   const unspecified = address.address === '0.0.0.0' || address.address === '::';
   const host = unspecified
     ? '127.0.0.1'
@@ -140,9 +72,9 @@ function ownUrl(address: AddressInfo): string {
 }
 
 export function createServer(parts: ServerParts): ZentaraServer {
-  const { store, throttle, hashes, staffPage } = parts;
-  const settings = withDefaults(parts.settings);
+  const { store, throttle, hashes, staffPage, settings } = parts;
   const { log } = settings;
+  const trustProxy = new Set(settings.trustProxy);
   const server = createHttpServer();
   const health = new DatabaseHealth(log);
   const ctx: HandlerContext = {
@@ -200,7 +132,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
       return;
     }
     const caller: Caller = {
-      address: clientAddress(req, settings.trustProxy),
+      address: clientAddress(req, trustProxy),
       connection: socket,
       gone,
     };
@@ -238,60 +170,4 @@ export function createServer(parts: ServerParts): ZentaraServer {
   }
 
   return { server, store, hashes, staffPage, close };
-}
-
-/** The default parts over one SQLite file, from flat options. */
-export function defaultParts(options: ServerOptions): ServerParts & { staffPage: StaffPage } {
-  const store = new SqliteStore(options.dbPath, {
-    demoPasswords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
-  });
-  return partsAround(
-    store,
-    new PairThrottle(store.database, options.throttle),
-    new SqliteAdminStore(store.database),
-    options,
-  );
-}
-
-/** A server on the default parts, not yet listening. */
-export function openServer(options: ServerOptions): ZentaraServer {
-  return createServer(defaultParts(options));
-}
-
-/** Creates the server on the default parts and listens; port 0 picks a free port. */
-export async function startServer(
-  options: ServerOptions & { port?: number; host?: string },
-): Promise<RunningServer> {
-  const { port, host, ...rest } = options;
-  const parts =
-    rest.databaseUrl === undefined
-      ? defaultParts(rest)
-      : await postgresParts(rest.databaseUrl, rest);
-  const app = createServer(parts);
-  await normalizeStoredPhones(
-    app.store,
-    options.countryCode ?? DEFAULT_COUNTRY_CODE,
-    options.log ?? ((line) => console.log(line)),
-  );
-  await new Promise<void>((resolve, reject) => {
-    app.server.once('error', reject);
-    app.server.listen(port ?? 8787, host ?? '127.0.0.1', () => {
-      app.server.off('error', reject);
-      resolve();
-    });
-  }).catch(async (err: unknown) => {
-    await app.store.close();
-    throw err;
-  });
-  const address = app.server.address() as AddressInfo;
-  const url = ownUrl(address);
-  const staffPage = await parts.staffPage.startLines(options.publicUrl ?? url);
-  return {
-    url,
-    port: address.port,
-    staffPage,
-    hashes: app.hashes,
-    uploads: () => parts.staffPage.uploads(),
-    close: app.close,
-  };
 }

@@ -5,9 +5,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, MAX_URL_LENGTH, startServer } from './app';
+import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, MAX_URL_LENGTH } from './params';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from '../stores/seed';
-import type { RunningServer } from './app';
+import { startServer, type RunningServer } from '../start';
 
 const [AHMAD, SARA] = DEMO_CUSTOMERS;
 const [AHMAD_PASSWORD, SARA_PASSWORD] = DEFAULT_DEMO_PASSWORDS;

@@ -21,7 +21,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openServer, startServer, uploadsDirFor, type ServerOptions } from '../http/app';
+import { uploadsDirFor, type GivenSettings } from '../settings';
+import { openServer, startServer } from '../start';
 import { startServerProcess, stopServerProcess } from '../tools/floodtest';
 import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from '../stores/seed';
@@ -89,7 +90,7 @@ afterEach(async () => {
 });
 
 /** An in-process server with its hash limiter at hand, and its log lines. */
-async function serve(options: Partial<ServerOptions> = {}) {
+async function serve(options: Partial<GivenSettings> = {}) {
   const log: string[] = [];
   const app = openServer({
     dbPath: join(dir, 'zentara.db'),

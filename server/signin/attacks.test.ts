@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 
-import { startServer, type RunningServer, type ServerOptions } from '../http/app';
+import type { GivenSettings } from '../settings';
+import { startServer, type RunningServer } from '../start';
 import { DEMO_CUSTOMERS } from '../stores/seed';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from '../staff/staffClient';
@@ -103,7 +104,7 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
   let data: TestData;
   let server: RunningServer;
 
-  async function start(options: Partial<ServerOptions> = {}): Promise<void> {
+  async function start(options: GivenSettings = {}): Promise<void> {
     data = await openData();
     server = await startServer({
       dbPath: data.dbPath,

@@ -10,7 +10,7 @@
  */
 
 export interface HashQueueOptions {
-  /** Hashes running at once. Default: the thread pool's size less one (UV_THREADPOOL_SIZE, else 4). */
+  /** Hashes running at once. Default: Node's default thread pool (4) less one; the server passes its own. */
   concurrency?: number;
   /** Hashes waiting at most; beyond it the busiest address is refused. Default 5,000. */
   maxQueued?: number;
@@ -33,10 +33,9 @@ export class HashSkipped extends Error {
 /** Waiting hashes at most: each holds a few hundred bytes, so thousands cost little. */
 export const DEFAULT_MAX_QUEUED = 5000;
 
-export function defaultHashConcurrency(env: NodeJS.ProcessEnv = process.env): number {
-  const pool = Number(env.UV_THREADPOOL_SIZE);
-  const size = Number.isInteger(pool) && pool > 0 ? pool : 4;
-  return Math.max(1, size - 1);
+/** Hashes at once on a thread pool of `threadPoolSize` (the setting UV_THREADPOOL_SIZE). */
+export function defaultHashConcurrency(threadPoolSize = 4): number {
+  return Math.max(1, threadPoolSize - 1);
 }
 
 /** Who a hash is for: the fair queue takes turns by address, then by connection. */

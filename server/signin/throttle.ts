@@ -1,7 +1,34 @@
 /**
  * The sign-in throttle as the handlers use it, and helpers its implementations share
- * (pairThrottle.ts on SQLite, postgres/throttle.ts).
+ * (stores/sqlite/throttle.ts, stores/postgres/throttle.ts).
  */
+
+export interface ThrottleOptions {
+  /** Failures of one phone from one address within the window before the pair is locked. Default 5. */
+  maxFailures?: number;
+  /** How long a failure counts for its pair, in milliseconds. Default 15 minutes. */
+  windowMs?: number;
+  /** Failures of one phone over all addresses within `dayMs` before the phone is locked. Default 100. */
+  dailyMax?: number;
+  /** Default 24 hours. */
+  dayMs?: number;
+  /**
+   * Records kept at most in each table. Beyond it expired records go first, then the least
+   * recently failed that is not locked; a lock is never forgotten before it ends.
+   */
+  maxTracked?: number;
+  /** Milliseconds clock; tests pass their own. */
+  now?: () => number;
+}
+
+/** The limits when none are given, on either database. */
+export const THROTTLE_DEFAULTS = {
+  maxFailures: 5,
+  windowMs: 15 * 60_000,
+  dailyMax: 100,
+  dayMs: 24 * 3_600_000,
+  maxTracked: 10_000,
+} as const;
 
 /** An attempt counted as a failure until it is known right, or refused for `wait` seconds. */
 export type Attempt = { allowed: true } | { allowed: false; wait: number };

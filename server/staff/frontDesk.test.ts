@@ -3,7 +3,7 @@
  * a phone's keyboard types, passwords shown once, forms that change things once however often
  * they are sent, hours sold and played, and finding anyone in a long list.
  */
-import { startServer, type RunningServer } from '../http/app';
+import { startServer, type RunningServer } from '../start';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer } from '../http/app';
+import { startServer, type RunningServer } from '../start';
 
 /** What every staff page loads besides itself: its style sheet and the app's Arabic face. */
 describe('the staff page brings its own Arabic face', () => {

@@ -1,4 +1,4 @@
-import { startServer } from '../http/app';
+import { startServer } from '../start';
 import { runCli } from '../cli';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';

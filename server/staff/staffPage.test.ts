@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../http/app';
+import { startServer, type RunningServer } from '../start';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_COUNTRY_CODE, isPhoneNumber, normalizePhone } from '../../src/backend/phone';
+import { isPhoneNumber, normalizePhone } from '../../src/backend/phone';
 import {
   checkDate,
   checkHoursMinutes,
@@ -6,14 +6,13 @@ import {
   checkTotalHours,
   UsageError,
 } from '../cliValues';
-import { normalizePublicUrl } from '../settings';
+import type { Settings } from '../settings';
 import type { Hashes } from '../signin/hashes';
 import { verifyTyped } from '../signin/passwords';
 import { staffKey } from '../signin/keys';
 import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
 import { customerRules } from './customerRules';
-import type { UploadSlotOptions } from './uploadSlots';
 import type { Checked } from './fields';
 import { createStaffPage, type StaffPage } from './index';
 
@@ -35,19 +34,12 @@ export function staffPageFor(
   store: AdminStore,
   throttle: Throttle,
   hashes: Hashes,
-  settings: {
-    uploadsDir: string;
-    publicUrl?: string;
-    countryCode?: string;
-    log?: (line: string) => void;
-    uploads?: UploadSlotOptions;
-  },
+  settings: Pick<Settings, 'uploadsDir' | 'publicUrl' | 'countryCode' | 'log' | 'uploads'>,
 ): StaffPage {
-  const countryCode = settings.countryCode ?? DEFAULT_COUNTRY_CODE;
+  const { countryCode } = settings;
   return createStaffPage({
     uploadsDir: settings.uploadsDir,
-    publicUrl:
-      settings.publicUrl === undefined ? undefined : normalizePublicUrl(settings.publicUrl),
+    publicUrl: settings.publicUrl,
     log: settings.log,
     uploads: settings.uploads,
     store,

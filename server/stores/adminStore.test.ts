@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openPool } from './postgres/pool';
 import { PostgresAdminStore } from './postgres/adminStore';
-import { migrate, underSchemaLock } from './postgres/schema';
+import { migrate, underSchemaLock } from './postgres/migrations';
 import { freshDatabase, testPostgresUrl } from './postgres/testDatabase';
 import { SqliteStore } from './sqlite/store';
 import type { AdminStore, CustomerFields } from './adminStore';

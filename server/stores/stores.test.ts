@@ -1,5 +1,5 @@
-import { startServer, type RunningServer } from '../http/app';
-import { readSettings } from '../main';
+import { startServer, type RunningServer } from '../start';
+import { readSettings } from '../settings';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS, SEED_NEWS } from './seed';
 import { TEST_STORES, type TestData } from './testStores';
 

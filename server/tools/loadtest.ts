@@ -18,12 +18,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { openServer } from '../http/app';
+import { readSettings } from '../settings';
+import { openServer } from '../start';
 import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } from './floodtest';
 import { formatHallLoad, runHallLoad } from './hallLoad';
 import { hashPassword, verifyPassword } from '../signin/passwords';
 import { SEED_NEWS } from '../stores/seed';
-import { PAIR_THROTTLE_DEFAULTS } from '../stores/sqlite/throttle';
+import { THROTTLE_DEFAULTS } from '../signin/throttle';
 
 export interface LoadTestOptions {
   /** Requests in all, spread evenly over the connections. */
@@ -140,7 +141,9 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
 
   try {
     // Every test customer comes from 127.0.0.1, as if the whole hall shared one address.
-    const app = openServer({ dbPath, log: () => {} });
+    // The thread pool as this process has it (UV_THREADPOOL_SIZE), as the server reads it.
+    const { threadPoolSize } = readSettings(process.env);
+    const app = openServer({ dbPath, log: () => {}, threadPoolSize });
     const customers: Customer[] = await Promise.all(
       Array.from({ length: options.connections }, async (_, i) => {
         const phone = `0955${String(i).padStart(6, '0')}`;
@@ -299,7 +302,7 @@ export async function runLoadTest(options: LoadTestOptions): Promise<LoadTestSum
     if (!(victimRow && (await verifyPassword(victim.password, victimRow.password_hash)))) {
       problem('the guessed-at password changed');
     }
-    if (guessAnswers.checked !== Math.min(sent.guesses, PAIR_THROTTLE_DEFAULTS.maxFailures)) {
+    if (guessAnswers.checked !== Math.min(sent.guesses, THROTTLE_DEFAULTS.maxFailures)) {
       problem(`${guessAnswers.checked} wrong guesses were checked before the throttle`);
     }
 

@@ -1,6 +1,6 @@
 import type { Hashes } from '../../signin/hashes';
 import type { ImageFolders } from '../imageFolders';
-import type { ResolvedSettings } from '../../settings';
+import type { Settings } from '../../settings';
 import type { Store } from '../../stores/types';
 import type { Throttle } from '../../signin/throttle';
 import type { VerifiedSignIns } from '../../signin/verified';
@@ -10,7 +10,7 @@ export interface HandlerContext {
   store: Store;
   throttle: Throttle;
   hashes: Hashes;
-  settings: ResolvedSettings;
+  settings: Settings;
   images: ImageFolders;
   /** Sign-ins already checked, so repeat visits are not hashed again. */
   verified: VerifiedSignIns;

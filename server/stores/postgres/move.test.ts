@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../http/app';
+import { startServer } from '../../start';
 import { StaffClient } from '../../staff/staffClient';
 import { runCli } from '../../cli';
 import { freshDatabase, testPostgresUrl } from './testDatabase';

@@ -1,7 +1,6 @@
-import { SqliteAdminStore } from '../sqlite/adminStore';
 import { SqliteStore } from '../sqlite/store';
 import { openPool } from './pool';
-import { migrate, underSchemaLock } from './schema';
+import { migrate, underSchemaLock } from './migrations';
 
 /** What is copied, table by table, with every column kept (ids, dates and hashes included). */
 const TABLES = {
@@ -36,8 +35,6 @@ export async function moveToPostgres(dbPath: string, databaseUrl: string): Promi
   const source = new SqliteStore(dbPath, { demoPasswords: ['', ''], seed: false });
   const pool = openPool(databaseUrl, { max: 1 });
   try {
-    // Brings an older file's staff tables into being, so every table below exists.
-    new SqliteAdminStore(source.database);
     const rows = Object.fromEntries(
       Object.entries(TABLES).map(([table, columns]) => [
         table,

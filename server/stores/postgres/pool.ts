@@ -10,11 +10,6 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** True for a postgres:// or postgresql:// address. */
-export function isPostgresUrl(text: string | undefined): text is string {
-  return text !== undefined && /^postgres(ql)?:\/\//i.test(text);
-}
-
 /** The address without its user and password, for a log line. */
 export function describeDatabaseUrl(url: string): string {
   try {

@@ -15,7 +15,7 @@ import type {
 } from '../types';
 import { PostgresAdminStore } from './adminStore';
 import { inTransaction, openPool } from './pool';
-import { migrate, underSchemaLock } from './schema';
+import { migrate, underSchemaLock } from './migrations';
 
 export interface PostgresStoreOptions {
   /** Passwords for the two demo customers, used only when the customers table is empty. */

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 
-import { PAIR_THROTTLE_SCHEMA, PairThrottle, type PairThrottleOptions } from '../sqlite/throttle';
-import type { Throttle } from '../../signin/throttle';
+import { migrate as migrateSqlite } from '../sqlite/migrations';
+import { PairThrottle } from '../sqlite/throttle';
+import type { Throttle, ThrottleOptions } from '../../signin/throttle';
 import { openPool } from './pool';
-import { migrate, underSchemaLock } from './schema';
+import { migrate, underSchemaLock } from './migrations';
 import { freshDatabase, testPostgresUrl } from './testDatabase';
 import { PostgresThrottle } from './throttle';
 
@@ -17,12 +18,12 @@ interface Opened {
   close(): Promise<void>;
 }
 
-type Open = (options: PairThrottleOptions) => Promise<Opened>;
+type Open = (options: ThrottleOptions) => Promise<Opened>;
 
 const sqlite: Open = async (options) => {
   const clock = { now: 1_000_000 };
   const db = new Database(':memory:');
-  db.exec(PAIR_THROTTLE_SCHEMA);
+  migrateSqlite(db);
   const make = () => new PairThrottle(db, { ...options, now: () => clock.now });
   return {
     throttles: [make(), make()],

@@ -1,7 +1,12 @@
 import type { Pool, PoolClient } from 'pg';
 
-import { PAIR_THROTTLE_DEFAULTS, type PairThrottleOptions } from '../sqlite/throttle';
-import { inTurn, type Attempt, type Throttle } from '../../signin/throttle';
+import {
+  inTurn,
+  THROTTLE_DEFAULTS,
+  type Attempt,
+  type Throttle,
+  type ThrottleOptions,
+} from '../../signin/throttle';
 import { inTransaction } from './pool';
 
 /** How often expired records are deleted, at most. */
@@ -34,12 +39,12 @@ export class PostgresThrottle implements Throttle {
 
   constructor(
     private readonly pool: Pool,
-    options: PairThrottleOptions = {},
+    options: ThrottleOptions = {},
   ) {
-    this.maxFailures = options.maxFailures ?? PAIR_THROTTLE_DEFAULTS.maxFailures;
-    this.windowMs = options.windowMs ?? PAIR_THROTTLE_DEFAULTS.windowMs;
-    this.dailyMax = options.dailyMax ?? PAIR_THROTTLE_DEFAULTS.dailyMax;
-    this.dayMs = options.dayMs ?? PAIR_THROTTLE_DEFAULTS.dayMs;
+    this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
+    this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
+    this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
+    this.dayMs = options.dayMs ?? THROTTLE_DEFAULTS.dayMs;
     this.now = options.now ?? Date.now;
     const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs];
     if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');

@@ -1,4 +1,4 @@
-import { startServer } from '../../http/app';
+import { startServer } from '../../start';
 import { freshDatabase, testPostgresUrl } from './testDatabase';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -20,101 +20,19 @@ import type {
 import { retryingWrite } from '../errors';
 import { FOLDED_NAME_SQL, moveHours, sameCustomer, sameNews } from '../adminStore';
 
-/** Milliseconds since the epoch, in SQL. */
-const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
-
 /** One-time form keys are kept this long: far beyond any retry a browser makes. */
 const FORM_KEY_MS = 24 * 60 * 60 * 1000;
-
-/** The staff page's own tables; each entry runs once, in order (admin_schema remembers). */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE staff (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     username TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
-   );
-   CREATE TABLE staff_sessions (
-     digest TEXT PRIMARY KEY,
-     staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
-     csrf TEXT NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE TABLE staff_setup (
-     digest TEXT PRIMARY KEY,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE TABLE audit_log (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
-     staff TEXT NOT NULL,
-     action TEXT NOT NULL,
-     subject TEXT NOT NULL,
-     before TEXT,
-     after TEXT
-   );`,
-  // The front desk's day: when each customer last changed (for the list's order), the posted
-  // forms' one-time keys, new passwords waiting to be shown once, and the hours sold and played.
-  `ALTER TABLE customers ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
-   CREATE TRIGGER customers_added AFTER INSERT ON customers BEGIN
-     UPDATE customers SET changed_at = ${NOW_MS} WHERE id = NEW.id;
-   END;
-   CREATE TRIGGER customers_changed
-     AFTER UPDATE OF username, phone, password_hash, date, note, total_time, rest_time, spent_time
-     ON customers BEGIN
-     UPDATE customers SET changed_at = ${NOW_MS} WHERE id = NEW.id;
-   END;
-   CREATE TABLE staff_form_keys (
-     staff_id INTEGER NOT NULL,
-     form_key TEXT NOT NULL,
-     status INTEGER,
-     location TEXT,
-     created_at INTEGER NOT NULL,
-     PRIMARY KEY (staff_id, form_key)
-   );
-   CREATE INDEX staff_form_keys_by_age ON staff_form_keys (created_at);
-   CREATE TABLE password_views (
-     id TEXT PRIMARY KEY,
-     session_digest TEXT NOT NULL,
-     customer_id INTEGER NOT NULL,
-     sealed TEXT NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE TABLE hour_moves (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL,
-     kind TEXT NOT NULL CHECK (kind IN ('sale', 'play')),
-     minutes INTEGER NOT NULL CHECK (minutes > 0),
-     staff TEXT NOT NULL,
-     at INTEGER NOT NULL
-   );
-   CREATE INDEX hour_moves_by_time ON hour_moves (at);`,
-];
 
 const NEWS_COLUMNS = 'id, title, description, image, created_at AS date';
 const CUSTOMER_COLUMNS = 'id, username, phone, date, note, total_time, rest_time, spent_time';
 
-function migrate(db: Database.Database): void {
-  db.transaction(() => {
-    db.exec('CREATE TABLE IF NOT EXISTS admin_schema (version INTEGER NOT NULL)');
-    const row = db.prepare<[], { version: number }>('SELECT version FROM admin_schema').get();
-    if (row === undefined) db.exec('INSERT INTO admin_schema (version) VALUES (0)');
-    for (let i = row?.version ?? 0; i < MIGRATIONS.length; i++) {
-      db.exec(MIGRATIONS[i] ?? '');
-      db.prepare('UPDATE admin_schema SET version = ?').run(i + 1);
-    }
-  }).immediate();
-}
-
 /**
- * The staff page's data on the server's SQLite file (its news and customers tables, and the
- * staff tables made here). The calls are quick local statements; the edits that must not be
+ * The staff page's data on the server's SQLite file (its news, customers and staff tables). The calls are quick local statements; the edits that must not be
  * lost are compare-and-set inside one immediate transaction.
  */
 export class SqliteAdminStore implements AdminStore {
-  constructor(private readonly db: Database.Database) {
-    migrate(db);
-  }
+  /** `db` is a migrated file (SqliteStore opens it so): the staff tables are in its one list. */
+  constructor(private readonly db: Database.Database) {}
 
   async staffCount(): Promise<number> {
     return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM staff').get()?.n ?? 0;

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { hashPasswordSync } from '../../signin/passwords';
 import { retryingWrite } from '../errors';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
-import { PAIR_THROTTLE_SCHEMA } from './throttle';
+import { migrate } from './migrations';
 import { planPhoneNormalizing } from '../phoneGroups';
 import { newCustomerValues } from '../rows';
 import type {
@@ -24,50 +24,6 @@ export interface StoreOptions {
   /** False leaves a new database empty; by default empty tables get the seed data. */
   seed?: boolean;
 }
-
-// Each entry runs once, in order; PRAGMA user_version remembers how many have run.
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS news (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     title TEXT NOT NULL,
-     description TEXT NOT NULL,
-     image TEXT NOT NULL,
-     created_at TEXT NOT NULL DEFAULT (datetime('now'))
-   );
-   CREATE TABLE IF NOT EXISTS customers (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     username TEXT NOT NULL,
-     phone TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     date TEXT NOT NULL,
-     note TEXT NOT NULL DEFAULT '',
-     total_time TEXT NOT NULL DEFAULT '0',
-     rest_time TEXT NOT NULL DEFAULT '0',
-     spent_time TEXT NOT NULL DEFAULT '0'
-   );`,
-  // The first throttle's counts, per phone only; pairThrottle.ts's tables took its place.
-  `CREATE TABLE IF NOT EXISTS sign_in_failures (
-     phone TEXT PRIMARY KEY,
-     times TEXT NOT NULL,
-     last_failed_at INTEGER NOT NULL,
-     locked_until INTEGER NOT NULL
-   );`,
-  // Moves on every change of the news table, from any process, so a kept news answer knows
-  // when it is stale without reading the table.
-  `CREATE TABLE IF NOT EXISTS news_version (
-     id INTEGER PRIMARY KEY CHECK (id = 1),
-     version INTEGER NOT NULL
-   );
-   INSERT OR IGNORE INTO news_version (id, version) VALUES (1, 0);
-   CREATE TRIGGER IF NOT EXISTS news_inserted AFTER INSERT ON news
-     BEGIN UPDATE news_version SET version = version + 1; END;
-   CREATE TRIGGER IF NOT EXISTS news_updated AFTER UPDATE ON news
-     BEGIN UPDATE news_version SET version = version + 1; END;
-   CREATE TRIGGER IF NOT EXISTS news_deleted AFTER DELETE ON news
-     BEGIN UPDATE news_version SET version = version + 1; END;`,
-  PAIR_THROTTLE_SCHEMA,
-  'DROP TABLE IF EXISTS sign_in_failures;',
-];
 
 /** How long opening (migrations, seed) waits for another process's write lock. */
 const OPEN_BUSY_TIMEOUT_MS = 10_000;
@@ -137,7 +93,7 @@ export class SqliteStore implements Store {
     // disk on the event loop. A password change is written with FULL (durably).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.migrate();
+    migrate(this.db);
 
     this.stmts = prepare(this.db);
 
@@ -148,23 +104,6 @@ export class SqliteStore implements Store {
   /** The connection, for the parts of the server that keep their own tables (the throttle). */
   get database(): Database.Database {
     return this.db;
-  }
-
-  // Immediate transactions: they take the write lock first (waiting on the busy timeout), so
-  // a second server starting on the same new database waits instead of failing when its read
-  // turns into a write, and then finds the work done.
-  private migrate(): void {
-    this.db
-      .transaction(() => {
-        const done = this.db.pragma('user_version', { simple: true }) as number;
-        for (let i = done; i < MIGRATIONS.length; i++) {
-          const sql = MIGRATIONS[i];
-          if (sql === undefined) continue;
-          this.db.exec(sql);
-          this.db.pragma(`user_version = ${i + 1}`);
-        }
-      })
-      .immediate();
   }
 
   private seed(demoPasswords: readonly [string, string]): void {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { PAIR_THROTTLE_SCHEMA, PairThrottle } from './throttle';
+import { migrate } from './migrations';
+import { PairThrottle } from './throttle';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -8,7 +9,7 @@ const HOUR = 60 * MINUTE;
 function setup(options: { dailyMax?: number; maxTracked?: number } = {}) {
   const clock = { now: 1_000_000 };
   const db = new Database(':memory:');
-  db.exec(PAIR_THROTTLE_SCHEMA);
+  migrate(db);
   const throttle = new PairThrottle(db, {
     maxFailures: 3,
     windowMs: 15 * MINUTE,

@@ -14,56 +14,16 @@
 import type Database from 'better-sqlite3';
 
 import { retryingWrite } from '../errors';
-import { inTurn, parseTimes, type Attempt, type Throttle } from '../../signin/throttle';
-
-export interface PairThrottleOptions {
-  /** Failures of one phone from one address within the window before the pair is locked. Default 5. */
-  maxFailures?: number;
-  /** How long a failure counts for its pair, in milliseconds. Default 15 minutes. */
-  windowMs?: number;
-  /** Failures of one phone over all addresses within `dayMs` before the phone is locked. Default 100. */
-  dailyMax?: number;
-  /** Default 24 hours. */
-  dayMs?: number;
-  /**
-   * Records kept at most in each table. Beyond it expired records go first, then the least
-   * recently failed that is not locked; a lock is never forgotten before it ends.
-   */
-  maxTracked?: number;
-  /** Milliseconds clock; tests pass their own. */
-  now?: () => number;
-}
-
-export const PAIR_THROTTLE_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS sign_in_pair_failures (
-    phone TEXT NOT NULL,
-    address TEXT NOT NULL,
-    -- JSON array of the latest failure times (ms), oldest first, at most maxFailures.
-    times TEXT NOT NULL,
-    last_failed_at INTEGER NOT NULL,
-    -- When the pair may try again; 0 when it is not locked.
-    locked_until INTEGER NOT NULL,
-    PRIMARY KEY (phone, address)
-  );
-  CREATE INDEX IF NOT EXISTS sign_in_pair_failures_by_last ON sign_in_pair_failures (last_failed_at);
-  CREATE TABLE IF NOT EXISTS sign_in_phone_failures (
-    phone TEXT PRIMARY KEY,
-    window_start INTEGER NOT NULL,
-    failures INTEGER NOT NULL,
-    last_failed_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`;
+import {
+  inTurn,
+  parseTimes,
+  THROTTLE_DEFAULTS,
+  type Attempt,
+  type Throttle,
+  type ThrottleOptions,
+} from '../../signin/throttle';
 
 const SWEEP_EVERY_MS = 60_000;
-
-/** The limits when none are given; the PostgreSQL throttle keeps the same. */
-export const PAIR_THROTTLE_DEFAULTS = {
-  maxFailures: 5,
-  windowMs: 15 * 60_000,
-  dailyMax: 100,
-  dayMs: 24 * 3_600_000,
-  maxTracked: 10_000,
-} as const;
 
 function prepare(db: Database.Database) {
   return {
@@ -143,12 +103,12 @@ export class PairThrottle implements Throttle {
   /** Per phone, the end of this process's chain of attempts in progress. */
   private readonly queues = new Map<string, Promise<void>>();
 
-  constructor(db: Database.Database, options: PairThrottleOptions = {}) {
-    this.maxFailures = options.maxFailures ?? PAIR_THROTTLE_DEFAULTS.maxFailures;
-    this.windowMs = options.windowMs ?? PAIR_THROTTLE_DEFAULTS.windowMs;
-    this.dailyMax = options.dailyMax ?? PAIR_THROTTLE_DEFAULTS.dailyMax;
-    this.dayMs = options.dayMs ?? PAIR_THROTTLE_DEFAULTS.dayMs;
-    this.maxTracked = options.maxTracked ?? PAIR_THROTTLE_DEFAULTS.maxTracked;
+  constructor(db: Database.Database, options: ThrottleOptions = {}) {
+    this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
+    this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
+    this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
+    this.dayMs = options.dayMs ?? THROTTLE_DEFAULTS.dayMs;
+    this.maxTracked = options.maxTracked ?? THROTTLE_DEFAULTS.maxTracked;
     this.now = options.now ?? Date.now;
     const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
     if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');

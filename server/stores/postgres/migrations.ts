@@ -1,12 +1,15 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { SHARED_MIGRATIONS } from '../migrations';
 import { inTransaction } from './pool';
 
 /**
- * The PostgreSQL schema, as numbered steps; schema_version remembers how many ran. Times the
- * SQLite file keeps as text stay text here, so a moved hall reads exactly as before.
+ * The PostgreSQL schema, one list: each entry runs once, in order, and `schema_version`
+ * remembers how many have run. The first three are this database's history; the rest are the
+ * steps both databases share. Times the SQLite file keeps as text stay text here, so a moved
+ * hall reads exactly as before.
  */
-export const MIGRATIONS: readonly string[] = [
+export const POSTGRES_MIGRATIONS: readonly string[] = [
   `CREATE TABLE news (
      id BIGSERIAL PRIMARY KEY,
      title TEXT NOT NULL,
@@ -83,44 +86,7 @@ export const MIGRATIONS: readonly string[] = [
      last_failed_at BIGINT NOT NULL
    );
    CREATE INDEX sign_in_phone_failures_by_start ON sign_in_phone_failures (window_start);`,
-  // The front desk's day: when each customer last changed (for the list's order), the posted
-  // forms' one-time keys, new passwords waiting to be shown once, and the hours sold and played.
-  `ALTER TABLE customers ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
-   CREATE FUNCTION customers_touched() RETURNS trigger LANGUAGE plpgsql AS $$
-     BEGIN
-       NEW.changed_at := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
-       RETURN NEW;
-     END $$;
-   CREATE TRIGGER customers_added BEFORE INSERT ON customers
-     FOR EACH ROW EXECUTE FUNCTION customers_touched();
-   CREATE TRIGGER customers_changed
-     BEFORE UPDATE OF username, phone, password_hash, date, note, total_time, rest_time, spent_time
-     ON customers FOR EACH ROW EXECUTE FUNCTION customers_touched();
-   CREATE TABLE staff_form_keys (
-     staff_id BIGINT NOT NULL,
-     form_key TEXT NOT NULL,
-     status INTEGER,
-     location TEXT,
-     created_at BIGINT NOT NULL,
-     PRIMARY KEY (staff_id, form_key)
-   );
-   CREATE INDEX staff_form_keys_by_age ON staff_form_keys (created_at);
-   CREATE TABLE password_views (
-     id TEXT PRIMARY KEY,
-     session_digest TEXT NOT NULL,
-     customer_id BIGINT NOT NULL,
-     sealed TEXT NOT NULL,
-     expires_at BIGINT NOT NULL
-   );
-   CREATE TABLE hour_moves (
-     id BIGSERIAL PRIMARY KEY,
-     customer_id BIGINT NOT NULL,
-     kind TEXT NOT NULL CHECK (kind IN ('sale', 'play')),
-     minutes INTEGER NOT NULL CHECK (minutes > 0),
-     staff TEXT NOT NULL,
-     at BIGINT NOT NULL
-   );
-   CREATE INDEX hour_moves_by_time ON hour_moves (at);`,
+  ...SHARED_MIGRATIONS.map((m) => m.postgres),
 ];
 
 /** Any number: the same across every process of the hall, so they queue on it. */
@@ -149,8 +115,8 @@ export async function migrate(client: PoolClient): Promise<void> {
     await client.query('INSERT INTO schema_version (version) VALUES (0)');
     done = 0;
   }
-  for (let i = done; i < MIGRATIONS.length; i++) {
-    await client.query(MIGRATIONS[i] ?? '');
+  for (let i = done; i < POSTGRES_MIGRATIONS.length; i++) {
+    await client.query(POSTGRES_MIGRATIONS[i] ?? '');
     await client.query('UPDATE schema_version SET version = $1', [i + 1]);
   }
 }

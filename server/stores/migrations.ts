@@ -1,0 +1,102 @@
+/**
+ * Schema steps both databases take, each written once where the dialects agree and per dialect
+ * where they differ. Each database keeps one list, its own early history followed by these
+ * (stores/sqlite/migrations.ts, stores/postgres/migrations.ts), and one version counter
+ * (`schema_version`): a new table or index is a new entry at the end, never an edit of one that
+ * ran. schema.test.ts checks that both databases end up with the same tables, columns and indexes.
+ */
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
+
+/** Milliseconds since the epoch, in SQLite's SQL. */
+const SQLITE_NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+
+/** A step whose SQL both dialects read alike. */
+export const both = (sql: string): Migration => ({ sqlite: sql, postgres: sql });
+
+export const SHARED_MIGRATIONS: readonly Migration[] = [
+  // The front desk's day: when each customer last changed (for the list's order), the posted
+  // forms' one-time keys, new passwords waiting to be shown once, and the hours sold and played.
+  {
+    sqlite: `ALTER TABLE customers ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+   CREATE TRIGGER customers_added AFTER INSERT ON customers BEGIN
+     UPDATE customers SET changed_at = ${SQLITE_NOW_MS} WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER customers_changed
+     AFTER UPDATE OF username, phone, password_hash, date, note, total_time, rest_time, spent_time
+     ON customers BEGIN
+     UPDATE customers SET changed_at = ${SQLITE_NOW_MS} WHERE id = NEW.id;
+   END;
+   CREATE TABLE staff_form_keys (
+     staff_id INTEGER NOT NULL,
+     form_key TEXT NOT NULL,
+     status INTEGER,
+     location TEXT,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (staff_id, form_key)
+   );
+   CREATE INDEX staff_form_keys_by_age ON staff_form_keys (created_at);
+   CREATE TABLE password_views (
+     id TEXT PRIMARY KEY,
+     session_digest TEXT NOT NULL,
+     customer_id INTEGER NOT NULL,
+     sealed TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE hour_moves (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('sale', 'play')),
+     minutes INTEGER NOT NULL CHECK (minutes > 0),
+     staff TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX hour_moves_by_time ON hour_moves (at);`,
+    postgres: `ALTER TABLE customers ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+   CREATE FUNCTION customers_touched() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       NEW.changed_at := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+       RETURN NEW;
+     END $$;
+   CREATE TRIGGER customers_added BEFORE INSERT ON customers
+     FOR EACH ROW EXECUTE FUNCTION customers_touched();
+   CREATE TRIGGER customers_changed
+     BEFORE UPDATE OF username, phone, password_hash, date, note, total_time, rest_time, spent_time
+     ON customers FOR EACH ROW EXECUTE FUNCTION customers_touched();
+   CREATE TABLE staff_form_keys (
+     staff_id BIGINT NOT NULL,
+     form_key TEXT NOT NULL,
+     status INTEGER,
+     location TEXT,
+     created_at BIGINT NOT NULL,
+     PRIMARY KEY (staff_id, form_key)
+   );
+   CREATE INDEX staff_form_keys_by_age ON staff_form_keys (created_at);
+   CREATE TABLE password_views (
+     id TEXT PRIMARY KEY,
+     session_digest TEXT NOT NULL,
+     customer_id BIGINT NOT NULL,
+     sealed TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE TABLE hour_moves (
+     id BIGSERIAL PRIMARY KEY,
+     customer_id BIGINT NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('sale', 'play')),
+     minutes INTEGER NOT NULL CHECK (minutes > 0),
+     staff TEXT NOT NULL,
+     at BIGINT NOT NULL
+   );
+   CREATE INDEX hour_moves_by_time ON hour_moves (at);`,
+  },
+  // The news list reads newest first; PostgreSQL had this index from its first step.
+  both('CREATE INDEX IF NOT EXISTS news_by_date ON news (created_at DESC, id DESC)'),
+  // The day counts are swept by window_start and, when full, evicted by last_failed_at: both
+  // databases get both indexes (each had one of them).
+  both(
+    `CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_start ON sign_in_phone_failures (window_start);
+     CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`,
+  ),
+];
