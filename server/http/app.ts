@@ -7,10 +7,16 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import type { StaffPage } from '../staff';
-import { answerClientError, busy, BUSY, sendJson, STOPPING } from './replies';
+import { answerClientError, busy, BUSY, sendJson, STOPPING, type JsonAnswer } from './replies';
+import {
+  isStaffPath,
+  sendStaffFailure,
+  writeStaffFailure,
+  type StaffFailure,
+} from '../staff/errorPages';
 import { Connections } from './connections';
 import { hasLargeUnreadBody } from './unreadBody';
 import type { Caller, HandlerContext } from './handlers/context';
@@ -77,6 +83,8 @@ export function createServer(parts: ServerParts): ZentaraServer {
   const trustProxy = new Set(settings.trustProxy);
   const server = createHttpServer();
   const health = new DatabaseHealth(log);
+  /** Connections whose latest request is for the staff page. */
+  const staffRequests = new WeakSet<Socket>();
   const ctx: HandlerContext = {
     store,
     throttle,
@@ -126,9 +134,23 @@ export function createServer(parts: ServerParts): ZentaraServer {
       return;
     }
     path = url.pathname.slice(0, 200);
+    const staff = isStaffPath(url.pathname);
+    if (staff) staffRequests.add(socket);
+    else staffRequests.delete(socket);
     if (res.destroyed || socket.destroyed) return;
+    // The staff page's people read Arabic pages, the app reads JSON.
+    const refuse = (answer: JsonAnswer, kind: StaffFailure) => {
+      if (!staff) sendJson(res, answer, extra());
+      else
+        sendStaffFailure(
+          res,
+          kind,
+          Number(answer.headers?.['Retry-After'] ?? '') || undefined,
+          extra(),
+        );
+    };
     if (connections.stopping) {
-      sendJson(res, busy(STOPPING), extra());
+      refuse(busy(STOPPING), 'stopping');
       return;
     }
     const caller: Caller = {
@@ -142,23 +164,29 @@ export function createServer(parts: ServerParts): ZentaraServer {
       const unavailable = sqliteUnavailable(err);
       if (unavailable !== null) {
         health.failed(unavailable);
-        if (!res.headersSent) sendJson(res, busy(BUSY, unavailable.retryAfterSeconds), extra());
+        if (!res.headersSent) refuse(busy(BUSY, unavailable.retryAfterSeconds), 'busy');
       } else if (err instanceof HashQueueFull) {
-        sendJson(res, busy(BUSY), extra());
+        refuse(busy(BUSY), 'busy');
       } else if (err instanceof HashSkipped) {
         // The client left: nobody to answer. Stopping with the client still there: say so.
-        if (!res.destroyed && !socket.destroyed) sendJson(res, busy(STOPPING), extra());
+        if (!res.destroyed && !socket.destroyed) refuse(busy(STOPPING), 'stopping');
       } else {
         log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`);
-        if (!res.headersSent)
-          sendJson(res, { status: 500, body: { msg: 'internal error' } }, extra());
+        if (!res.headersSent) refuse({ status: 500, body: { msg: 'internal error' } }, 'internal');
         else res.destroy();
       }
     }
   }
 
   const connections = new Connections(server, { maxPipelined: settings.maxPipelined, log }, handle);
-  server.on('clientError', answerClientError);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    // A staff post that took too long to arrive (a slow upload) gets a page its reader can read.
+    if (staffRequests.has(socket) && socket.writable && err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      writeStaffFailure(socket, 'timeout');
+      return;
+    }
+    answerClientError(err, socket);
+  });
 
   let closing: Promise<void> | null = null;
   function close(): Promise<void> {

@@ -25,7 +25,7 @@ import { UploadsBusy } from './uploadSlots';
 import { HashQueueFull } from '../signin/hashes';
 import { hasLargeUnreadBody } from '../http/unreadBody';
 import { html } from './html';
-import { ADMIN_BASE, ADMIN_CSP, layout, STYLE_SHEET } from './layout';
+import { ADMIN_BASE, layout, PAGE_HEADERS, STYLE_SHEET } from './layout';
 import {
   addNews,
   confirmDeleteNews,
@@ -39,15 +39,6 @@ import { MAX_PICTURE_BYTES } from './pictures';
 import { formTokenMatches, isCrossSite } from './sessions';
 import { addStaff, auditPage, staffPage } from './staffPages';
 import { summaryPage } from './summaryPage';
-
-const PAGE_HEADERS = {
-  'Content-Security-Policy': ADMIN_CSP,
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'same-origin',
-  // Pages show customers' data and, once, new passwords.
-  'Cache-Control': 'no-store',
-} as const;
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const body =

@@ -20,6 +20,16 @@ export const ADMIN_CSP = [
   "base-uri 'none'",
 ].join('; ');
 
+/** Headers of every staff page. */
+export const PAGE_HEADERS = {
+  'Content-Security-Policy': ADMIN_CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+  // Pages show customers' data and, once, new passwords.
+  'Cache-Control': 'no-store',
+} as const;
+
 export interface Page {
   title: string;
   /** The signed-in staff member's name; undefined on the sign-in and setup pages. */
