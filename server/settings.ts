@@ -13,6 +13,7 @@ import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import type { StaffPage } from './staff';
 import type { UploadSlotOptions } from './staff/uploadSlots';
 import { plainAddress, readTrustProxy } from './signin/clientAddress';
+import { readTimeZone } from './staff/hallClock';
 import type { Hashes, HashQueueOptions } from './signin/hashes';
 import type { Throttle, ThrottleOptions } from './signin/throttle';
 import { DEFAULT_DEMO_PASSWORDS } from './stores/seed';
@@ -200,6 +201,14 @@ export const SETTINGS = {
     doc: 'front ends (https proxy, load balancer) whose `X-Forwarded-For` is believed; without it the header is ignored',
     fallback: () => [],
     check: (addresses) => addresses.map(plainAddress),
+  }),
+  hallTimeZone: setting<string | undefined>({
+    ...variable('HALL_TIME_ZONE', (text) => readTimeZone(text)),
+    type: 'IANA time zone name',
+    shown: "the server's own zone",
+    doc: "the hall's clock: the staff page shows its times, and dates a news item posted with no date, in it (e.g. `Asia/Damascus`)",
+    fallback: () => undefined,
+    check: (zone) => readTimeZone(zone),
   }),
   threadPoolSize: setting<number>({
     ...variable('UV_THREADPOOL_SIZE', readThreadPoolSize),

@@ -4,6 +4,7 @@ import type { HashCaller } from '../signin/hashes';
 import type { AdminStore, CustomerFields } from '../stores/adminStore';
 import type { PostedFile } from './forms';
 import type { UploadSlots } from './uploadSlots';
+import type { HallClock } from './hallClock';
 import type { Markup } from './html';
 import type { Sessions, SignedIn } from './sessions';
 
@@ -48,6 +49,8 @@ export interface AdminContext {
   sessions: Sessions;
   guard: SignInGuard;
   customers: CustomerRules;
+  /** The hall's wall clock: what the page shows of stored times, and what "now" is written as. */
+  clock: HallClock;
   /** A new password's hash, made in this request's turn of the server's hash queue. */
   hashPassword(password: string): Promise<string>;
   /** This request's client, for its turn in the hash queue. */

@@ -38,11 +38,12 @@ export function checkText(
 
 /**
  * A date and time from the form's date field ('YYYY-MM-DDTHH:MM', seconds optional, or a bare
- * date), in the news table's form 'YYYY-MM-DD HH:MM:SS'. Empty means now.
+ * date), in the news table's form 'YYYY-MM-DD HH:MM:SS'. Empty means `now`, the hall's wall time
+ * in that form (what staff type is the hall's wall time too).
  */
-export function checkNewsDate(raw: string | undefined, now: Date): Checked<string> {
+export function checkNewsDate(raw: string | undefined, now: string): Checked<string> {
   const text = (raw ?? '').trim();
-  if (text === '') return { ok: true, value: now.toISOString().slice(0, 19).replace('T', ' ') };
+  if (text === '') return { ok: true, value: now };
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
   if (m === null) return refuse('التاريخ: يكتب بالشكل 2026-01-31 أو 2026-01-31T18:30');
   const [y, mo, d, h = '00', mi = '00', s = '00'] = m.slice(1);

@@ -6,6 +6,7 @@ import { hashPassword } from '../signin/passwords';
 import type { AdminStore } from '../stores/adminStore';
 import type { AdminContext, CustomerRules, SignInGuard } from './context';
 import { handleAdmin } from './handler';
+import { hallClock } from './hallClock';
 import { ADMIN_BASE } from './layout';
 import { Sessions } from './sessions';
 import { UploadSlots, type UploadSlotOptions } from './uploadSlots';
@@ -27,6 +28,8 @@ export interface AdminOptions {
   now?: () => number;
   /** Picture uploads at once; see UploadSlots. */
   uploads?: UploadSlotOptions;
+  /** The hall's time zone for the times the page shows; the server's own when unset. */
+  timeZone?: string;
 }
 
 export interface StaffPage {
@@ -50,6 +53,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     sessions,
     guard: options.guard,
     customers: options.customers,
+    clock: hallClock(options.timeZone),
     uploadsDir: options.uploadsDir,
     uploads,
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,

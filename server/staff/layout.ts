@@ -209,6 +209,17 @@ table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid var(--line); padding: 0.5rem; text-align: start; vertical-align: top; overflow-wrap: anywhere; }
 .change { font-size: 0.9rem; white-space: pre-wrap; }
 ${FORM_STYLES}
+/* Fixed columns: a long word (a picture's file name) wraps inside its cell, and no column is
+   squeezed so narrow that ordinary words break between letters. */
+table.audit { table-layout: fixed; }
+table.audit th, table.audit td { overflow-wrap: break-word; }
+table.audit caption { text-align: start; margin-bottom: 0.5rem; }
+table.audit th.at { width: 9.5rem; }
+table.audit th.who { width: 8rem; }
+table.audit time { white-space: nowrap; }
+.paging { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 0.5rem 1rem; margin: 1rem 0; }
+.paging a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 0.5rem; }
+.paging a[rel="next"] { margin-inline-start: auto; }
 @media (min-width: 48rem) {
   .two { display: grid; grid-template-columns: 1fr 1fr; gap: 0 1rem; }
   .three { display: grid; grid-template-columns: 1fr 1fr 1fr; gap: 0 1rem; }

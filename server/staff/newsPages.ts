@@ -186,7 +186,7 @@ async function readNewsForm(
     required: false,
     multiline: true,
   });
-  const date = checkNewsDate(values.date, new Date());
+  const date = checkNewsDate(values.date, ctx.clock.wallTime(new Date()));
   const problem = [title, description, date].find((c) => !c.ok);
   if (problem !== undefined && !problem.ok) return { ok: false, error: problem.error, values };
   if (!title.ok || !description.ok || !date.ok) throw new Error('unreachable');

@@ -4,8 +4,8 @@ import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from '.
 import { html, type Markup } from './html';
 import { accountFields, ADMIN_BASE, csrfField, layout, userText } from './layout';
 
-/** Entries shown on the audit page, newest first. */
-export const AUDIT_PAGE_SIZE = 200;
+/** Entries on one page of the audit log, newest first. */
+export const AUDIT_PAGE_SIZE = 50;
 
 type Notice = { kind: 'ok' | 'error'; text: string };
 
@@ -29,7 +29,9 @@ export async function staffPage(
             (s) =>
               html`<li>
                 <span class="item-text"
-                  >${userText(s.username)}<span class="date">${s.created_at}</span></span
+                  >${userText(s.username)}<span class="date"
+                    ><bdi>${ctx.clock.shown(s.created_at)}</bdi></span
+                  ></span
                 >
               </li>`,
           )}
@@ -98,8 +100,41 @@ function change(text: string | null, other: string | null): Markup {
   return html`<div class="change">${userText(lines.join('\n'))}</div>`;
 }
 
+/** An id from the page's own paging links; anything else is no position (the newest page). */
+function pagePosition(text: string | null): number | undefined {
+  return text !== null && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
 export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply> {
-  const entries: AuditEntry[] = await ctx.store.listAudit(AUDIT_PAGE_SIZE);
+  const after = pagePosition(a.url.searchParams.get('after'));
+  const before = after === undefined ? pagePosition(a.url.searchParams.get('before')) : undefined;
+  const page = await ctx.store.auditPage({ limit: AUDIT_PAGE_SIZE, before, after });
+  const entries: AuditEntry[] = page.entries;
+  const paging =
+    page.older || page.newer
+      ? html`<nav class="paging" aria-label="صفحات السجل">
+          ${
+            page.newer
+              ? html`<a
+                  rel="prev"
+                  href="${
+                    entries[0] === undefined
+                      ? `${ADMIN_BASE}/audit`
+                      : `${ADMIN_BASE}/audit?after=${entries[0].id}`
+                  }"
+                  >التغييرات الأحدث</a
+                >`
+              : null
+          }
+          ${
+            page.older
+              ? html`<a rel="next" href="${ADMIN_BASE}/audit?before=${entries.at(-1)?.id ?? 0}"
+                  >التغييرات الأقدم</a
+                >`
+              : null
+          }
+        </nav>`
+      : null;
   return {
     status: 200,
     body: layout({
@@ -109,33 +144,37 @@ export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply
       section: 'audit',
       body:
         entries.length === 0
-          ? html`<p>لا تغييرات بعد.</p>`
+          ? html`<p>${page.newer ? 'لا تغييرات في هذه الصفحة.' : 'لا تغييرات بعد.'}</p>
+              ${paging}`
           : html`<table class="audit">
-              <caption>
-                آخر ${AUDIT_PAGE_SIZE} تغيير، الأحدث أولاً
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">الوقت</th>
-                  <th scope="col">الموظف</th>
-                  <th scope="col">التغيير</th>
-                  <th scope="col">قبل</th>
-                  <th scope="col">بعد</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${entries.map(
-                  (e) =>
-                    html`<tr>
-                      <td data-label="الوقت"><bdi>${e.at}</bdi></td>
-                      <td data-label="الموظف">${userText(e.staff)}</td>
-                      <td data-label="التغيير">${e.action}: ${userText(e.subject)}</td>
-                      <td data-label="قبل">${change(e.before, e.after)}</td>
-                      <td data-label="بعد">${change(e.after, e.before)}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`,
+                <caption>
+                  التغييرات، الأحدث أولاً. الأوقات بتوقيت الصالة (<bdi>${ctx.clock.timeZone}</bdi>).
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col" class="at">الوقت</th>
+                    <th scope="col" class="who">الموظف</th>
+                    <th scope="col">التغيير</th>
+                    <th scope="col">قبل</th>
+                    <th scope="col">بعد</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${entries.map(
+                    (e) =>
+                      html`<tr>
+                        <td data-label="الوقت">
+                          <time datetime="${e.at}"><bdi>${ctx.clock.shown(e.at)}</bdi></time>
+                        </td>
+                        <td data-label="الموظف">${userText(e.staff)}</td>
+                        <td data-label="التغيير">${e.action}: ${userText(e.subject)}</td>
+                        <td data-label="قبل">${change(e.before, e.after)}</td>
+                        <td data-label="بعد">${change(e.after, e.before)}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+              ${paging}`,
     }),
   };
 }

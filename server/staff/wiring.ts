@@ -34,7 +34,10 @@ export function staffPageFor(
   store: AdminStore,
   throttle: Throttle,
   hashes: Hashes,
-  settings: Pick<Settings, 'uploadsDir' | 'publicUrl' | 'countryCode' | 'log' | 'uploads'>,
+  settings: Pick<
+    Settings,
+    'uploadsDir' | 'publicUrl' | 'countryCode' | 'log' | 'uploads' | 'hallTimeZone'
+  >,
 ): StaffPage {
   const { countryCode } = settings;
   return createStaffPage({
@@ -42,6 +45,7 @@ export function staffPageFor(
     publicUrl: settings.publicUrl,
     log: settings.log,
     uploads: settings.uploads,
+    timeZone: settings.hallTimeZone,
     store,
     hashes,
     guard: {

@@ -177,4 +177,46 @@ describe.each(STORES)('the staff data on %s', (_name, open) => {
     ]);
     expect(log[0]?.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
   });
+
+  it('pages the audit log by id, newest first, and tells whether more lie either way', async () => {
+    expect(await db.store.auditPage({ limit: 2 })).toEqual({
+      entries: [],
+      older: false,
+      newer: false,
+    });
+    for (const subject of ['1', '2', '3', '4', '5']) {
+      await db.store.addAudit({ staff: 'm', action: 'x', subject, before: null, after: null });
+    }
+    const subjects = async (query: Parameters<AdminStore['auditPage']>[0]) => {
+      const page = await db.store.auditPage(query);
+      return { ids: page.entries.map((e) => e.subject), older: page.older, newer: page.newer };
+    };
+    const first = await db.store.auditPage({ limit: 2 });
+    const idOf = (subject: string) =>
+      first.entries.find((e) => e.subject === subject)?.id ?? Number.NaN;
+    expect(await subjects({ limit: 2 })).toEqual({ ids: ['5', '4'], older: true, newer: false });
+    expect(await subjects({ limit: 2, before: idOf('4') })).toEqual({
+      ids: ['3', '2'],
+      older: true,
+      newer: true,
+    });
+    const second = await db.store.auditPage({ limit: 2, before: idOf('4') });
+    const oldest = second.entries.at(-1)?.id ?? Number.NaN;
+    expect(await subjects({ limit: 2, before: oldest })).toEqual({
+      ids: ['1'],
+      older: false,
+      newer: true,
+    });
+    // Back up from the last page: the two just above it, still newest first.
+    const last = await db.store.auditPage({ limit: 2, before: oldest });
+    expect(await subjects({ limit: 2, after: last.entries[0]?.id ?? Number.NaN })).toEqual({
+      ids: ['3', '2'],
+      older: true,
+      newer: true,
+    });
+    // An entry added meanwhile moves no page; a stale link past the end shows nothing older.
+    await db.store.addAudit({ staff: 'm', action: 'x', subject: '6', before: null, after: null });
+    expect((await subjects({ limit: 2, before: idOf('4') })).ids).toEqual(['3', '2']);
+    expect(await subjects({ limit: 2, before: 1 })).toEqual({ ids: [], older: false, newer: true });
+  });
 });

@@ -32,6 +32,20 @@ export interface AuditEntry {
 
 export type NewAuditEntry = Omit<AuditEntry, 'id' | 'at'>;
 
+/** Which page of the audit log: the entries older than `before`, or newer than `after`. */
+export interface AuditPageQuery {
+  limit: number;
+  before?: number;
+  after?: number;
+}
+
+/** A page of the audit log, newest first, and whether there are entries beyond either end. */
+export interface AuditPage {
+  entries: AuditEntry[];
+  older: boolean;
+  newer: boolean;
+}
+
 export interface AdminNews {
   id: number;
   title: string;
@@ -194,6 +208,8 @@ export interface AdminStore {
 
   addAudit(entry: NewAuditEntry): Promise<void>;
   listAudit(limit: number): Promise<AuditEntry[]>;
+  /** Paged by id, so an entry added meanwhile shifts no page. */
+  auditPage(query: AuditPageQuery): Promise<AuditPage>;
 
   listAdminNews(): Promise<AdminNews[]>;
   newsById(id: number): Promise<AdminNews | undefined>;

@@ -10,6 +10,8 @@ import type {
   AdminNews,
   AdminStore,
   AuditEntry,
+  AuditPage,
+  AuditPageQuery,
   CustomerFields,
   EditOutcome,
   NewAuditEntry,
@@ -138,6 +140,27 @@ export class PostgresAdminStore implements AdminStore {
       [limit],
     );
     return rows;
+  }
+
+  async auditPage({ limit, before, after }: AuditPageQuery): Promise<AuditPage> {
+    const { rows } =
+      after === undefined
+        ? await this.pool.query<AuditEntry>(
+            'SELECT * FROM audit_log WHERE id < $1 ORDER BY id DESC LIMIT $2',
+            [before ?? Number.MAX_SAFE_INTEGER, limit],
+          )
+        : await this.pool.query<AuditEntry>(
+            'SELECT * FROM audit_log WHERE id > $1 ORDER BY id ASC LIMIT $2',
+            [after, limit],
+          );
+    const entries = after === undefined ? rows : rows.reverse();
+    const beyond = async (sql: string, id: number) =>
+      (await this.pool.query(sql, [id])).rowCount !== 0;
+    return {
+      entries,
+      older: await beyond('SELECT 1 FROM audit_log WHERE id < $1 LIMIT 1', entries.at(-1)?.id ?? 0),
+      newer: await beyond('SELECT 1 FROM audit_log WHERE id > $1 LIMIT 1', entries[0]?.id ?? 0),
+    };
   }
 
   async listAdminNews(): Promise<AdminNews[]> {

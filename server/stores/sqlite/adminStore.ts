@@ -10,6 +10,8 @@ import type {
   AdminNews,
   AdminStore,
   AuditEntry,
+  AuditPage,
+  AuditPageQuery,
   CustomerFields,
   EditOutcome,
   NewAuditEntry,
@@ -137,6 +139,29 @@ export class SqliteAdminStore implements AdminStore {
     return this.db
       .prepare<[number], AuditEntry>('SELECT * FROM audit_log ORDER BY id DESC LIMIT ?')
       .all(limit);
+  }
+
+  async auditPage({ limit, before, after }: AuditPageQuery): Promise<AuditPage> {
+    const entries =
+      after === undefined
+        ? this.db
+            .prepare<[number, number], AuditEntry>(
+              'SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?',
+            )
+            .all(before ?? Number.MAX_SAFE_INTEGER, limit)
+        : this.db
+            .prepare<[number, number], AuditEntry>(
+              'SELECT * FROM audit_log WHERE id > ? ORDER BY id ASC LIMIT ?',
+            )
+            .all(after, limit)
+            .reverse();
+    const beyond = (sql: string, id: number) =>
+      this.db.prepare<[number], { one: number }>(sql).get(id) !== undefined;
+    return {
+      entries,
+      older: beyond('SELECT 1 AS one FROM audit_log WHERE id < ? LIMIT 1', entries.at(-1)?.id ?? 0),
+      newer: beyond('SELECT 1 AS one FROM audit_log WHERE id > ? LIMIT 1', entries[0]?.id ?? 0),
+    };
   }
 
   async listAdminNews(): Promise<AdminNews[]> {
