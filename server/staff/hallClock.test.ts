@@ -70,7 +70,7 @@ describe('the audit log page', () => {
     const a: Authorised = {
       req: new IncomingMessage(new Socket()),
       url: new URL(`http://hall/admin/audit${search}`),
-      session: { staffId: 1, username: 'mona', csrf: 'x', expiresAt: 0, digest: '' },
+      session: { staffId: 1, username: 'mona', csrf: 'x' } as Authorised['session'],
       fields: new Map(),
     };
     const reply = await auditPage(ctx, a);

@@ -217,9 +217,6 @@ table.audit caption { text-align: start; margin-bottom: 0.5rem; }
 table.audit th.at { width: 9.5rem; }
 table.audit th.who { width: 8rem; }
 table.audit time { white-space: nowrap; }
-.paging { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 0.5rem 1rem; margin: 1rem 0; }
-.paging a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 0.5rem; }
-.paging a[rel="next"] { margin-inline-start: auto; }
 @media (min-width: 48rem) {
   .two { display: grid; grid-template-columns: 1fr 1fr; gap: 0 1rem; }
   .three { display: grid; grid-template-columns: 1fr 1fr 1fr; gap: 0 1rem; }

@@ -112,7 +112,7 @@ export async function auditPage(ctx: AdminContext, a: Authorised): Promise<Reply
   const entries: AuditEntry[] = page.entries;
   const paging =
     page.older || page.newer
-      ? html`<nav class="paging" aria-label="صفحات السجل">
+      ? html`<nav class="pager" aria-label="صفحات السجل">
           ${
             page.newer
               ? html`<a
