@@ -72,7 +72,7 @@ export default defineConfig({
       command: 'npx tsx server/main.ts',
       url: `http://127.0.0.1:${E2E_API_PORT}/Api/News`,
       reuseExistingServer: false,
-      env: { PORT: String(E2E_API_PORT), DB_PATH: dbPath },
+      env: { PORT: String(E2E_API_PORT), DB_PATH: dbPath, DEMO_DATA: '1' },
     },
   ],
 });

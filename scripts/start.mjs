@@ -84,7 +84,9 @@ process.on('uncaughtException', (error) => {
 
 let backEndSettings;
 try {
-  backEndSettings = readSettings({ ...process.env, PORT: String(apiPort) });
+  // The demo: a new database gets the demo news and customers, unless this is a production start.
+  const demoData = process.env.DEMO_DATA || (process.env.NODE_ENV === 'production' ? '0' : '1');
+  backEndSettings = readSettings({ ...process.env, PORT: String(apiPort), DEMO_DATA: demoData });
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }

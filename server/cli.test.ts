@@ -18,7 +18,8 @@ async function cli(args: string[], stdin = '') {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     readStdin: async () => stdin,
-    env: {},
+    // The cases below work on the demo customers a new database is seeded with.
+    env: { DEMO_DATA: '1' },
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -126,13 +126,14 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     // --db stands for DB_PATH: the uploads folder beside it follows, as the server's does.
     const settings = readSettings(values.db ? { ...io.env, DB_PATH: values.db } : io.env);
-    const { countryCode, dbPath, demoPasswords } = settings;
+    // A new database gets the demo data only when asked for (DEMO_DATA=1), as the server does.
+    const { countryCode, dbPath, demoPasswords, demoData: seed } = settings;
     const open = async (): Promise<Store> => {
       // DATABASE_URL: the commands work on the hall's PostgreSQL database, as its servers do.
       store =
         settings.databaseUrl === undefined
-          ? new SqliteStore(dbPath, { demoPasswords })
-          : await PostgresStore.open(settings.databaseUrl, { demoPasswords });
+          ? new SqliteStore(dbPath, { demoPasswords, seed })
+          : await PostgresStore.open(settings.databaseUrl, { demoPasswords, seed });
       await normalizeStoredPhones(store, countryCode, io.err);
       return store;
     };

@@ -1,9 +1,11 @@
 /**
- * Demo back-end entry: `npx tsx server/main.ts`.
+ * The hall's server: `npm run server` (`node --import tsx server/main.ts`).
  * Settings come from the environment; see server/README.md.
  */
-import { readSettings } from './settings';
+import { JsonLog } from './log';
+import { readSettings, type Settings } from './settings';
 import { startServer } from './start';
+import { startLines } from './startLines';
 import { describeDatabaseUrl } from './stores/postgres/pool';
 
 /** What start-up prints about the staff page. */
@@ -17,15 +19,44 @@ export function staffPageLines(page: { url: string; setupLink?: string }): strin
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  const running = await startServer(settings);
+  // Nothing written to standard output or error may stop the server: the log drops what it
+  // cannot write, and so do the streams (a full disk would otherwise end the process).
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (err) {
+    new JsonLog().entry('error', err instanceof Error ? err.message : String(err));
+    process.exit(2);
+  }
+  const log = new JsonLog({ level: settings.logLevel });
+  const running = await startServer({ ...settings, log: log.line });
   // The address may hold a password: only its host and database are printed.
   const database =
     settings.databaseUrl === undefined
       ? settings.dbPath
       : describeDatabaseUrl(settings.databaseUrl);
-  console.log(`Zentara demo back-end listening on ${running.url} (database ${database})`);
-  console.log(staffPageLines(running.staffPage).join('\n'));
+  log.entry('info', `Zentara server listening on ${running.url} (database ${database})`, {
+    url: running.url,
+    database,
+    demoData: settings.demoData,
+  });
+  const lines = await startLines({
+    host: settings.host,
+    port: running.port,
+    publicUrl: settings.publicUrl,
+    staffPage: running.staffPage,
+    terminal: process.stdout.isTTY === true,
+  });
+  for (const line of lines.log) log.entry('info', line.msg, line.fields);
+  if (lines.terminal !== '') {
+    try {
+      process.stdout.write(lines.terminal);
+    } catch {
+      // The terminal went away: the log lines above carry the same addresses.
+    }
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -34,13 +65,14 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: closing`);
+    log.entry('info', `${signal}: closing`);
     running.close().then(
       () => {
+        log.entry('info', 'closed');
         process.exitCode = 0;
       },
       (err: unknown) => {
-        console.error(err);
+        log.entry('error', `closing failed: ${err instanceof Error ? err.message : String(err)}`);
         process.exitCode = 1;
       },
     );
@@ -51,7 +83,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+    new JsonLog().entry('error', err instanceof Error ? err.message : String(err));
     process.exit(1);
   });
 }

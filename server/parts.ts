@@ -40,7 +40,10 @@ export function partsAround(
 
 /** The default parts, over one SQLite file (`dbPath`). */
 export function sqliteParts(settings: Settings): PartsWithStaffPage {
-  const store = new SqliteStore(settings.dbPath, { demoPasswords: settings.demoPasswords });
+  const store = new SqliteStore(settings.dbPath, {
+    demoPasswords: settings.demoPasswords,
+    seed: settings.demoData,
+  });
   return partsAround(
     store,
     new PairThrottle(store.database, settings.throttle),
@@ -58,7 +61,10 @@ export async function postgresParts(
   databaseUrl: string,
   settings: Settings,
 ): Promise<PartsWithStaffPage> {
-  const store = await PostgresStore.open(databaseUrl, { demoPasswords: settings.demoPasswords });
+  const store = await PostgresStore.open(databaseUrl, {
+    demoPasswords: settings.demoPasswords,
+    seed: settings.demoData,
+  });
   return partsAround(store, new PostgresThrottle(store.pool, settings.throttle), store, settings);
 }
 

@@ -10,6 +10,7 @@
 import { dirname, join, resolve } from 'node:path';
 
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
+import { readLogLevel, type LogLevel, type LogLine } from './log';
 import type { StaffPage } from './staff';
 import type { UploadSlotOptions } from './staff/uploadSlots';
 import { plainAddress, readTrustProxy } from './signin/clientAddress';
@@ -94,6 +95,13 @@ export function readThreadPoolSize(text: string): number {
   return Number.isInteger(size) && size > 0 ? size : 4;
 }
 
+/** DEMO_DATA: `1` seeds a new database with the demo news and customers, `0` or unset does not. */
+export function readDemoData(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`DEMO_DATA must be 1 or 0: ${JSON.stringify(text)}`);
+}
+
 /** The uploads folder the server and the CLI agree on for a database file. */
 export function uploadsDirFor(dbPath: string): string {
   return join(dirname(dbPath), 'uploads');
@@ -117,7 +125,7 @@ export function normalizePublicUrl(text: string): string {
   return url.href;
 }
 
-const logToConsole = (line: string) => console.log(line);
+const logToConsole: LogLine = (line) => console.log(line);
 
 /** Every setting, in the order they are resolved (a default may use those above it). */
 export const SETTINGS = {
@@ -186,6 +194,16 @@ export const SETTINGS = {
     doc: 'passwords of the two demo customers, used only when seeding an empty database',
     fallback: () => DEFAULT_DEMO_PASSWORDS,
   }),
+  demoData: setting<boolean>({
+    // Read as off when unset: the hall's server and the CLI start a database empty. Code that
+    // gives no value (tests, tools) gets the demo data, as `npm start` does (it sets 1).
+    env: ['DEMO_DATA'],
+    read: (env) => readDemoData(env.DEMO_DATA),
+    type: '`1` or `0`',
+    shown: '`0` (`npm start`: `1`)',
+    doc: '`1`: an empty database is seeded with the six demo news items and the two demo customers (published passwords: never for a hall)',
+    fallback: () => true,
+  }),
   countryCode: setting<string>({
     ...variable('PHONE_COUNTRY_CODE', readCountryCode),
     type: '1 to 4 digits',
@@ -217,11 +235,18 @@ export const SETTINGS = {
     doc: "Node's thread pool; password hashes run on all of it but one thread",
     fallback: () => 4,
   }),
-  log: setting<(line: string) => void>({
+  logLevel: setting<LogLevel>({
+    ...variable('LOG_LEVEL', readLogLevel),
+    type: '`debug`, `info`, `warn` or `error`',
+    shown: '`info`',
+    doc: "the log's lowest level: `info` has a line per request, `warn` only trouble, `debug` also each health check",
+    fallback: () => 'info',
+  }),
+  log: setting<LogLine>({
     env: [],
     type: 'function',
     shown: 'console.log',
-    doc: 'One line per request (method, path, status); never query values.',
+    doc: 'One line per request (method, path, status, time) and per event, with its level and fields; never query values.',
     fallback: () => logToConsole,
   }),
   maxPipelined: setting<number>({

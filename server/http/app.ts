@@ -21,10 +21,12 @@ import { Connections } from './connections';
 import { hasLargeUnreadBody } from './unreadBody';
 import type { Caller, HandlerContext } from './handlers/context';
 import { HashQueueFull, HashSkipped, type Hashes } from '../signin/hashes';
+import { HealthCheck, type WriteState } from './handlers/health';
 import { ImageFolders } from './imageFolders';
 import { MAX_URL_LENGTH } from './params';
 import { sqliteUnavailable, type StoreUnavailable } from '../stores/errors';
 import { createRouter } from './router';
+import type { LogLine } from '../log';
 import type { ServerParts } from '../settings';
 import type { Store } from '../stores/types';
 import { clientAddress } from '../signin/clientAddress';
@@ -46,7 +48,11 @@ export interface ZentaraServer {
 class DatabaseHealth {
   private down: StoreUnavailable['reason'] | null = null;
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(private readonly log: LogLine) {}
+
+  get writes(): WriteState {
+    return this.down ?? 'ok';
+  }
 
   failed(err: StoreUnavailable): void {
     if (this.down === err.reason) return;
@@ -57,7 +63,12 @@ class DatabaseHealth {
       'read-only': 'read-only or not writable',
       failing: 'failing to read or write',
     }[err.reason];
-    this.log(`database ${why}: sign-ins and changes answer 503 with Retry-After until it recovers`);
+    this.log(
+      `database ${why}: sign-ins and changes answer 503 with Retry-After until it recovers`,
+      {
+        level: 'warn',
+      },
+    );
   }
 
   ok(): void {
@@ -96,7 +107,12 @@ export function createServer(parts: ServerParts): ZentaraServer {
     publicUrl: () => settings.publicUrl ?? ownUrl(server.address() as AddressInfo),
   };
   const router = createRouter(ctx);
+  const healthCheck = new HealthCheck(store, () => health.writes);
   const route: typeof router = async (req, res, url, caller, extra) => {
+    if (url.pathname === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) {
+      sendJson(res, await healthCheck.answer(connections.closing), extra());
+      return;
+    }
     if (staffPage !== undefined && (await staffPage.handle(req, res, url, caller))) return;
     await router(req, res, url, caller, extra);
   };
@@ -114,7 +130,17 @@ export function createServer(parts: ServerParts): ZentaraServer {
     res.on('close', () => {
       // A request whose client left before the answer still gets its line.
       const status = res.writableFinished ? String(res.statusCode) : 'gone';
-      log(`${req.method ?? '?'} ${path} ${status} ${Date.now() - started}ms`);
+      const ms = Date.now() - started;
+      const method = req.method ?? '?';
+      // A load balancer asks for the health every second: only its failures are worth a line.
+      const routine = path === '/healthz' && res.statusCode === 200;
+      log(`${method} ${path} ${status} ${ms}ms`, {
+        ...(routine ? { level: 'debug' as const } : {}),
+        method,
+        path,
+        status: res.writableFinished ? res.statusCode : 'gone',
+        ms,
+      });
     });
     const target = req.url ?? '/';
     if (target.length > MAX_URL_LENGTH) {
@@ -171,7 +197,9 @@ export function createServer(parts: ServerParts): ZentaraServer {
         // The client left: nobody to answer. Stopping with the client still there: say so.
         if (!res.destroyed && !socket.destroyed) refuse(busy(STOPPING), 'stopping');
       } else {
-        log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`);
+        log(`error on ${path}: ${err instanceof Error ? err.message : String(err)}`, {
+          level: 'error',
+        });
         if (!res.headersSent) refuse({ status: 500, body: { msg: 'internal error' } }, 'internal');
         else res.destroy();
       }

@@ -85,6 +85,11 @@ export class Connections {
     });
   }
 
+  /** True from the start of a stop: a health check says the server is going. */
+  get closing(): boolean {
+    return this.draining;
+  }
+
   /** True once the stop's grace is over. */
   get stopping(): boolean {
     return this.stoppingNow;

@@ -174,7 +174,7 @@ export async function startServerProcess(
   // node itself, with tsx as a loader: the process measured is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: join(main, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_DATA: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -30,6 +30,10 @@ onPostgres('a lost PostgreSQL database', () => {
       expect(res.status).toBe(503);
       expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
       expect(((await res.json()) as { msg: string }).msg).toMatch(/[\u0600-\u06ff]/);
+      // The health check tells a load balancer so.
+      const health = await fetch(new URL('healthz', server.url));
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ status: 'unavailable', database: 'unavailable' });
     } finally {
       await server.close().catch(() => {});
       rmSync(dir, { recursive: true, force: true });
