@@ -5,6 +5,7 @@ const testTimeout = 30_000;
 
 module.exports = {
   testTimeout,
+  reporters: ['default', '<rootDir>/scripts/jest-stores-reporter.cjs'],
   projects: [
     {
       displayName: 'app',
@@ -34,8 +35,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
-    // The server's own suite once more on PostgreSQL, when a test cluster is given
-    // (scripts/with-postgres.sh); the suites with a table of stores run on both by themselves.
+    // The server's own suite once more on PostgreSQL, when a test cluster is given (`npm test`
+    // starts one; see scripts/test-postgres.mjs); the suites with a table of stores run on both
+    // by themselves.
     ...(process.env.TEST_DATABASE_URL
       ? [
           {

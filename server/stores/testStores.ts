@@ -38,7 +38,7 @@ const pgUrl = testPostgresUrl();
 
 /**
  * The stores the server tests run on, as a table for `describe.each`: the SQLite file always,
- * PostgreSQL when a test cluster is given (scripts/with-postgres.sh; required in CI).
+ * PostgreSQL when a test cluster is given (`npm test` starts one; required in CI).
  */
 export const TEST_STORES: [string, () => Promise<TestData>][] = [
   ['SQLite', sqliteData],

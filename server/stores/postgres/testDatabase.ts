@@ -4,13 +4,15 @@ import pg from 'pg';
 
 /**
  * The PostgreSQL the tests may use: TEST_DATABASE_URL, a superuser address of a throw-away
- * cluster (scripts/with-postgres.sh starts one). In CI its absence is an error, so the
- * PostgreSQL half of the tests cannot be skipped there unnoticed.
+ * cluster (`npm test` and scripts/test-postgres.mjs start one where it is not given). In CI its
+ * absence is an error, so the PostgreSQL half of the tests cannot be skipped there unnoticed.
  */
 export function testPostgresUrl(): string | undefined {
   const url = process.env.TEST_DATABASE_URL;
   if ((url === undefined || url === '') && process.env.CI) {
-    throw new Error('TEST_DATABASE_URL is not set: run the tests through scripts/with-postgres.sh');
+    throw new Error(
+      'TEST_DATABASE_URL is not set: run the tests with npm test, or through scripts/test-postgres.mjs',
+    );
   }
   return url === '' ? undefined : url;
 }
