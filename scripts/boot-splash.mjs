@@ -65,7 +65,8 @@ export function bootSplashHtml({ logo: logoFiles, bottom: bottomFiles }) {
       /* The app's splash screen, box for box: a scroll view with the logo 200 px from the top,
          centred, then the bottom picture 32 px from the left and 22 px from the bottom. On a
          screen too short for that (a phone held sideways) the logo moves up, just clear of the
-         bottom picture (351 = 133 of logo, 196 of picture and 22 below it). */
+         bottom picture (351 = 133 of logo, 196 of picture and 22 below it); on one too short for
+         both, the bottom picture shrinks (155 = 133 of logo and 22 below the picture). */
       #boot-splash {
         position: fixed;
         inset: 0;
@@ -102,6 +103,8 @@ export function bootSplashHtml({ logo: logoFiles, bottom: bottomFiles }) {
         flex-shrink: 0;
         width: 343px;
         height: 196px;
+        /* Too short for both (a page zoomed to 400 %): the picture shrinks under the logo. */
+        height: min(196px, max(0px, calc(100vh - 155px)));
         object-fit: contain;
       }
     </style>`;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { takeBootSplash, type BootSplash } from '../platform/bootSplash';
 import { entryNames, renderStack, TestProviders } from '../test/render';
 import { NavigationStack, NavigationView, type AppStack } from '../toolkit/navigation';
-import { FontsReadyContext, MyHomePage, splashLogoTop } from './main';
+import { FontsReadyContext, MyHomePage, splashBottomHeight, splashLogoTop } from './main';
 
 // The splash's three seconds, written out: a test that read them from the code would follow it.
 const SPLASH_MS = 3000;
@@ -42,6 +42,20 @@ describe('splash logo position', () => {
     expect(splashLogoTop(height)).toBe(top);
     if (top > 0) expect(top + 133).toBeLessThanOrEqual(height - 196 - 22);
   });
+
+  it.each([
+    [915, 196],
+    [351, 196],
+    // A page zoomed to 400 %: the picture shrinks to what the logo leaves.
+    [256, 101],
+    [100, 0],
+  ])(
+    'on a %i-high screen the bottom picture is %i high, the logo whole above it',
+    (height, bottom) => {
+      expect(splashBottomHeight(height)).toBe(bottom);
+      if (bottom > 0) expect(splashLogoTop(height) + 133 + bottom + 22).toBeLessThanOrEqual(height);
+    },
+  );
 });
 
 describe('splash', () => {

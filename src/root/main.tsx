@@ -47,6 +47,15 @@ export function splashLogoTop(windowHeight: number): number {
   return Math.max(0, Math.min(LOGO_TOP, room));
 }
 
+/**
+ * How high the splash draws the bottom picture: 196, or on a screen too short for it and the logo
+ * together (a page zoomed to 400 %) what is left under the logo, the picture shrunk whole within
+ * it: the logo always shows, and the splash's list never has more to scroll than it shows.
+ */
+export function splashBottomHeight(windowHeight: number): number {
+  return Math.max(0, Math.min(BOTTOM_PICTURE_HEIGHT, windowHeight - LOGO_HEIGHT - BOTTOM_SPACE));
+}
+
 /** Runs one start-up step; a failing step is logged and skipped, so the app still shows. */
 function startUpStep(name: string, step: () => void): void {
   try {
@@ -129,7 +138,9 @@ export function MyHomePage() {
   const fontsReady = useContext(FontsReadyContext);
   const [boot] = useState(takeBootSplash);
   const [timeUp, setTimeUp] = useState(false);
-  const logoTop = splashLogoTop(useWindowDimensions().height);
+  const windowHeight = useWindowDimensions().height;
+  const logoTop = splashLogoTop(windowHeight);
+  const bottomHeight = splashBottomHeight(windowHeight);
   useEffect(() => {
     // One-shot and never cancelled; if the splash is no longer shown by then, it does nothing.
     const wait = (shownAt: number | null) =>
@@ -155,7 +166,12 @@ export function MyHomePage() {
         <HallLogo width={253} height={LOGO_HEIGHT} style={{ marginTop: logoTop }} onBlack />
       </ScrollView>
       <View style={splash.bottom}>
-        <BundledImage source={images.bg} label="" fit="contain" style={splash.bg} />
+        <BundledImage
+          source={images.bg}
+          label=""
+          fit="contain"
+          style={[splash.bg, { height: bottomHeight }]}
+        />
       </View>
     </View>
   );
@@ -228,5 +244,5 @@ const splash = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { alignItems: 'center' },
   bottom: { paddingLeft: 32, paddingBottom: BOTTOM_SPACE, alignItems: 'flex-start' },
-  bg: { width: 343, height: BOTTOM_PICTURE_HEIGHT },
+  bg: { width: 343 },
 });

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import {
   Pressable,
+  StyleSheet,
   View,
   type LayoutChangeEvent,
   type TextInstance,
@@ -37,7 +38,7 @@ import {
 import { webPicture } from '../toolkit/widgets/webPicture';
 import type { Size } from '../toolkit/widgets/fillFit';
 import { fitToFrame } from '../toolkit/widgets/webPictureFill';
-import { cardStyles } from './cardStyles';
+import { CARD_MARGIN, cardStyles } from './cardStyles';
 import {
   FailedCard,
   NoPicture,
@@ -47,6 +48,7 @@ import {
   cardTexts,
   partStyles,
   readCard,
+  TITLE_STRIP_HEIGHT,
   type NewsCardProps,
 } from './newsCardParts';
 
@@ -263,7 +265,7 @@ const CardViews = memo(function CardViews({
         role="button"
         testID="news-card-picture"
         onPress={onPress}
-        style={[partStyles.pictureArea, pictureArea]}
+        style={[partStyles.pictureArea, pictureArea, focusClearance]}
       >
         {shape === 'none' ? (
           <NoPicture />
@@ -305,3 +307,11 @@ function CardPicture({
     testID: 'news-picture',
   });
 }
+
+/**
+ * The picture's button is what takes the focus; scrolled into view, it brings its card's title
+ * strip (and the card's margin) with it, so the whole card is clear of what covers the list's top.
+ */
+const focusClearance = StyleSheet.create({
+  area: { scrollMarginTop: TITLE_STRIP_HEIGHT + CARD_MARGIN } as ViewStyle,
+}).area;

@@ -25,7 +25,7 @@ export type PicturePhase = 'loading' | 'loaded' | 'failed';
 
 /** The title strip holds two lines at most, so every card has the same height. */
 const TITLE_LINE_HEIGHT = 22;
-const TITLE_STRIP_HEIGHT = 2 * TITLE_LINE_HEIGHT + 2 * TITLE_PADDING + 2 * TITLE_BORDER;
+export const TITLE_STRIP_HEIGHT = 2 * TITLE_LINE_HEIGHT + 2 * TITLE_PADDING + 2 * TITLE_BORDER;
 
 export function cardHeight(pictureHeight: number): number {
   return TITLE_STRIP_HEIGHT + pictureHeight + 2 * CARD_MARGIN;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { ViewInstance } from 'react-native';
 
 import type { AppEntry, AppStack } from '../navigation';
+import { focusScreen } from '../navigation/screenArrival';
 
 /**
  * What had the focus when each dialog took it. A dialog opened from another dialog that is gone by
@@ -39,10 +40,22 @@ function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/** The screen shown, once no dialog covers it: the one page region neither hidden nor inert. */
+const SHOWN_SCREEN =
+  '[role="main"]:not([aria-hidden="true"]):not([inert]), main:not([aria-hidden="true"]):not([inert])';
+
 function giveFocusBack(opener: HTMLElement | null): void {
   let target = opener;
   while (target && !target.isConnected) target = openers.get(target) ?? null;
-  target?.focus({ preventScroll: true });
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  // Nothing left to go back to (the dialog came up with a screen that replaced the one focused,
+  // as the account screen's overlay does): reading starts at the title of the screen shown,
+  // rather than nowhere (the page's body).
+  const shown = document.querySelector<HTMLElement>(SHOWN_SCREEN);
+  if (shown) focusScreen(shown as unknown as ViewInstance, null);
 }
 
 /**

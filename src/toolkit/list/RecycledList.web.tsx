@@ -206,7 +206,7 @@ export function RecycledList<T>({
   }
 
   return (
-    <View ref={scroller} testID={testID} style={styles.scroller}>
+    <View ref={scroller} testID={testID} style={[styles.scroller, scrollPadding(topInset)]}>
       {count === 0 ? (
         <View style={[columnStyle, { paddingTop: topInset }]}>{empty}</View>
       ) : (
@@ -380,6 +380,12 @@ const scrollerCss = {
   // Rows come and go under the viewport; the browser must not move the scroll position for them.
   overflowAnchor: 'none',
 } as ViewStyle;
+
+/**
+ * What stands over the list's top (the inset) is kept clear when the browser scrolls a focused
+ * row into view: Tab and Shift+Tab bring a row below it, not under it.
+ */
+const scrollPadding = (topInset: number) => ({ scrollPaddingTop: topInset }) as ViewStyle;
 
 // A row's box is fixed (placed, as wide as the column, its height given): what changes inside it
 // is laid out and painted without touching the other rows.
