@@ -5,7 +5,9 @@ import type { Throttle } from './signin/throttle';
 import type { ServerParts, Settings } from './settings';
 import type { AdminStore } from './stores/adminStore';
 import { PostgresStore } from './stores/postgres/store';
+import { PostgresDeviceTokens } from './stores/postgres/deviceTokens';
 import { PostgresThrottle } from './stores/postgres/throttle';
+import { SqliteDeviceTokens } from './stores/sqlite/deviceTokens';
 import { SqliteAdminStore } from './stores/sqlite/adminStore';
 import { SqliteStore } from './stores/sqlite/store';
 import { PairThrottle } from './stores/sqlite/throttle';
@@ -44,12 +46,15 @@ export function sqliteParts(settings: Settings): PartsWithStaffPage {
     demoPasswords: settings.demoPasswords,
     seed: settings.demoData,
   });
-  return partsAround(
-    store,
-    new PairThrottle(store.database, settings.throttle),
-    new SqliteAdminStore(store.database),
-    settings,
-  );
+  return {
+    ...partsAround(
+      store,
+      new PairThrottle(store.database, settings.throttle),
+      new SqliteAdminStore(store.database),
+      settings,
+    ),
+    deviceTokens: new SqliteDeviceTokens(store.database),
+  };
 }
 
 /**
@@ -65,7 +70,10 @@ export async function postgresParts(
     demoPasswords: settings.demoPasswords,
     seed: settings.demoData,
   });
-  return partsAround(store, new PostgresThrottle(store.pool, settings.throttle), store, settings);
+  return {
+    ...partsAround(store, new PostgresThrottle(store.pool, settings.throttle), store, settings),
+    deviceTokens: new PostgresDeviceTokens(store.pool),
+  };
 }
 
 /** The parts on the database the settings name. */

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { DEFAULT_COUNTRY_CODE } from '../src/backend/phone';
 import { readLogLevel, type LogLevel, type LogLine } from './log';
+import type { DeviceTokenStore } from './signin/deviceTokens';
 import type { StaffPage } from './staff';
 import type { UploadSlotOptions } from './staff/uploadSlots';
 import { plainAddress, readTrustProxy } from './signin/clientAddress';
@@ -342,4 +343,6 @@ export interface ServerParts {
   settings: Settings;
   /** The staff pages under /admin; none when left out. */
   staffPage?: StaffPage;
+  /** Where device tokens are kept; without it no phone gets one (the usual limits hold). */
+  deviceTokens?: DeviceTokenStore;
 }

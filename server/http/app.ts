@@ -31,6 +31,7 @@ import type { ServerParts } from '../settings';
 import type { Store } from '../stores/types';
 import { clientAddress } from '../signin/clientAddress';
 import { VerifiedSignIns } from '../signin/verified';
+import { DEVICE_TOKEN_HEADER, DeviceTokens } from '../signin/deviceTokens';
 
 export interface ZentaraServer {
   server: ReturnType<typeof createHttpServer>;
@@ -103,6 +104,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
     settings,
     images: new ImageFolders(settings.imagesDir, settings.uploadsDir),
     verified: new VerifiedSignIns(),
+    devices: parts.deviceTokens === undefined ? undefined : new DeviceTokens(parts.deviceTokens),
     writeSucceeded: () => health.ok(),
     publicUrl: () => settings.publicUrl ?? ownUrl(server.address() as AddressInfo),
   };
@@ -179,10 +181,12 @@ export function createServer(parts: ServerParts): ZentaraServer {
       refuse(busy(STOPPING), 'stopping');
       return;
     }
+    const token = req.headers[DEVICE_TOKEN_HEADER.toLowerCase()];
     const caller: Caller = {
       address: clientAddress(req, trustProxy),
       connection: socket,
       gone,
+      deviceToken: typeof token === 'string' ? token : undefined,
     };
     try {
       await route(req, res, url, caller, extra);

@@ -11,7 +11,9 @@ export interface JsonAnswer {
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  // Any request header, the device token's included; the app reads the one it gets back.
   'Access-Control-Allow-Headers': '*',
+  'Access-Control-Expose-Headers': 'Zentara-Device-Token',
   'Access-Control-Max-Age': '86400',
 } as const;
 

@@ -367,4 +367,98 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
     next.req.end(Buffer.concat([next.head, picture, next.tail]));
     expect((await next.answer).status).toBe(303);
   });
+
+  describe('device tokens', () => {
+    const TOKEN = 'zentara-device-token';
+
+    /** The same data served anew: what the server remembered in memory is gone. */
+    async function restart(options: GivenSettings = {}): Promise<void> {
+      await server.close();
+      server = await startServer({
+        dbPath: data.dbPath,
+        databaseUrl: data.databaseUrl,
+        port: 0,
+        log: () => {},
+        ...options,
+      });
+    }
+
+    it("lets the customer's own phone in after guesses from many addresses lock the phone", async () => {
+      const limits = { throttle: { dailyMax: 10 } };
+      await start(limits);
+      const first = await send(server.port, { path: signInPath(AHMAD_PHONE, AHMAD_PASSWORD) });
+      expect(first.status).toBe(200);
+      expect(first.headers['access-control-expose-headers']).toMatch(/Zentara-Device-Token/i);
+      const token = first.headers[TOKEN];
+      expect(token).toMatch(/^[\w-]{43}$/);
+      await restart(limits);
+      // Ten wrong guesses from five addresses reach the phone's ceiling for the day.
+      for (let i = 0; i < 10; i++) {
+        const guess = await send(server.port, {
+          path: signInPath(AHMAD_PHONE, `guess-${i}`),
+          from: `127.0.0.${20 + (i % 5)}`,
+        });
+        expect(guess.status).toBe(401);
+      }
+      const stranger = await send(server.port, {
+        path: signInPath(AHMAD_PHONE, AHMAD_PASSWORD),
+        from: '127.0.0.9',
+      });
+      expect(stranger.status).toBe(429);
+      // The phone that signed in before, with its token, from yet another address.
+      const own = await send(server.port, {
+        path: signInPath(AHMAD_PHONE, AHMAD_PASSWORD),
+        headers: { [TOKEN]: String(token) },
+        from: '127.0.0.8',
+      });
+      expect(own.status).toBe(200);
+      // A token already held is not replaced.
+      expect(own.headers[TOKEN]).toBeUndefined();
+      // A made-up token, or another phone's, gets the usual limits.
+      for (const made of ['x'.repeat(43), String(token)]) {
+        const other = await send(server.port, {
+          path: signInPath(made === String(token) ? SARA_PHONE : AHMAD_PHONE, 'wrong'),
+          headers: { [TOKEN]: made },
+          from: '127.0.0.20',
+        });
+        expect(other.status).toBe(made === String(token) ? 401 : 429);
+      }
+      // The attacker guesses on: still locked.
+      const more = await send(server.port, {
+        path: signInPath(AHMAD_PHONE, 'guess-more'),
+        from: '127.0.0.21',
+      });
+      expect(more.status).toBe(429);
+    });
+
+    it("counts the device's own failures apart, and the staff unlock lifts them", async () => {
+      await start();
+      const first = await send(server.port, { path: signInPath(SARA_PHONE, SARA_PASSWORD) });
+      const token = String(first.headers[TOKEN]);
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const wrong = await send(server.port, {
+          path: signInPath(SARA_PHONE, `typo-${i}`),
+          headers: { [TOKEN]: token },
+        });
+        statuses.push(wrong.status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+      // The device's own lock holds for the device only: the same address without it may try.
+      expect((await send(server.port, { path: signInPath(SARA_PHONE, 'typo-x') })).status).toBe(
+        401,
+      );
+      const staff = await firstStaff();
+      const found = await staff.get(`/admin/customers?q=${SARA_PHONE}`);
+      const id = /\/admin\/customers\/(\d+)/.exec(found.text)?.[1] ?? '';
+      await staff.get(`/admin/customers/${id}`);
+      const unlock = await staff.post(`/admin/customers/${id}/unlock`, {});
+      expect(unlock.status).toBeLessThan(400);
+      const after = await send(server.port, {
+        path: signInPath(SARA_PHONE, SARA_PASSWORD),
+        headers: { [TOKEN]: token },
+      });
+      expect(after.status).toBe(200);
+    });
+  });
 });

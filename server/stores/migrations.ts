@@ -99,4 +99,19 @@ export const SHARED_MIGRATIONS: readonly Migration[] = [
     `CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_start ON sign_in_phone_failures (window_start);
      CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`,
   ),
+  // Phones that signed in, by device: the digests of their device tokens (signin/deviceTokens.ts).
+  {
+    sqlite: `CREATE TABLE device_tokens (
+       digest TEXT PRIMARY KEY,
+       phone TEXT NOT NULL,
+       expires_at INTEGER NOT NULL
+     );
+     CREATE INDEX device_tokens_by_phone ON device_tokens (phone, expires_at);`,
+    postgres: `CREATE TABLE device_tokens (
+       digest TEXT PRIMARY KEY,
+       phone TEXT NOT NULL,
+       expires_at BIGINT NOT NULL
+     );
+     CREATE INDEX device_tokens_by_phone ON device_tokens (phone, expires_at);`,
+  },
 ];

@@ -25,6 +25,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { hashPassword } from '../signin/passwords';
 import { percentile, rssMb, stopServerProcess } from './floodtest';
 
 /** The header a phone sends its device token in, and gets a new one in. */
@@ -213,18 +216,48 @@ function postAndHangUp(port: number, form: { cookie: string; csrf: string }, aft
   });
 }
 
-/** The customer's sign-ins every `everyMs` until `over()`; their times and statuses. */
+/** Customers no server has seen sign in, so each one's sign-in is checked (hashed). */
+async function addCustomers(
+  server: Server,
+  count: number,
+): Promise<{ phone: string; password: string }[]> {
+  const customers = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const password = `hall-pass-${i}`;
+      return {
+        phone: `09330${String(i).padStart(5, '0')}`,
+        password,
+        hash: await hashPassword(password),
+      };
+    }),
+  );
+  // The server has made the tables: the customers go straight into the file.
+  const db = new Database(join(server.dir, 'zentara.db'), { timeout: 10_000 });
+  const insert = db.prepare(
+    `INSERT INTO customers (username, phone, password_hash, date) VALUES (?, ?, ?, '2026-12-20 17:00:00')`,
+  );
+  db.transaction(() => customers.forEach((c, i) => insert.run(`زبون ${i}`, c.phone, c.hash)))();
+  db.close();
+  return customers;
+}
+
+/**
+ * Sign-ins every `everyMs` until `over()`, each by a customer signing in for the first time
+ * (a repeat would be remembered and cost no hash); their times and statuses.
+ */
 async function customerSignIns(
-  port: number,
+  server: Server,
+  customers: readonly { phone: string; password: string }[],
   over: () => boolean,
   everyMs = 500,
 ): Promise<Answer[]> {
   const answers: Answer[] = [];
-  while (!over()) {
+  for (const customer of customers) {
+    if (over()) break;
     const next = new Promise((r) => setTimeout(r, everyMs));
     answers.push(
-      await send(port, {
-        path: signInPath(CUSTOMER.phone, CUSTOMER.password),
+      await send(server.port, {
+        path: signInPath(customer.phone, customer.password),
         from: CUSTOMER_ADDRESS,
       }),
     );
@@ -252,9 +285,10 @@ function signInFigures(answers: Answer[]): { text: string; worst: number; bad: n
 
 async function staffFlood(server: Server): Promise<Result> {
   const form = await loginForm(server.port);
+  const customers = await addCustomers(server, 150);
   let over = false;
   const started = performance.now();
-  const during = customerSignIns(server.port, () => over);
+  const during = customerSignIns(server, customers, () => over);
   const posts: Promise<void>[] = [];
   // 1,500 posts in about 1.4 s, each hung up 50 ms after it was sent.
   for (let i = 0; i < 1500; i++) {
@@ -282,6 +316,7 @@ async function staffFlood(server: Server): Promise<Result> {
 
 async function staffLoops(server: Server): Promise<Result> {
   const form = await loginForm(server.port);
+  const customers = await addCustomers(server, 150);
   let over = false;
   const agent = new Agent({ keepAlive: true, maxSockets: 100 });
   const loop = async () => {
@@ -303,7 +338,7 @@ async function staffLoops(server: Server): Promise<Result> {
   };
   const loops = Array.from({ length: 100 }, loop);
   setTimeout(() => (over = true), 15_000);
-  const answers = await customerSignIns(server.port, () => over);
+  const answers = await customerSignIns(server, customers, () => over);
   await Promise.all(loops);
   agent.destroy();
   const f = signInFigures(answers);

@@ -4,6 +4,7 @@ import type { Settings } from '../../settings';
 import type { Store } from '../../stores/types';
 import type { Throttle } from '../../signin/throttle';
 import type { VerifiedSignIns } from '../../signin/verified';
+import type { DeviceTokens } from '../../signin/deviceTokens';
 
 /** What every handler may use: the server's parts. */
 export interface HandlerContext {
@@ -14,6 +15,8 @@ export interface HandlerContext {
   images: ImageFolders;
   /** Sign-ins already checked, so repeat visits are not hashed again. */
   verified: VerifiedSignIns;
+  /** Device tokens, when the server keeps them. */
+  devices?: DeviceTokens;
   /** A write went through: the database takes writes (again). */
   writeSucceeded: () => void;
   /** Base of the picture links, with a trailing slash. */
@@ -28,4 +31,6 @@ export interface Caller {
   connection: object;
   /** True once the client has hung up (or the server is stopping): skip its hashing. */
   gone: () => boolean;
+  /** What the request sent in the device token header, if anything. */
+  deviceToken?: string;
 }

@@ -3,7 +3,7 @@ import { isAnswer, type JsonAnswer } from '../replies';
 import { hashPassword } from '../../signin/passwords';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
 import type { Caller, HandlerContext } from './context';
-import type { PasswordChecks } from './passwordCheck';
+import { countedFor, type PasswordChecks } from './passwordCheck';
 
 const REFUSED_OLD_PASSWORD = 'رقم الموبايل أو كلمة المرور الحالية غير صحيحة';
 const REFUSED_EMPTY = 'كلمة المرور الجديدة فارغة';
@@ -29,20 +29,27 @@ export async function updatePassword(
   // As on sign-in: a text that is not a phone is nobody's, and is never counted.
   if (!isPhoneNumber(phone)) return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
   // One change per phone at a time, and the old password counts as a sign-in attempt.
-  return checks.run(caller, phone, async (verify) => {
-    const customer = await ctx.store.customerByPhone(phone);
-    const ok = await verify(oldPassword, customer?.password_hash ?? null);
-    if (!ok || customer === undefined) return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
-    await ctx.throttle.recordSuccess(phone, caller.address);
-    if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
-    if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
-      return { status: 200, body: { msg: REFUSED_TOO_LONG } };
-    }
-    const newHash = await ctx.hashes.run(() => hashPassword(newPassword), caller);
-    if (!(await ctx.store.replacePasswordHash(customer.id, customer.password_hash, newHash))) {
-      return { status: 200, body: { msg: REFUSED_RACE } };
-    }
-    ctx.verified.forget(phone);
-    return { status: 200, body: { msg: 'success' } };
-  });
+  const counted = await countedFor(ctx, phone, caller);
+  return checks.run(
+    caller,
+    phone,
+    async (verify) => {
+      const customer = await ctx.store.customerByPhone(phone);
+      const ok = await verify(oldPassword, customer?.password_hash ?? null);
+      if (!ok || customer === undefined)
+        return { status: 200, body: { msg: REFUSED_OLD_PASSWORD } };
+      await ctx.throttle.recordSuccess(counted.key, counted.address);
+      if (newPassword === '') return { status: 200, body: { msg: REFUSED_EMPTY } };
+      if ([...newPassword].length > MAX_PASSWORD_LENGTH) {
+        return { status: 200, body: { msg: REFUSED_TOO_LONG } };
+      }
+      const newHash = await ctx.hashes.run(() => hashPassword(newPassword), caller);
+      if (!(await ctx.store.replacePasswordHash(customer.id, customer.password_hash, newHash))) {
+        return { status: 200, body: { msg: REFUSED_RACE } };
+      }
+      ctx.verified.forget(phone);
+      return { status: 200, body: { msg: 'success' } };
+    },
+    counted,
+  );
 }

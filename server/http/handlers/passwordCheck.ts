@@ -1,6 +1,7 @@
 import type { JsonAnswer } from '../replies';
 import { HashSkipped } from '../../signin/hashes';
 import { verifyTyped } from '../../signin/passwords';
+import { DEVICE_ADDRESS } from '../../signin/deviceTokens';
 import type { Caller, HandlerContext } from './context';
 
 function minutesText(minutes: number): string {
@@ -17,6 +18,25 @@ export function throttled(retryAfterSeconds: number): JsonAnswer {
     body: { msg: `محاولات خاطئة كثيرة لهذا الرقم، انتظر ${wait} ثم حاول مجدداً` },
     headers: { 'Retry-After': String(retryAfterSeconds) },
   };
+}
+
+/** Where an attempt on `phone` is counted: under its device's own key when it shows one. */
+export interface Counted {
+  key: string;
+  address: string;
+  /** True when the request presented a live device token of that phone. */
+  device: boolean;
+}
+
+export async function countedFor(
+  ctx: HandlerContext,
+  phone: string,
+  caller: Caller,
+): Promise<Counted> {
+  const key = await ctx.devices?.keyFor(phone, caller.deviceToken);
+  return key === undefined
+    ? { key: phone, address: caller.address, device: false }
+    : { key, address: DEVICE_ADDRESS, device: true };
 }
 
 export type Verify = (password: string, hash: string | null) => Promise<boolean>;
@@ -41,19 +61,24 @@ class Refused extends Error {
 export class PasswordChecks {
   constructor(private readonly ctx: HandlerContext) {}
 
+  /**
+   * `counted`: the throttle's key and address for this attempt, when not the phone and the
+   * client's address (a phone presenting its device token is counted under that device's own).
+   */
   async run(
     caller: Caller,
     phone: string,
     check: (verify: Verify) => Promise<JsonAnswer>,
+    counted: Counted,
   ): Promise<JsonAnswer> {
     const { throttle, hashes } = this.ctx;
     return throttle.serialize(phone, async () => {
       if (caller.gone()) throw new HashSkipped();
-      const locked = await throttle.retryAfter(phone, caller.address);
+      const locked = await throttle.retryAfter(counted.key, counted.address);
       if (locked > 0) return throttled(locked);
       const verify: Verify = (password, hash) =>
         hashes.run(async () => {
-          const attempt = await throttle.attempt(phone, caller.address);
+          const attempt = await throttle.attempt(counted.key, counted.address);
           this.ctx.writeSucceeded();
           if (!attempt.allowed) throw new Refused(attempt.wait);
           return verifyTyped(password, hash);

@@ -3,7 +3,8 @@ import { isAnswer, type JsonAnswer } from '../replies';
 import { MAX_PASSWORD_LENGTH, MAX_PHONE_LENGTH, readParams } from '../params';
 import type { CustomerRow } from '../../stores/types';
 import type { Caller, HandlerContext } from './context';
-import type { PasswordChecks } from './passwordCheck';
+import { countedFor, type PasswordChecks } from './passwordCheck';
+import { DEVICE_TOKEN_HEADER } from '../../signin/deviceTokens';
 
 export const REFUSED_CREDENTIALS = 'رقم الموبايل أو كلمة المرور غير صحيحة';
 
@@ -31,15 +32,26 @@ export async function userByPhone(
     await ctx.throttle.clearFailures(phone, caller.address).catch(() => {});
     return accepted(known, password);
   }
-  return checks.run(caller, phone, async (verify) => {
-    const customer = await ctx.store.customerByPhone(phone);
-    const ok = await verify(password, customer?.password_hash ?? null);
-    // A failure was counted when the attempt began.
-    if (!ok || customer === undefined) return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
-    await ctx.throttle.recordSuccess(phone, caller.address);
-    ctx.verified.remember(phone, password, customer.password_hash);
-    return accepted(customer, password);
-  });
+  const counted = await countedFor(ctx, phone, caller);
+  return checks.run(
+    caller,
+    phone,
+    async (verify) => {
+      const customer = await ctx.store.customerByPhone(phone);
+      const ok = await verify(password, customer?.password_hash ?? null);
+      // A failure was counted when the attempt began.
+      if (!ok || customer === undefined) {
+        return { status: 401, body: { msg: REFUSED_CREDENTIALS } };
+      }
+      await ctx.throttle.recordSuccess(counted.key, counted.address);
+      ctx.verified.remember(phone, password, customer.password_hash);
+      const answer = accepted(customer, password);
+      // A phone without a token of its own gets one, for its next sign-ins.
+      if (counted.device || ctx.devices === undefined) return answer;
+      return { ...answer, headers: { [DEVICE_TOKEN_HEADER]: await ctx.devices.issue(phone) } };
+    },
+    counted,
+  );
 }
 
 function accepted(customer: CustomerRow, password: string): JsonAnswer {

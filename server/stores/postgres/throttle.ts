@@ -8,6 +8,7 @@ import {
   type ThrottleOptions,
 } from '../../signin/throttle';
 import { inTransaction } from './pool';
+import { deviceKeyPrefix } from '../../signin/deviceTokens';
 
 /** How often expired records are deleted, at most. */
 const SWEEP_EVERY_MS = 60_000;
@@ -212,13 +213,18 @@ export class PostgresThrottle implements Throttle {
 
   async unlock(phone: string): Promise<boolean> {
     return inTransaction(this.pool, async (c) => {
+      // The phone's own rows and those of its devices (keys that start with the device prefix).
+      const devices = deviceKeyPrefix(phone);
       const pairs = await c.query(
-        'DELETE FROM sign_in_pair_failures WHERE phone = $1 RETURNING locked_until',
-        [phone],
+        `DELETE FROM sign_in_pair_failures
+           WHERE phone = $1 OR substr(phone, 1, length($2)) = $2 RETURNING locked_until`,
+        [phone, devices],
       );
       const day = await c.query<{ window_start: number; failures: number }>(
-        'DELETE FROM sign_in_phone_failures WHERE phone = $1 RETURNING window_start, failures',
-        [phone],
+        `DELETE FROM sign_in_phone_failures
+           WHERE phone = $1 OR substr(phone, 1, length($2)) = $2
+           RETURNING window_start, failures`,
+        [phone, devices],
       );
       const now = this.now();
       const pairLocked = pairs.rows.some((r: { locked_until: number }) => r.locked_until > now);

@@ -14,6 +14,7 @@
 import type Database from 'better-sqlite3';
 
 import { retryingWrite } from '../errors';
+import { deviceKeyPrefix } from '../../signin/deviceTokens';
 import {
   inTurn,
   parseTimes,
@@ -82,8 +83,15 @@ function prepare(db: Database.Database) {
       `SELECT phone, window_start AS start FROM sign_in_phone_failures
         WHERE phone IN (SELECT value FROM json_each(?)) AND window_start > ? AND failures >= ?`,
     ),
-    unlockPairs: db.prepare<[string]>('DELETE FROM sign_in_pair_failures WHERE phone = ?'),
-    unlockPhone: db.prepare<[string]>('DELETE FROM sign_in_phone_failures WHERE phone = ?'),
+    // The phone's own rows and those of its devices (keys that start with the device prefix).
+    unlockPairs: db.prepare<[string, string, string]>(
+      `DELETE FROM sign_in_pair_failures
+         WHERE phone = ? OR substr(phone, 1, length(?)) = ?`,
+    ),
+    unlockPhone: db.prepare<[string, string, string]>(
+      `DELETE FROM sign_in_phone_failures
+         WHERE phone = ? OR substr(phone, 1, length(?)) = ?`,
+    ),
   };
 }
 
@@ -232,8 +240,9 @@ export class PairThrottle implements Throttle {
   async unlock(phone: string): Promise<boolean> {
     const wasLocked = (await this.locks([phone])).has(phone);
     await retryingWrite(() => {
-      this.stmts.unlockPairs.run(phone);
-      this.stmts.unlockPhone.run(phone);
+      const devices = deviceKeyPrefix(phone);
+      this.stmts.unlockPairs.run(phone, devices, devices);
+      this.stmts.unlockPhone.run(phone, devices, devices);
     });
     return wasLocked;
   }
