@@ -63,7 +63,13 @@ function spawnServer(
 ): Promise<{ child: ChildProcess; port: number; setupLink?: string }> {
   const child = spawn(node, ['--import', 'tsx', main], {
     cwd: join(main, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'zentara.db') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'zentara.db'),
+      DEMO_DATA: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
