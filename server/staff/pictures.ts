@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 /** Largest picture file taken from the staff page. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Largest picture in pixels: a small file can still decode to an enormous image. */
-const MAX_PICTURE_PIXELS = 50_000_000;
+export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /**
  * The app draws a news picture across the whole width of the screen (a quarter of its height,
@@ -15,6 +15,24 @@ const MAX_PICTURE_PIXELS = 50_000_000;
  * shows a small copy.
  */
 export const PICTURE_SIZES = { feed: 1080, thumb: 320 } as const;
+
+/**
+ * The feed's frame: on a phone (412 × 915 points) the picture area is the screen's width less
+ * the card's margins by a quarter of its height, 404 × 229, close to 16:9. Every stored picture
+ * takes this shape, so it fills the frame on the phones of the hall's customers.
+ */
+const ASPECT = 16 / 9;
+export const FEED_FRAME = {
+  width: PICTURE_SIZES.feed,
+  height: Math.round(PICTURE_SIZES.feed / ASPECT),
+} as const;
+
+/**
+ * How a picture is brought to the feed's frame, as the staff choose: cut to fill it around the
+ * part that draws the eye (sharp's attention strategy), or kept whole on black.
+ */
+export type PictureFit = 'crop' | 'whole';
+export const PICTURE_FITS: readonly PictureFit[] = ['crop', 'whole'];
 
 /** What sharp reports for the formats taken. HEIF covers HEIC and AVIF, as far as libheif decodes them. */
 const READABLE = new Set(['jpeg', 'png', 'webp', 'heif']);
@@ -27,19 +45,67 @@ export interface StoredPicture {
   thumb: string;
 }
 
-const REFUSED_FORMAT = 'الملف ليس صورة JPEG أو PNG أو WebP يمكن قراءتها';
-const REFUSED_SIZE = `الصورة أكبر من ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت`;
+const MB = MAX_PICTURE_BYTES / 1024 / 1024;
+export const REFUSED_FORMAT = 'الملف ليس صورة JPEG أو PNG أو WebP يمكن قراءتها';
+export const REFUSED_SIZE = `الصورة أكبر من ${MB} ميغابايت، الحد المقبول. اختر صورة أصغر أو التقطها بدقة أقل.`;
+const REFUSED_HEIC =
+  'صورة HEIC (من iPhone) لا يقرؤها الخادم. اخترها من معرض الصور في المتصفح فيرسلها بصيغة JPEG، أو اضبط الكاميرا على «الأكثر توافقاً».';
 const REFUSED_EMPTY = 'لم تُختر صورة';
 
+function refusedPixels(width: number, height: number): string {
+  const megapixels = Math.round((width * height) / 100_000) / 10;
+  return `أبعاد الصورة ${width}×${height} (${megapixels} ميغابكسل) أكبر من الحد المقبول، ${MAX_PICTURE_PIXELS / 1_000_000} ميغابكسل. اختر صورة بدقة أقل.`;
+}
+
+/** Within a pixel or so of the frame's shape: nothing is cut or added for so little. */
+const hasFrameShape = (width: number, height: number) =>
+  Math.abs(width / height / ASPECT - 1) < 0.005;
+
+/** The picture's size once upright, and how it is scaled and placed in the stored frame. */
+export function framing(
+  width: number,
+  height: number,
+  fit: PictureFit,
+): { frame: { width: number; height: number }; scaled: { width: number; height: number } } {
+  const { width: fw, height: fh } = FEED_FRAME;
+  if (fit === 'crop') {
+    // The largest box of the frame's shape inside the picture, no larger than the frame.
+    const scale = Math.min(1, Math.max(fw / width, fh / height));
+    const w = Math.min(fw, Math.round(width * scale));
+    const h = Math.min(fh, Math.round(height * scale));
+    const box = hasFrameShape(w, h)
+      ? { width: w, height: h }
+      : w / h > ASPECT
+        ? { width: Math.round(h * ASPECT), height: h }
+        : { width: w, height: Math.round(w / ASPECT) };
+    return { frame: box, scaled: box };
+  }
+  // Whole: scaled down to fit inside the frame (never up), then padded to the frame's shape.
+  const scale = Math.min(1, fw / width, fh / height);
+  const scaled = {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+  const frame = hasFrameShape(scaled.width, scaled.height)
+    ? scaled
+    : scale < 1
+      ? { width: fw, height: fh }
+      : scaled.width / scaled.height > ASPECT
+        ? { width: scaled.width, height: Math.round(scaled.width / ASPECT) }
+        : { width: Math.round(scaled.height * ASPECT), height: scaled.height };
+  return { frame, scaled };
+}
+
 /**
- * Checks an uploaded picture and writes it to `dir` as WebP at the feed's and the thumbnail's
- * sizes. Orientation is applied and every piece of metadata (place, camera, owner) is left out.
- * Anything that does not decode as one of the readable formats is refused, whatever its name or
- * declared type says (a script or an SVG named .jpg included).
+ * Checks an uploaded picture and writes it to `dir` as WebP in the feed's frame and at the
+ * thumbnail's size. Orientation is applied and every piece of metadata (place, camera, owner) is
+ * left out. Anything that does not decode as one of the readable formats is refused, whatever its
+ * name or declared type says (a script or an SVG named .jpg included).
  */
 export async function storePicture(
   picture: Buffer | { path: string; size: number },
   dir: string,
+  fit: PictureFit = 'crop',
 ): Promise<StoredPicture> {
   // A posted picture is read from its temporary file, never held in memory whole.
   const [source, size] = Buffer.isBuffer(picture)
@@ -47,31 +113,52 @@ export async function storePicture(
     : [picture.path, picture.size];
   if (size === 0) throw new PictureRefused(REFUSED_EMPTY);
   if (size > MAX_PICTURE_BYTES) throw new PictureRefused(REFUSED_SIZE);
-  const input = () =>
-    sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated: false });
-  let format: string | undefined;
+  let meta: Metadata;
   try {
-    format = (await input().metadata()).format;
+    // The header alone, with no pixel limit: the pixel cap gets its own message below.
+    meta = await sharp(source, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureRefused(REFUSED_FORMAT);
   }
-  if (format === undefined || !READABLE.has(format)) throw new PictureRefused(REFUSED_FORMAT);
+  if (meta.format === undefined || !READABLE.has(meta.format)) {
+    throw new PictureRefused(REFUSED_FORMAT);
+  }
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) {
+    throw new PictureRefused(refusedPixels(meta.width, meta.height));
+  }
+  const input = () =>
+    sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated: false });
+  const upright = meta.autoOrient ?? { width: meta.width, height: meta.height };
+  const { frame, scaled } = framing(upright.width, upright.height, fit);
 
-  const render = async (width: number) => {
-    try {
-      return await input()
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .webp({ quality: 80 })
-        .toBuffer();
-    } catch {
-      throw new PictureRefused(REFUSED_FORMAT);
-    }
-  };
-  const [feed, thumb] = await Promise.all([
-    render(PICTURE_SIZES.feed),
-    render(PICTURE_SIZES.thumb),
-  ]);
+  let feed: Buffer;
+  try {
+    const turned = input().rotate().flatten({ background: '#000' });
+    const framed =
+      fit === 'crop'
+        ? turned.resize({
+            width: frame.width,
+            height: frame.height,
+            fit: 'cover',
+            position: sharp.strategy.attention,
+          })
+        : turned.resize({ width: scaled.width, height: scaled.height, fit: 'fill' }).extend({
+            top: Math.floor((frame.height - scaled.height) / 2),
+            bottom: Math.ceil((frame.height - scaled.height) / 2),
+            left: Math.floor((frame.width - scaled.width) / 2),
+            right: Math.ceil((frame.width - scaled.width) / 2),
+            background: '#000',
+          });
+    feed = await framed.webp({ quality: 80 }).toBuffer();
+  } catch {
+    throw new PictureRefused(
+      meta.format === 'heif' && meta.compression === 'hevc' ? REFUSED_HEIC : REFUSED_FORMAT,
+    );
+  }
+  const thumb = await sharp(feed)
+    .resize({ width: PICTURE_SIZES.thumb, withoutEnlargement: true })
+    .webp({ quality: 80 })
+    .toBuffer();
 
   await mkdir(dir, { recursive: true });
   const base = `staff-${Date.now()}-${randomBytes(6).toString('hex')}`;
