@@ -4,7 +4,7 @@
  * See server/README.md for the commands.
  */
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
@@ -20,6 +20,12 @@ import {
 } from './cliValues';
 import { checkStaffName, checkStaffPassword } from './staff/fields';
 import { SqliteAdminStore } from './stores/sqlite/adminStore';
+import {
+  backupDatabase,
+  BackupRefused,
+  restoreDatabase,
+  type BackupSummary,
+} from './stores/sqlite/backup';
 import { moveToPostgres, MoveRefused } from './stores/postgres/move';
 import { describeDatabaseUrl } from './stores/postgres/pool';
 import { PostgresStore } from './stores/postgres/store';
@@ -45,6 +51,8 @@ const USAGE = `usage: cli.ts <command> [--db path]
   list-customers [--json]
   add-staff --username U --password-stdin   (a staff page account; the password comes on stdin)
   move-to-postgres                          (copies --db into the empty database DATABASE_URL names)
+  backup --out FILE                         (the database and its pictures, while the server runs)
+  restore --from FILE                       (checks FILE, then puts it in place; the server stopped)
 Hours: --total whole hours (30), --rest and --spent hours:minutes (28:15).
 Dates: ISO, 2026-12-20 or 2026-12-20 17:00:00. Phones: digits, spaces, dashes, +963 or 00963.`;
 
@@ -94,6 +102,30 @@ function storeImage(image: string, uploadsDir: string, imagesDir: string): strin
   throw new UsageError(`no such picture file: ${image}`);
 }
 
+/** What a backup holds, in one line. */
+function describe(summary: BackupSummary): string {
+  const mb = (summary.bytes / 1024 / 1024).toFixed(1);
+  return `${summary.news} news, ${summary.customers} customers, ${summary.staff} staff accounts, ${summary.pictures} pictures, schema ${summary.schemaVersion}, ${mb} MB`;
+}
+
+/** A shell word: single-quoted, with any single quote closed, escaped and reopened. */
+function shellWord(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * The pg_dump or pg_restore command for the hall's database: its address with the user but never
+ * the password (PGPASSWORD or ~/.pgpass give it).
+ */
+export function postgresCommand(tool: 'pg_dump' | 'pg_restore', url: string, file: string): string {
+  const address = new URL(url);
+  address.password = '';
+  if (tool === 'pg_dump') {
+    return `pg_dump --format=custom --file=${shellWord(file)} ${shellWord(address.href)}`;
+  }
+  return `pg_restore --clean --if-exists --no-owner --dbname=${shellWord(address.href)} ${shellWord(file)}`;
+}
+
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
   let store: Store | null = null;
   try {
@@ -116,6 +148,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         note: { type: 'string' },
         json: { type: 'boolean' },
         username: { type: 'string' },
+        out: { type: 'string' },
+        from: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -250,10 +284,39 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         }
         return 0;
       }
+      case 'backup': {
+        const out = resolve(need(values, 'out'));
+        if (settings.databaseUrl !== undefined) {
+          io.err("On PostgreSQL a backup is pg_dump's (pictures included: they are rows):");
+          io.err(`  ${postgresCommand('pg_dump', settings.databaseUrl, out)}`);
+          io.err('(the password from PGPASSWORD or ~/.pgpass, never on the command line)');
+          return 2;
+        }
+        const made = await backupDatabase(dbPath, out, settings.uploadsDir);
+        io.out(`backup written to ${out} (readable by its owner only): ${describe(made)}`);
+        return 0;
+      }
+      case 'restore': {
+        const from = resolve(need(values, 'from'));
+        if (settings.databaseUrl !== undefined) {
+          io.err("On PostgreSQL a restore is pg_restore's, into the stopped hall's database:");
+          io.err(`  ${postgresCommand('pg_restore', settings.databaseUrl, from)}`);
+          return 2;
+        }
+        const restored = await restoreDatabase(from, dbPath, settings.uploadsDir);
+        io.out(`restored ${from} into ${dbPath}: ${describe(restored)}`);
+        if (restored.keptAs !== null)
+          io.out(`the database it replaced is kept as ${restored.keptAs}`);
+        return 0;
+      }
       default:
         throw new UsageError(`unknown command: ${command}`);
     }
   } catch (err) {
+    if (err instanceof BackupRefused) {
+      io.err(err.message);
+      return 2;
+    }
     if (err instanceof UsageError || isParseArgsError(err)) {
       io.err(err.message);
       io.err(USAGE);
