@@ -129,6 +129,25 @@ describe('RecycledList on the web', () => {
     }
   });
 
+  it('puts the rows in item order the moment focus comes into the list, or Tab is pressed', () => {
+    const data = items(60);
+    render(<List data={data} />);
+    settle();
+    // Focus outside the list: a scroll leaves the rows where they are until it settles.
+    scrollTo(2500);
+    expect(inItemOrder(rows())).toBe(false);
+    const button = screen.getByRole('button', { name: 'افتح خبر 27' });
+    act(() => button.focus());
+    expect(inItemOrder(rows())).toBe(true);
+    expect(document.activeElement).toBe(button);
+
+    act(() => button.blur());
+    scrollTo(400);
+    expect(inItemOrder(rows())).toBe(false);
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    expect(inItemOrder(rows())).toBe(true);
+  });
+
   it('hands its rows to a shorter list, each its own item, and shows the empty state for none', () => {
     const { rerender } = render(<List data={items(60)} />);
     settle();
