@@ -104,16 +104,13 @@ function page(a: Authorised, title: string, body: Markup, notice?: Notice, statu
 
 const see = (location: string): Reply => ({ status: 303, headers: { Location: location } });
 
-/** The hall's clock time of a lock's end, as the front desk reads it. */
-function clockTime(ms: number): string {
-  return new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
-}
-
-function lockLine(until: number | undefined): Markup {
+function lockLine(ctx: AdminContext, until: number | undefined): Markup {
+  // The hall's clock time of the lock's end, as the front desk reads it.
   return until === undefined
     ? html`<span class="lock">الدخول متاح</span>`
     : html`<span class="lock locked"
-        >الدخول مقفل الآن حتى <bdi dir="ltr">${clockTime(until)}</bdi></span
+        >الدخول مقفل الآن حتى
+        <bdi dir="ltr">${ctx.clock.wallTime(new Date(until)).slice(11, 16)}</bdi></span
       >`;
 }
 
@@ -207,7 +204,7 @@ export async function customersPage(ctx: AdminContext, a: Authorised): Promise<R
                   html`<li>
                     <span class="item-text"
                       >${userText(c.username)}<span class="date"><bdi>${c.phone}</bdi></span
-                      >${lockLine(locks.get(c.phone))}</span
+                      >${lockLine(ctx, locks.get(c.phone))}</span
                     >
                     <span class="row-actions">
                       ${locks.has(c.phone) ? unlockForm(a, c, here) : null}
@@ -353,7 +350,7 @@ async function editPage(
       </form>
       <section class="card" aria-labelledby="more">
         <h2 id="more">إجراءات أخرى</h2>
-        <p>${lockLine(lockedUntil)}</p>
+        <p>${lockLine(ctx, lockedUntil)}</p>
         <div class="actions">
           <a class="button quiet" href="${ADMIN_BASE}/customers/${c.id}/password"
             >إعادة تعيين كلمة المرور</a

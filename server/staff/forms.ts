@@ -28,6 +28,8 @@ export class FormRefused extends Error {
   constructor(
     readonly status: 400 | 413 | 415 | 503,
     message: string,
+    /** A picture over the cap: the fields the form sent before it, to be shown again. */
+    readonly fieldsBefore?: Map<string, string>,
   ) {
     super(message);
   }
@@ -156,7 +158,7 @@ function readMultipart(
         file.size += chunk.length;
       });
       stream.on('limit', () => {
-        fail(new FormRefused(413, TOO_LARGE));
+        fail(new FormRefused(413, TOO_LARGE, new Map(form.fields)));
         out.destroy();
       });
       stream.pipe(out);
@@ -194,7 +196,14 @@ export async function readForm(
 ): Promise<FormData> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (declared > maxFileBytes + MAX_FORM_BYTES) throw new FormRefused(413, TOO_LARGE);
+  if (declared > maxFileBytes + MAX_FORM_BYTES) {
+    // A picture over the cap: only the fields before it are read (the form puts them first), so
+    // the page can show them again; the picture's bytes are not.
+    if (maxFileBytes > 0 && type.startsWith('multipart/form-data')) {
+      return readMultipart(req, 0, spoolDir);
+    }
+    throw new FormRefused(413, TOO_LARGE);
+  }
   if (type.startsWith('application/x-www-form-urlencoded')) return readUrlEncoded(req);
   if (maxFileBytes > 0 && type.startsWith('multipart/form-data')) {
     return readMultipart(req, maxFileBytes, spoolDir);

@@ -3,8 +3,11 @@
  * a phone's keyboard types, passwords shown once, forms that change things once however often
  * they are sent, hours sold and played, and finding anyone in a long list.
  */
+import sharp from 'sharp';
+
 import { startServer, type RunningServer } from '../start';
 import { TEST_STORES, type TestData } from '../stores/testStores';
+import { hallClock } from './hallClock';
 import { StaffClient } from './staffClient';
 
 const STAFF_PASSWORD = 'a long staff secret';
@@ -112,7 +115,7 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
       const password = /class="secret">(\d{8})</.exec((await staff.get(location)).text)?.[1] ?? '';
       const data = await account('0944111222', password);
       expect(data).toMatchObject({ total_time: '12', rest_time: '10:00', spent_time: '02:00' });
-      expect(data.date).toBe(new Date().toISOString().slice(0, 10));
+      expect(data.date).toBe(hallClock().wallTime(new Date()).slice(0, 10));
     });
 
     it('names every problem at once, beside its field and at the top, and keeps what was typed', async () => {
@@ -360,8 +363,7 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
           .replace(/\s+/g, ' ')
           .trim(),
       );
-      const today = new Date();
-      const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      const day = hallClock().wallTime(new Date()).slice(0, 10);
       expect(rows.slice(1)).toEqual([
         `${day} الكل 10:00 02:30`,
         'mona 10:00 02:00',
@@ -469,6 +471,59 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
         back: '?q=x&next=https://evil.example/&page=2',
       });
       expect(res.location).toBe('/admin/customers?q=x&page=2&done=unlocked');
+    });
+  });
+
+  describe('a news form keeps what was typed', () => {
+    const typed = { title: 'بطولة الجمعة', description: 'سطر أول\nسطر ثان', date: '' };
+    const jpeg = (w: number, h: number) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: '#1565c0' } })
+        .jpeg()
+        .toBuffer();
+
+    it.each([
+      ['a picture over the size cap', () => Buffer.alloc(11 * 1024 * 1024, 7), 413, '10 ميغابايت'],
+      ['a file that is no picture', async () => Buffer.from('<svg/>'), 400, 'ليس صورة'],
+      ['a picture over the pixel cap', () => jpeg(8000, 8000), 400, '50 ميغابكسل'],
+    ])('on %s, with the reason beside the picture', async (_name, bytes, status, reason) => {
+      const staff = await firstStaff();
+      await staff.get('/admin/news/new');
+      const res = await staff.post('/admin/news', typed, {
+        file: { field: 'picture', bytes: await bytes() },
+      });
+      expect(res.status).toBe(status);
+      expect(res.text).toMatch(/id="picture"[^>]*aria-invalid="true"/s);
+      expect(res.text).toContain(reason);
+      expect(res.text).toContain('value="بطولة الجمعة"');
+      expect(res.text).toMatch(/<textarea[^>]*>سطر أول\r?\nسطر ثان<\/textarea/);
+      expect(res.text).toContain('href="#picture"');
+    });
+
+    it('names every problem of a news form at once', async () => {
+      const staff = await firstStaff();
+      await staff.get('/admin/news/new');
+      const res = await staff.post(
+        '/admin/news',
+        { title: '  ', description: 'x', date: '31/2/2027' },
+        { file: { field: 'picture', bytes: Buffer.from('not a picture') } },
+      );
+      expect(res.status).toBe(400);
+      const invalid = [...res.text.matchAll(/id="(\w+)"[^>]*aria-invalid="true"/gs)].map(
+        (m) => m[1],
+      );
+      expect(invalid.sort()).toEqual(['date', 'picture', 'title']);
+    });
+
+    it('takes a day-first date for a news item', async () => {
+      const staff = await firstStaff();
+      await staff.get('/admin/news/new');
+      const res = await staff.post(
+        '/admin/news',
+        { ...typed, date: '٤/١/٢٠٢٧ 18:30' },
+        { file: { field: 'picture', bytes: await jpeg(64, 64) } },
+      );
+      expect(res.status).toBe(303);
+      expect((await staff.get('/admin/')).text).toContain('2027-01-04 18:30:00');
     });
   });
 });

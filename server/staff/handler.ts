@@ -33,9 +33,10 @@ import {
   editNewsPage,
   newNewsPage,
   newsList,
+  refusedPicture,
   saveNews,
 } from './newsPages';
-import { MAX_PICTURE_BYTES } from './pictures';
+import { MAX_PICTURE_BYTES, REFUSED_SIZE } from './pictures';
 import { formTokenMatches, isCrossSite } from './sessions';
 import { addStaff, auditPage, staffPage } from './staffPages';
 import { summaryPage } from './summaryPage';
@@ -241,6 +242,13 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
     );
   } catch (err) {
     if (isDiskFull(err)) throw new FormRefused(503, DISK_FULL);
+    // A picture over the cap: the news form again, with what was typed before it.
+    const before = err instanceof FormRefused ? err.fieldsBefore : undefined;
+    if (before !== undefined && formTokenMatches(before.get('csrf'), session.csrf)) {
+      const posted = { ...a, fields: before };
+      const id = found.key === 'POST /news/:id' ? found.id : undefined;
+      return await refusedPicture(ctx, posted, id, REFUSED_SIZE);
+    }
     throw err;
   } finally {
     release();

@@ -1,9 +1,17 @@
 import type { AdminNews, NewsFields } from '../stores/adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
 import { checkNewsDate, checkText, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from './fields';
+import { errorSummary, formField, hasErrors, type FieldErrors, type FieldSpec } from './formFields';
+import { readDate } from './friendlyInput';
 import { html, type Markup } from './html';
 import { ADMIN_BASE, csrfField, layout, userText } from './layout';
-import { MAX_PICTURE_BYTES, PictureRefused, storePicture, thumbnailOf } from './pictures';
+import {
+  checkPicture,
+  MAX_PICTURE_BYTES,
+  PictureRefused,
+  storePicture,
+  thumbnailOf,
+} from './pictures';
 
 const PICTURE_HINT = `JPEG أو PNG أو WebP، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تحفظ بالحجم الذي يعرضه التطبيق.`;
 
@@ -19,52 +27,86 @@ function picture(image: string, alt: string): Markup {
     : html`<img src="/images/${encodeURIComponent(thumbnailOf(image))}" alt="${alt}" />`;
 }
 
+const NEWS_FIELDS: readonly FieldSpec[] = [
+  { name: 'title', id: 'title', label: 'العنوان', required: true, maxlength: MAX_TITLE_LENGTH },
+  {
+    name: 'description',
+    id: 'description',
+    label: 'الوصف',
+    multiline: true,
+    maxlength: MAX_DESCRIPTION_LENGTH,
+  },
+];
+const DATE_FIELD: FieldSpec = {
+  name: 'date',
+  id: 'date',
+  label: 'التاريخ',
+  type: 'datetime-local',
+  hint: 'الأحدث يظهر أولاً في التطبيق. اتركه فارغاً للآن.',
+};
+/** The picture, for the error summary (its input is drawn by the form itself). */
+const PICTURE_FIELD: FieldSpec = { name: 'picture', id: 'picture', label: 'الصورة' };
+
+/** What was typed into a news form, written back when it is refused. */
+export type NewsTexts = { title?: string; description?: string; date?: string };
+
 function newsForm(
   ctx: { csrf: string },
   action: string,
-  values: Partial<AdminNews>,
+  values: NewsTexts,
   submit: string,
-  seen?: NewsFields,
+  options: { seen?: NewsFields; hasPicture: boolean; errors?: FieldErrors },
 ): Markup {
-  return html`<form class="card" method="post" action="${action}" enctype="multipart/form-data">
+  const errors = options.errors ?? {};
+  const pictureError = errors.picture;
+  const described = [pictureError === undefined ? null : 'picture-error', 'picture-hint']
+    .filter((x) => x !== null)
+    .join(' ');
+  return html`<form
+    class="card"
+    method="post"
+    action="${action}"
+    enctype="multipart/form-data"
+    novalidate
+  >
     ${csrfField(ctx.csrf)}
     ${
-      seen === undefined
+      options.seen === undefined
         ? null
-        : html`<input type="hidden" name="seen" value="${JSON.stringify(seen)}" />`
+        : html`<input type="hidden" name="seen" value="${JSON.stringify(options.seen)}" />`
     }
-    <label for="title">العنوان</label>
-    <input
-      id="title"
-      name="title"
-      required
-      maxlength="${MAX_TITLE_LENGTH}"
-      value="${values.title ?? ''}"
-    />
-    <label for="description">الوصف</label>
-    <textarea id="description" name="description" maxlength="${MAX_DESCRIPTION_LENGTH}">
-${values.description ?? ''}</textarea>
-    <label for="picture">الصورة</label>
-    <input
-      id="picture"
-      name="picture"
-      type="file"
-      accept="image/jpeg,image/png,image/webp"
-      ${values.image === undefined ? html`required` : ''}
-      aria-describedby="picture-hint"
-    />
-    <p class="hint" id="picture-hint">
-      ${PICTURE_HINT} ${values.image === undefined ? '' : 'اتركه فارغاً لإبقاء الصورة الحالية.'}
-    </p>
-    <label for="date">التاريخ</label>
-    <input
-      id="date"
-      name="date"
-      type="datetime-local"
-      value="${dateInput(values.date ?? '')}"
-      aria-describedby="date-hint"
-    />
-    <p class="hint" id="date-hint">الأحدث يظهر أولاً في التطبيق. اتركه فارغاً للآن.</p>
+    ${errorSummary([...NEWS_FIELDS, PICTURE_FIELD, DATE_FIELD], errors)}
+    ${NEWS_FIELDS.map((f) => formField(f, values[f.name as keyof NewsTexts] ?? '', errors[f.name]))}
+    ${formField(DATE_FIELD, values.date ?? '', errors.date)}
+    <div class="field${pictureError === undefined ? '' : ' invalid'}">
+      <label for="picture"
+        >الصورة${
+          options.hasPicture
+            ? ''
+            : html`<span class="required"
+                ><span aria-hidden="true">*</span><span class="visually-hidden">(مطلوب)</span></span
+              >`
+        }</label
+      >
+      ${
+        pictureError === undefined
+          ? null
+          : html`<p class="field-error" id="picture-error">${pictureError}</p>`
+      }
+      <input
+        id="picture"
+        name="picture"
+        type="file"
+        accept="image/jpeg,image/png,image/webp"
+        ${options.hasPicture ? '' : html`required`}
+        ${pictureError === undefined ? '' : html`aria-invalid="true"`}
+        aria-describedby="${described}"
+      />
+      <p class="hint" id="picture-hint">
+        ${PICTURE_HINT} ${options.hasPicture ? 'اتركه فارغاً لإبقاء الصورة الحالية.' : ''}
+        ${pictureError === undefined ? '' : 'ما كتبته محفوظ هنا: اختر الصورة من جديد فقط.'}
+      </p>
+    </div>
     <div class="actions"><button type="submit">${submit}</button></div>
   </form>`;
 }
@@ -113,16 +155,23 @@ export async function newsList(
   };
 }
 
-export function newNewsPage(a: Authorised, values: Partial<AdminNews> = {}, error?: string): Reply {
+export function newNewsPage(
+  a: Authorised,
+  values: NewsTexts = {},
+  errors: FieldErrors = {},
+  status = 400,
+): Reply {
   return {
-    status: error === undefined ? 200 : 400,
+    status: hasErrors(errors) ? status : 200,
     body: layout({
       title: 'خبر جديد',
       staff: a.session.username,
       csrf: a.session.csrf,
       section: 'news',
-      notice: error === undefined ? undefined : { kind: 'error', text: error },
-      body: newsForm(a.session, `${ADMIN_BASE}/news`, { ...values, image: undefined }, 'نشر'),
+      body: newsForm(a.session, `${ADMIN_BASE}/news`, values, 'نشر', {
+        hasPicture: false,
+        errors,
+      }),
     }),
   };
 }
@@ -136,9 +185,9 @@ function fieldsOf(item: AdminNews): NewsFields {
 function editPage(
   a: Authorised,
   item: AdminNews,
-  values: Partial<AdminNews>,
+  values: NewsTexts,
   seen: NewsFields,
-  notice?: { kind: 'ok' | 'error'; text: string },
+  options: { notice?: { kind: 'ok' | 'error'; text: string }; errors?: FieldErrors } = {},
   status = 200,
 ): Reply {
   return {
@@ -148,15 +197,24 @@ function editPage(
       staff: a.session.username,
       csrf: a.session.csrf,
       section: 'news',
-      notice,
+      notice: options.notice,
       body: html`<section class="card">
           <h2>الصورة الحالية</h2>
           ${picture(item.image, `صورة الخبر: ${item.title}`)}
         </section>
-        ${newsForm(a.session, `${ADMIN_BASE}/news/${item.id}`, values, 'حفظ', seen)}
+        ${newsForm(a.session, `${ADMIN_BASE}/news/${item.id}`, values, 'حفظ', {
+          seen,
+          hasPicture: true,
+          errors: options.errors,
+        })}
         <p><a class="button quiet" href="${ADMIN_BASE}/news/${item.id}/delete">حذف الخبر</a></p>`,
     }),
   };
+}
+
+/** A stored item's fields as its form shows them. */
+function textsOf(item: NewsFields): NewsTexts {
+  return { title: item.title, description: item.description, date: dateInput(item.date) };
 }
 
 export async function editNewsPage(
@@ -164,42 +222,79 @@ export async function editNewsPage(
   a: Authorised,
   item: AdminNews,
 ): Promise<Reply | null> {
-  return editPage(a, item, item, fieldsOf(item));
+  return editPage(a, item, textsOf(item), fieldsOf(item));
 }
 
-/** The checked fields, with the picture stored when one was sent. */
+/** The label-free part of a check's message ("العنوان: الحقل مطلوب" → "الحقل مطلوب"). */
+const bare = (error: string) => error.replace(/^[^:]+: /, '');
+
+/** What was typed, from a posted form. */
+function typedOf(fields: Map<string, string>): NewsTexts {
+  return {
+    title: fields.get('title') ?? '',
+    description: fields.get('description') ?? '',
+    date: fields.get('date') ?? '',
+  };
+}
+
+/**
+ * A picture refused before it was read (too large for the page): the form again with what was
+ * typed before the picture in the form, and the reason beside the picture field.
+ */
+export async function refusedPicture(
+  ctx: AdminContext,
+  a: Authorised,
+  newsId: number | undefined,
+  reason: string,
+): Promise<Reply> {
+  const errors = { picture: reason };
+  const typed = typedOf(a.fields);
+  if (newsId === undefined) return newNewsPage(a, typed, errors, 413);
+  const item = await ctx.store.newsById(newsId);
+  if (item === undefined) return newNewsPage(a, typed, errors, 413);
+  const seen = parseSeen(a.fields.get('seen')) ?? fieldsOf(item);
+  return editPage(a, item, typed, seen, { errors }, 413);
+}
+
+/** The checked fields, with the picture stored when one was sent; else every problem. */
 async function readNewsForm(
   ctx: AdminContext,
   a: Authorised,
   currentImage: string | undefined,
 ): Promise<
-  { ok: true; fields: NewsFields } | { ok: false; error: string; values: Partial<AdminNews> }
+  { ok: true; fields: NewsFields } | { ok: false; errors: FieldErrors; values: NewsTexts }
 > {
-  const values = {
-    title: a.fields.get('title') ?? '',
-    description: a.fields.get('description') ?? '',
-    date: a.fields.get('date') ?? '',
-  };
+  const values = typedOf(a.fields);
+  const errors: Record<string, string> = {};
   const title = checkText('العنوان', values.title, { max: MAX_TITLE_LENGTH, required: true });
+  if (!title.ok) errors.title = bare(title.error);
   const description = checkText('الوصف', values.description, {
     max: MAX_DESCRIPTION_LENGTH,
     required: false,
     multiline: true,
   });
-  const date = checkNewsDate(values.date, ctx.clock.wallTime(new Date()));
-  const problem = [title, description, date].find((c) => !c.ok);
-  if (problem !== undefined && !problem.ok) return { ok: false, error: problem.error, values };
-  if (!title.ok || !description.ok || !date.ok) throw new Error('unreachable');
+  if (!description.ok) errors.description = bare(description.error);
+  // A date typed day first ("4/1/2027 18:30") is read as the date field's would be.
+  const typedDate = readDate(values.date ?? '') ?? values.date;
+  const date = checkNewsDate(typedDate, ctx.clock.wallTime(new Date()));
+  if (!date.ok) errors.date = bare(date.error);
   let image = currentImage;
   if (a.file !== undefined) {
     try {
-      image = (await storePicture(a.file, ctx.uploadsDir)).name;
+      // Checked with the rest, so one refusal names every problem; stored only with a form
+      // that can be saved.
+      if (hasErrors(errors)) await checkPicture(a.file);
+      else image = (await storePicture(a.file, ctx.uploadsDir)).name;
     } catch (err) {
-      if (err instanceof PictureRefused) return { ok: false, error: err.message, values };
-      throw err;
+      if (!(err instanceof PictureRefused)) throw err;
+      errors.picture = err.message;
     }
+  } else if (image === undefined) {
+    errors.picture = 'اختر صورة للخبر';
   }
-  if (image === undefined) return { ok: false, error: 'الصورة: اختر صورة للخبر', values };
+  if (!title.ok || !description.ok || !date.ok || image === undefined || hasErrors(errors)) {
+    return { ok: false, errors, values };
+  }
   return {
     ok: true,
     fields: { title: title.value, description: description.value, image, date: date.value },
@@ -208,7 +303,7 @@ async function readNewsForm(
 
 export async function addNews(ctx: AdminContext, a: Authorised): Promise<Reply> {
   const read = await readNewsForm(ctx, a, undefined);
-  if (!read.ok) return newNewsPage(a, read.values, read.error);
+  if (!read.ok) return newNewsPage(a, read.values, read.errors);
   const id = await ctx.store.addAdminNews(read.fields);
   await ctx.store.addAudit({
     staff: a.session.username,
@@ -239,15 +334,7 @@ export async function saveNews(
   const seen = parseSeen(a.fields.get('seen'));
   const read = await readNewsForm(ctx, a, seen?.image ?? item.image);
   if (!read.ok) {
-    const from = seen ?? fieldsOf(item);
-    return editPage(
-      a,
-      item,
-      { ...from, ...read.values },
-      from,
-      { kind: 'error', text: read.error },
-      400,
-    );
+    return editPage(a, item, read.values, seen ?? fieldsOf(item), { errors: read.errors }, 400);
   }
   const outcome = seen === null ? 'changed' : await ctx.store.updateNews(id, seen, read.fields);
   if (outcome === 'gone') return null;
@@ -256,11 +343,13 @@ export async function saveNews(
     return editPage(
       a,
       now,
-      now,
+      textsOf(now),
       fieldsOf(now),
       {
-        kind: 'error',
-        text: 'عدّل موظف آخر هذا الخبر قبلك، ولم يُحفظ تعديلك. هذه القيم الحالية: راجعها ثم احفظ مجدداً.',
+        notice: {
+          kind: 'error',
+          text: 'عدّل موظف آخر هذا الخبر قبلك، ولم يُحفظ تعديلك. هذه القيم الحالية: راجعها ثم احفظ مجدداً.',
+        },
       },
       409,
     );

@@ -52,6 +52,34 @@ const REFUSED_HEIC =
   'صورة HEIC (من iPhone) لا يقرؤها الخادم. اخترها من معرض الصور في المتصفح فيرسلها بصيغة JPEG، أو اضبط الكاميرا على «الأكثر توافقاً».';
 const REFUSED_EMPTY = 'لم تُختر صورة';
 
+/**
+ * Reads what a picture is from its header, without decoding it: refused when empty, over the
+ * size cap, not one of the readable formats, or over the pixel cap, each with its own reason.
+ */
+export async function checkPicture(
+  picture: Buffer | { path: string; size: number },
+): Promise<Metadata> {
+  const [source, size] = Buffer.isBuffer(picture)
+    ? [picture, picture.length]
+    : [picture.path, picture.size];
+  if (size === 0) throw new PictureRefused(REFUSED_EMPTY);
+  if (size > MAX_PICTURE_BYTES) throw new PictureRefused(REFUSED_SIZE);
+  let meta: Metadata;
+  try {
+    // The header alone, with no pixel limit: the pixel cap gets its own message below.
+    meta = await sharp(source, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new PictureRefused(REFUSED_FORMAT);
+  }
+  if (meta.format === undefined || !READABLE.has(meta.format)) {
+    throw new PictureRefused(REFUSED_FORMAT);
+  }
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) {
+    throw new PictureRefused(refusedPixels(meta.width, meta.height));
+  }
+  return meta;
+}
+
 function refusedPixels(width: number, height: number): string {
   const megapixels = Math.round((width * height) / 100_000) / 10;
   return `أبعاد الصورة ${width}×${height} (${megapixels} ميغابكسل) أكبر من الحد المقبول، ${MAX_PICTURE_PIXELS / 1_000_000} ميغابكسل. اختر صورة بدقة أقل.`;
@@ -108,24 +136,8 @@ export async function storePicture(
   fit: PictureFit = 'crop',
 ): Promise<StoredPicture> {
   // A posted picture is read from its temporary file, never held in memory whole.
-  const [source, size] = Buffer.isBuffer(picture)
-    ? [picture, picture.length]
-    : [picture.path, picture.size];
-  if (size === 0) throw new PictureRefused(REFUSED_EMPTY);
-  if (size > MAX_PICTURE_BYTES) throw new PictureRefused(REFUSED_SIZE);
-  let meta: Metadata;
-  try {
-    // The header alone, with no pixel limit: the pixel cap gets its own message below.
-    meta = await sharp(source, { limitInputPixels: false }).metadata();
-  } catch {
-    throw new PictureRefused(REFUSED_FORMAT);
-  }
-  if (meta.format === undefined || !READABLE.has(meta.format)) {
-    throw new PictureRefused(REFUSED_FORMAT);
-  }
-  if (meta.width * meta.height > MAX_PICTURE_PIXELS) {
-    throw new PictureRefused(refusedPixels(meta.width, meta.height));
-  }
+  const source = Buffer.isBuffer(picture) ? picture : picture.path;
+  const meta = await checkPicture(picture);
   const input = () =>
     sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated: false });
   const upright = meta.autoOrient ?? { width: meta.width, height: meta.height };

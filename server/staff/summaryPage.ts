@@ -8,12 +8,8 @@ import { layout, userText } from './layout';
 export const SUMMARY_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The calendar day of a time on the server's clock, "YYYY-MM-DD". */
-function dayOf(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** The calendar day of a time on the hall's clock, "YYYY-MM-DD". */
+type DayOf = (ms: number) => string;
 
 interface Totals {
   sold: number;
@@ -28,7 +24,7 @@ export interface DaySummary {
 }
 
 /** Hours sold and played per day (newest first) and per staff member within each day. */
-export function summarise(moves: readonly HourMove[]): DaySummary[] {
+export function summarise(moves: readonly HourMove[], dayOf: DayOf): DaySummary[] {
   const days = new Map<string, Map<string, Totals>>();
   for (const m of moves) {
     const day = dayOf(m.at);
@@ -51,15 +47,13 @@ export function summarise(moves: readonly HourMove[]): DaySummary[] {
     });
 }
 
-/** Start of the first day the summary shows, on the server's clock. */
-function firstDay(now: number): number {
-  const d = new Date(now - (SUMMARY_DAYS - 1) * DAY_MS);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 export async function summaryPage(ctx: AdminContext, a: Authorised): Promise<Reply> {
-  const days = summarise(await ctx.store.hourMoves(firstDay(Date.now())));
+  const dayOf: DayOf = (ms) => ctx.clock.wallTime(new Date(ms)).slice(0, 10);
+  const now = Date.now();
+  // Today and the 29 days before it, on the hall's calendar.
+  const first = dayOf(now - (SUMMARY_DAYS - 1) * DAY_MS);
+  const moves = await ctx.store.hourMoves(now - (SUMMARY_DAYS + 1) * DAY_MS);
+  const days = summarise(moves, dayOf).filter((d) => d.day >= first);
   const hours = (minutes: number) => html`<bdi dir="ltr">${formatHoursMinutes(minutes)}</bdi>`;
   return {
     status: 200,

@@ -13,6 +13,7 @@ import { staffKey } from '../signin/keys';
 import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
 import { customerRules } from './customerRules';
+import { hallClock } from './hallClock';
 import type { Checked } from './fields';
 import { createStaffPage, type StaffPage } from './index';
 
@@ -76,6 +77,7 @@ export function staffPageFor(
         asChecked(() => checkTotalHours(text), `${label}: عدد ساعات كامل، مثل 30`),
       checkHoursMinutes: (label, text) =>
         asChecked(() => checkHoursMinutes('hours', text), `${label}: ساعات ودقائق، مثل 28:15`),
+      today: () => hallClock(settings.hallTimeZone).wallTime(new Date()).slice(0, 10),
       unlock: (phone) => throttle.unlock(phone),
       locks: (phones) => throttle.locks(phones),
     }),
