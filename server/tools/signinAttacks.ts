@@ -79,7 +79,7 @@ function spawnServer(
       out += chunk.toString('utf8');
       const port = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (port === null || !/Staff page: /.test(out)) return;
-      const link = /(http:\/\/\S+\/admin\/setup\?token=\S+)/.exec(out)?.[1];
+      const link = /(http:\/\/[^\s"]+\/admin\/setup\?token=[\w-]+)/.exec(out)?.[1];
       // The link comes on the line after the page's address, when there is one.
       if (link === undefined && /No staff account yet/.test(out)) return;
       clearTimeout(timer);

@@ -12,7 +12,12 @@ export interface RequestOptions {
    * `BodyTooLargeError`, so a runaway answer neither fills the memory nor freezes the page.
    */
   maxBodyBytes: number;
+  /** Request headers; none unless given (only the device token is ever sent, see deviceToken.ts). */
+  headers?: Readonly<Record<string, string>>;
 }
 
-/** Sends a GET for `url` with no headers, no body and no time-out. Rejects on a failed connection. */
+/**
+ * Sends a GET for `url` with no body and no time-out, and no headers but those given. Rejects on
+ * a failed connection.
+ */
 export type HttpClient = (url: string, options?: RequestOptions) => Promise<HttpResponse>;

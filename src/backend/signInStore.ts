@@ -1,7 +1,10 @@
 import { log } from '../log';
 
-/** The keys of the signed-in customer. */
-export type SignInKey = 'id' | 'phone' | 'password';
+/**
+ * The keys of the signed-in customer: the three the app reads, and the device token the hall's
+ * server gave this phone at its sign-in (kept beside the password, see deviceToken.ts).
+ */
+export type SignInKey = 'id' | 'phone' | 'password' | 'deviceToken';
 
 /**
  * The signed-in customer, kept across runs: "id" and "phone" in the preference store, "password"
@@ -31,6 +34,8 @@ export interface SignInDevice {
 
 const PLAIN_KEYS = ['id', 'phone'] as const;
 const PASSWORD = 'password';
+/** In the protected credential store, as the password. */
+const DEVICE_TOKEN = 'deviceToken';
 
 /** Whether a stored id names a customer: only a non-empty text does. */
 function isCustomerId(id: string | null | undefined): id is string {
@@ -89,6 +94,7 @@ async function removeEverything(device: SignInDevice): Promise<PromiseRejectedRe
     ...PLAIN_KEYS.map((key) => device.preferences.removeItem(key)),
     device.preferences.removeItem(PASSWORD),
     device.credentials.removeItem(PASSWORD),
+    device.credentials.removeItem(DEVICE_TOKEN),
   ]);
   return results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
 }
@@ -121,6 +127,12 @@ export async function loadSignInStore(device: SignInDevice): Promise<SignInStore
     if (id != null) memory.set('id', id);
     if (phone != null) memory.set('phone', phone);
     memory.set('password', password);
+    // Only a help against lock-outs: an unreadable one counts as none.
+    const deviceToken = await device.credentials.getItem(DEVICE_TOKEN).catch((error: unknown) => {
+      reportFailure('reading the device token', error);
+      return null;
+    });
+    if (deviceToken != null) memory.set('deviceToken', deviceToken);
   }
 
   // Device operations run one after another, so a write started before a clear can never land
@@ -132,7 +144,7 @@ export async function loadSignInStore(device: SignInDevice): Promise<SignInStore
     return run;
   };
   const deviceStoreFor = (key: SignInKey) =>
-    key === PASSWORD ? device.credentials : device.preferences;
+    key === PASSWORD || key === DEVICE_TOKEN ? device.credentials : device.preferences;
 
   return {
     getString: (key) => memory.get(key) ?? null,

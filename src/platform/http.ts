@@ -40,11 +40,17 @@ async function readBody(response: Response, maxBodyBytes: number): Promise<Uint8
 }
 
 /**
- * The app's HTTP client over fetch: a plain GET with no headers and no time-out, giving the status,
- * the headers and the body's bytes. Redirects are followed as the platform does.
+ * The app's HTTP client over fetch: a plain GET with no time-out and no headers but those asked
+ * for, giving the status, the headers and the body's bytes. Redirects are followed as the
+ * platform does.
  */
 export const httpClient: HttpClient = async (url, options) => {
-  const response = await fetch(url, { method: 'GET' });
+  const response = await fetch(
+    url,
+    options?.headers === undefined
+      ? { method: 'GET' }
+      : { method: 'GET', headers: options.headers },
+  );
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;

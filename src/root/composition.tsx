@@ -9,6 +9,7 @@ import type { ViewInstance } from 'react-native';
 import { createApi, signInStoreOpener } from '../backend';
 import { credentialStore } from '../platform/credentials';
 import { httpClient } from '../platform/http';
+import { withDeviceToken } from '../backend/deviceToken';
 import { preferenceStore } from '../platform/preferences';
 import { resetConnectivity } from '../platform/connectivity';
 import { forgetSelectedItem, MainScreen } from '../screens/mainscreen';
@@ -84,7 +85,7 @@ const restartResets: readonly (() => void)[] = [
 for (const reset of restartResets) registerReset(reset);
 
 export const appServices: Services = {
-  api: createApi({ client: httpClient, base }),
+  api: createApi({ client: withDeviceToken(httpClient, base, signInStore.open), base }),
   openSignInStore: signInStore.open,
 };
 
