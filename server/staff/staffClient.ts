@@ -8,7 +8,11 @@ export class StaffClient {
   /** The form token of the last page read. */
   csrf = '';
 
-  constructor(readonly base: string) {}
+  /** `fetcher`: another client than the global fetch (one that trusts a test certificate). */
+  constructor(
+    readonly base: string,
+    private readonly fetcher: typeof fetch = fetch,
+  ) {}
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -37,7 +41,7 @@ export class StaffClient {
   }
 
   async get(path: string) {
-    const res = await fetch(new URL(path, this.base), {
+    const res = await this.fetcher(new URL(path, this.base), {
       headers: this.headers(),
       redirect: 'manual',
     });
@@ -67,7 +71,7 @@ export class StaffClient {
       body = form;
     }
     const origin = new URL(this.base).origin;
-    const res = await fetch(new URL(path, this.base), {
+    const res = await this.fetcher(new URL(path, this.base), {
       method: 'POST',
       body,
       headers: this.headers({ origin, ...options.headers }),
