@@ -474,6 +474,17 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
     });
   });
 
+  it('adds a staff member by redirect, and names both problems of a refused one', async () => {
+    const staff = await firstStaff();
+    const added = await staff.post('/admin/staff', { username: 'omar', password: STAFF_PASSWORD });
+    expect([added.status, added.location]).toEqual([303, '/admin/staff?done=added']);
+    const refused = await staff.post('/admin/staff', { username: 'has space', password: 'short' });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('اسم المستخدم: بلا فراغات');
+    expect(refused.text).toContain('كلمة المرور: 10 أحرف على الأقل');
+    expect(refused.text).toContain('value="has space"');
+  });
+
   describe('a news form keeps what was typed', () => {
     const typed = { title: 'بطولة الجمعة', description: 'سطر أول\nسطر ثان', date: '' };
     const jpeg = (w: number, h: number) =>

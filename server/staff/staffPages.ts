@@ -14,8 +14,12 @@ export async function staffPage(
   a: Authorised,
   notice?: Notice,
   status = 200,
+  typedName = '',
 ): Promise<Reply> {
   const staff = await ctx.store.listStaff();
+  if (notice === undefined && a.url.searchParams.get('done') === 'added') {
+    notice = { kind: 'ok', text: 'أضيف الموظف.' };
+  }
   return {
     status,
     body: layout({
@@ -40,6 +44,7 @@ export async function staffPage(
         <form class="card" method="post" action="${ADMIN_BASE}/staff">
           ${csrfField(a.session.csrf)}
           ${accountFields({
+            username: typedName,
             usernameAutocomplete: 'off',
             newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH, hint: 'أعطها للموظف بنفسك.' },
           })}
@@ -52,10 +57,14 @@ export async function staffPage(
 export async function addStaff(ctx: AdminContext, a: Authorised): Promise<Reply> {
   const name = checkStaffName(a.fields.get('username'));
   const password = checkStaffPassword(a.fields.get('password'), undefined);
-  if (!name.ok) return staffPage(ctx, a, { kind: 'error', text: name.error }, 400);
-  if (!password.ok) return staffPage(ctx, a, { kind: 'error', text: password.error }, 400);
+  const typed = a.fields.get('username') ?? '';
+  // Both problems at once, and the name typed kept (a password is never written back).
+  const problems = [name, password].flatMap((c) => (c.ok ? [] : [c.error]));
+  if (problems.length > 0 || !name.ok || !password.ok) {
+    return staffPage(ctx, a, { kind: 'error', text: problems.join(' · ') }, 400, typed);
+  }
   const added = await ctx.store.addStaff(name.value, await ctx.hashPassword(password.value));
-  if (!added) return staffPage(ctx, a, { kind: 'error', text: 'اسم المستخدم مأخوذ' }, 409);
+  if (!added) return staffPage(ctx, a, { kind: 'error', text: 'اسم المستخدم مأخوذ' }, 409, typed);
   await ctx.store.addAudit({
     staff: a.session.username,
     action: 'إضافة موظف',
@@ -63,7 +72,7 @@ export async function addStaff(ctx: AdminContext, a: Authorised): Promise<Reply>
     before: null,
     after: JSON.stringify({ username: name.value }),
   });
-  return staffPage(ctx, a, { kind: 'ok', text: `أضيف الموظف ${name.value}` });
+  return { status: 303, headers: { Location: `${ADMIN_BASE}/staff?done=added` } };
 }
 
 const FIELD_NAMES: Readonly<Record<string, string>> = {
