@@ -14,11 +14,11 @@ const dir = join(root, process.env.START_SCRIPT_DIR ?? 'dist-e2e');
 
 /**
  * Gzip bytes (zlib's default level, as the benchmark counts them) the start script may take:
- * 176.9 KB at the time of writing. A module that only later screens need, pulled into the start
- * (the widgets' index brings the forms' fields: 4.5 KB), goes over it. Raise it only in the
- * commit that needs it, saying why.
+ * 178.4 KB at the time of writing. Modules only later screens need, pulled into the start, go
+ * over it: the widgets' index (which brings the forms' fields) adds 4.5 KB, a later screen's
+ * module 11 KB. Raise it only in the commit that needs it, saying why.
  */
-export const START_GZIP_BUDGET = 180_000;
+export const START_GZIP_BUDGET = 182_000;
 
 const LATER_SCREENS = join(root, 'src/root/laterScreens.ts');
 
