@@ -121,6 +121,26 @@ test('a recycled row handed an item whose picture is on its way shows its spinne
   }
 });
 
+test('each news request goes to the network whole, never waiting on or revalidating an earlier answer', async ({
+  page,
+}) => {
+  // The demo back-end sends the news with an ETag and no-cache: a browser keeping the answer
+  // would send the second request with If-None-Match, once the first had ended.
+  const sent: { conditional: boolean; status: number | undefined }[] = [];
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/Api/News')) return;
+    void Promise.all([request.allHeaders(), request.response()]).then(([headers, response]) =>
+      sent.push({
+        conditional: 'if-none-match' in headers || 'if-modified-since' in headers,
+        status: response?.status(),
+      }),
+    );
+  });
+  await openFeed(page);
+  await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2);
+  expect(sent.every((r) => !r.conditional && r.status === 200)).toBe(true);
+});
+
 test('going offline and online again makes the feed request the news again', async ({
   page,
   context,

@@ -24,6 +24,9 @@ import type { OnlineEventsAdapter } from './onlineEvents.types';
 import type * as preloadPictures from './preloadPictures';
 import type * as preloadPicturesWeb from './preloadPictures.web';
 import type { PreloadPicturesAdapter } from './preloadPictures.types';
+import type * as requestCache from './requestCache';
+import type * as requestCacheWeb from './requestCache.web';
+import type { RequestCacheAdapter } from './requestCache.types';
 import type * as push from './push';
 import type * as pushWeb from './push.web';
 import type { PushAdapter } from './push.types';
@@ -58,6 +61,8 @@ export type PlatformContracts = [
   Holds<Exactly<OnlineEventsAdapter, typeof onlineEventsWeb>>,
   Holds<Exactly<PreloadPicturesAdapter, typeof preloadPictures>>,
   Holds<Exactly<PreloadPicturesAdapter, typeof preloadPicturesWeb>>,
+  Holds<Exactly<RequestCacheAdapter, typeof requestCache>>,
+  Holds<Exactly<RequestCacheAdapter, typeof requestCacheWeb>>,
   Holds<Exactly<PushAdapter, typeof push>>,
   Holds<Exactly<PushAdapter, typeof pushWeb>>,
   Holds<Exactly<ServiceWorkerAdapter, typeof serviceWorker>>,

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../backend/http';
 import { BodyTooLargeError } from '../backend/errors';
+import { requestCache } from './requestCache';
 
 /**
  * The body's bytes, read no further than `maxBodyBytes`: a declared length above it is refused
@@ -42,14 +43,14 @@ async function readBody(response: Response, maxBodyBytes: number): Promise<Uint8
 /**
  * The app's HTTP client over fetch: a plain GET with no time-out and no headers but those asked
  * for, giving the status, the headers and the body's bytes. Redirects are followed as the
- * platform does.
+ * platform does; the browser's HTTP cache is passed by (requestCache.web.ts).
  */
 export const httpClient: HttpClient = async (url, options) => {
   const response = await fetch(
     url,
     options?.headers === undefined
-      ? { method: 'GET' }
-      : { method: 'GET', headers: options.headers },
+      ? { method: 'GET', ...requestCache }
+      : { method: 'GET', headers: options.headers, ...requestCache },
   );
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
