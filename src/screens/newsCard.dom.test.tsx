@@ -129,8 +129,10 @@ function scrollBy(rowsDown: number): void {
 }
 
 function settle(): void {
+  // Long enough for the rows below the first screenful, which wait for its pictures (4 s at most;
+  // no picture loads in this DOM unless a test says so).
   act(() => {
-    jest.advanceTimersByTime(1000);
+    jest.advanceTimersByTime(5000);
   });
 }
 

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { prefetchPictures } from '../widgets/pictureMemory';
+import { whenPicturesSettle } from './firstPictures';
 import type { RecycledListProps } from './RecycledList.types';
 import { RowHandoverContext, type RowHandover } from './handover';
 import { firstScreenfulRows } from './rows';
@@ -38,6 +39,8 @@ export type { RecycledListProps } from './RecycledList.types';
  */
 const ORDER_SETTLE_MS = 150;
 
+/** The longest the rows and pictures below the first screenful wait for the pictures on it. */
+const FIRST_PICTURES_WAIT_MS = 4000;
 /** How many screenfuls past the built rows the list fetches pictures for, in the scroll's way. */
 const PREFETCH_SCREENFULS = 3;
 
@@ -70,6 +73,7 @@ export function RecycledList<T>({
   // rest of the pool follows in the next frames.
   const [warm, setWarm] = useState(false);
   const warmNow = useRef(warm);
+  const prefetchWhenWarm = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     warmNow.current = warm;
   }, [warm]);
@@ -158,7 +162,9 @@ export function RecycledList<T>({
     const at = mountedBefore.current ? firstRow() : 0;
     mountedBefore.current = true;
     store.setFirst(at);
-    prefetch(at - 1, at);
+    // The pictures ahead wait, on a list just built, for the first screenful's own (see below).
+    if (warmNow.current) prefetch(at - 1, at);
+    else prefetchWhenWarm.current = () => prefetch(at - 1, at);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
@@ -170,21 +176,48 @@ export function RecycledList<T>({
     };
   }, [store, data, pictureOf, count, rowHeight, topInset, overscan, poolSize, visibleRows]);
 
+  // The rest of the pool, and the pictures ahead of it, once the first screenful's pictures have
+  // arrived (or failed, or a few seconds have gone): on a slow link every picture below would
+  // otherwise share it with the ones on screen, which then arrive last. A scroll builds the
+  // pool at once (the scroll handler above).
   useEffect(() => {
     if (warm || count === 0) return;
-    // After the frame that shows the first cards has been painted.
+    const element = scroller.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const onScreen: string[] = [];
+    for (let index = 0; index < Math.min(built, count); index++) {
+      const uri = pictureOf?.(data[index] as T) ?? null;
+      if (uri !== null) onScreen.push(uri);
+    }
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWarm(true), 0);
+    // After the frame that shows the first cards has been painted.
+    const stop = whenPicturesSettle(element, onScreen, FIRST_PICTURES_WAIT_MS, () => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setWarm(true), 0);
+      });
     });
     return () => {
+      stop();
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [warm, count]);
+  }, [warm, count, built, data, pictureOf]);
+  useEffect(() => {
+    if (!warm) return;
+    prefetchWhenWarm.current?.();
+    prefetchWhenWarm.current = null;
+  }, [warm]);
 
   // React places the slots in slot order; the document keeps the rows in item order.
   useLayoutEffect(() => putInItemOrder(column.current));
+  // The first item's picture goes first on the link, before the rest of the first screenful's:
+  // asked for here, in the task whose commit gave the rows their pictures and before the browser
+  // starts their requests, so that its row's view takes this request.
+  const firstPicture = count > 0 ? (pictureOf?.(data[0] as T) ?? null) : null;
+  useLayoutEffect(() => {
+    if (firstPicture !== null) prefetchPictures([firstPicture], 'high');
+  }, [firstPicture]);
 
   const slots: ReactElement[] = [];
   if (count > 0) {

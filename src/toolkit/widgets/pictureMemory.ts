@@ -13,4 +13,4 @@ export function notePictureReady(_uri: string): void {}
 
 export function notePictureFailed(_uri: string): void {}
 
-export function prefetchPictures(_uris: readonly string[]): void {}
+export function prefetchPictures(_uris: readonly string[], _priority?: 'high'): void {}

@@ -6,6 +6,9 @@ export interface PictureMemoryModule {
   notePictureReady: (uri: string) => void;
   /** Notes that the picture at `uri` failed in a view: it is no longer in hand. */
   notePictureFailed: (uri: string) => void;
-  /** Fetches and decodes the pictures at `uris` ahead of their views (the first ones first). */
-  prefetchPictures: (uris: readonly string[]) => void;
+  /**
+   * Fetches and decodes the pictures at `uris` ahead of their views (the first ones first);
+   * `priority` 'high' puts them before the page's other pictures on the link.
+   */
+  prefetchPictures: (uris: readonly string[], priority?: 'high') => void;
 }

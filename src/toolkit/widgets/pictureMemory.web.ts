@@ -26,13 +26,15 @@ export function notePictureFailed(uri: string): void {
   ready.delete(uri);
 }
 
-export function prefetchPictures(uris: readonly string[]): void {
+export function prefetchPictures(uris: readonly string[], priority?: 'high'): void {
   if (typeof Image === 'undefined') return;
   for (const uri of uris) {
     if (pending.size >= IN_FLIGHT) return;
     if (uri === '' || ready.has(uri) || pending.has(uri)) continue;
     const image = new Image();
     image.decoding = 'async';
+    // A view of the same address, set in the same task, takes this request rather than its own.
+    if (priority !== undefined) image.fetchPriority = priority;
     image.src = uri;
     pending.set(uri, image);
     image
