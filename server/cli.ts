@@ -28,7 +28,9 @@ import {
 } from './stores/sqlite/backup';
 import { moveToPostgres, MoveRefused } from './stores/postgres/move';
 import { describeDatabaseUrl } from './stores/postgres/pool';
+import { PostgresPictures } from './stores/postgres/pictures';
 import { PostgresStore } from './stores/postgres/store';
+import { PictureRefused, storePicture } from './staff/pictures';
 import { isImageName } from './http/imageFolders';
 import { readSettings, type Env } from './settings';
 import { hashPasswordSync } from './signin/passwords';
@@ -82,6 +84,16 @@ function now(): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
+}
+
+/** A picture file through the staff page's pipeline into the database's pictures. */
+async function storedInDatabase(file: string, pictures: PostgresPictures): Promise<string> {
+  try {
+    return (await storePicture({ path: file, size: statSync(file).size }, pictures)).name;
+  } catch (err) {
+    if (err instanceof PictureRefused) throw new UsageError(`${file}: ${err.message}`);
+    throw err;
+  }
 }
 
 /** Turns --image into what the news table holds: a URL, or a file name the server serves. */
@@ -176,8 +188,15 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       case 'add-news': {
         const title = need(values, 'title');
         const description = need(values, 'description');
-        const image = storeImage(need(values, 'image'), settings.uploadsDir, settings.imagesDir);
-        const id = await (await open()).addNews(title, description, image);
+        const given = need(values, 'image');
+        const s = await open();
+        // On PostgreSQL a picture file becomes a row every back-end serves, made as the staff
+        // page makes its pictures.
+        const image =
+          s instanceof PostgresStore && existsSync(given) && statSync(given).isFile()
+            ? await storedInDatabase(given, new PostgresPictures(s.pool))
+            : storeImage(given, settings.uploadsDir, settings.imagesDir);
+        const id = await s.addNews(title, description, image);
         io.out(`news ${id} added`);
         return 0;
       }
@@ -274,9 +293,9 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           throw new UsageError('set DATABASE_URL to the PostgreSQL database to fill');
         if (!existsSync(dbPath)) throw new UsageError(`no SQLite file at ${dbPath}`);
         try {
-          const counts = await moveToPostgres(dbPath, target);
+          const counts = await moveToPostgres(dbPath, target, settings.uploadsDir);
           io.out(
-            `copied ${counts.news} news, ${counts.customers} customers, ${counts.staff} staff accounts, ${counts.audit_log} audit entries and ${counts.hour_moves} hours sold or played into ${describeDatabaseUrl(target)}`,
+            `copied ${counts.news} news, ${counts.customers} customers, ${counts.staff} staff accounts, ${counts.audit_log} audit entries and ${counts.hour_moves} hours sold or played into ${describeDatabaseUrl(target)}, with ${counts.pictures} uploaded pictures`,
           );
         } catch (err) {
           if (err instanceof MoveRefused) throw new UsageError(err.message);

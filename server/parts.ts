@@ -1,9 +1,11 @@
+import { folderShelf } from './staff/pictures';
 import { staffPageFor } from './staff/wiring';
 import type { StaffPage } from './staff';
 import { FairHashQueue, defaultHashConcurrency } from './signin/hashes';
 import type { Throttle } from './signin/throttle';
 import type { ServerParts, Settings } from './settings';
 import type { AdminStore } from './stores/adminStore';
+import { PostgresPictures } from './stores/postgres/pictures';
 import { PostgresStore } from './stores/postgres/store';
 import { PostgresDeviceTokens } from './stores/postgres/deviceTokens';
 import { PostgresThrottle } from './stores/postgres/throttle';
@@ -11,7 +13,7 @@ import { SqliteDeviceTokens } from './stores/sqlite/deviceTokens';
 import { SqliteAdminStore } from './stores/sqlite/adminStore';
 import { SqliteStore } from './stores/sqlite/store';
 import { PairThrottle } from './stores/sqlite/throttle';
-import type { Store } from './stores/types';
+import type { PictureStore, Store } from './stores/types';
 
 /** The parts of a server, with its staff page always present. */
 export type PartsWithStaffPage = ServerParts & { staffPage: StaffPage };
@@ -25,6 +27,7 @@ export function partsAround(
   throttle: Throttle,
   adminStore: AdminStore,
   settings: Settings,
+  pictures?: PictureStore,
 ): PartsWithStaffPage {
   // One queue for every hash on the server, the staff page's included.
   const hashes = new FairHashQueue({
@@ -36,7 +39,14 @@ export function partsAround(
     throttle,
     hashes,
     settings,
-    staffPage: staffPageFor(adminStore, throttle, hashes, settings),
+    staffPage: staffPageFor(
+      adminStore,
+      throttle,
+      hashes,
+      settings,
+      pictures ?? folderShelf(settings.uploadsDir),
+    ),
+    pictures,
   };
 }
 
@@ -59,8 +69,8 @@ export function sqliteParts(settings: Settings): PartsWithStaffPage {
 
 /**
  * The server's parts on PostgreSQL (`databaseUrl`): the store, the sign-in throttle and the
- * staff page's data all on the one database every process of the hall shares. Pictures stay in
- * the uploads folder, which several machines must then share (see server/README.md).
+ * staff page's data and the uploaded pictures all on the one database every process of the hall
+ * shares, on any number of machines.
  */
 export async function postgresParts(
   databaseUrl: string,
@@ -71,7 +81,13 @@ export async function postgresParts(
     seed: settings.demoData,
   });
   return {
-    ...partsAround(store, new PostgresThrottle(store.pool, settings.throttle), store, settings),
+    ...partsAround(
+      store,
+      new PostgresThrottle(store.pool, settings.throttle),
+      store,
+      settings,
+      new PostgresPictures(store.pool),
+    ),
     deviceTokens: new PostgresDeviceTokens(store.pool),
   };
 }

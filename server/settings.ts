@@ -19,7 +19,7 @@ import { readTimeZone } from './staff/hallClock';
 import type { Hashes, HashQueueOptions } from './signin/hashes';
 import type { Throttle, ThrottleOptions } from './signin/throttle';
 import { DEFAULT_DEMO_PASSWORDS } from './stores/seed';
-import type { Store } from './stores/types';
+import type { PictureStore, Store } from './stores/types';
 
 /** The environment variables, as far as the settings go. */
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -345,4 +345,6 @@ export interface ServerParts {
   staffPage?: StaffPage;
   /** Where device tokens are kept; without it no phone gets one (the usual limits hold). */
   deviceTokens?: DeviceTokenStore;
+  /** Uploaded pictures kept in the database (PostgreSQL); without, files in `uploadsDir`. */
+  pictures?: PictureStore;
 }

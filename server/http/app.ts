@@ -21,6 +21,7 @@ import { Connections } from './connections';
 import { hasLargeUnreadBody } from './unreadBody';
 import type { Caller, HandlerContext } from './handlers/context';
 import { HashQueueFull, HashSkipped, type Hashes } from '../signin/hashes';
+import { DatabasePictures } from './databasePictures';
 import { HealthCheck, type WriteState } from './handlers/health';
 import { ImageFolders } from './imageFolders';
 import { MAX_URL_LENGTH } from './params';
@@ -103,6 +104,8 @@ export function createServer(parts: ServerParts): ZentaraServer {
     hashes,
     settings,
     images: new ImageFolders(settings.imagesDir, settings.uploadsDir),
+    databasePictures:
+      parts.pictures === undefined ? undefined : new DatabasePictures(parts.pictures),
     verified: new VerifiedSignIns(),
     devices: parts.deviceTokens === undefined ? undefined : new DeviceTokens(parts.deviceTokens),
     writeSucceeded: () => health.ok(),

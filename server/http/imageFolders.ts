@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readdirSync, readSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { pictureTag } from '../stores/pictureTag';
 
 /**
  * The news pictures the server hands out. A name is served only if it matches NAME_PATTERN
@@ -55,9 +56,7 @@ function contentTypeOf(name: string): string | undefined {
   return match === null ? undefined : CONTENT_TYPES[match[1] ?? ''];
 }
 
-function etagOf(body: Buffer): string {
-  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-}
+const etagOf = pictureTag;
 
 /**
  * Opens `file` without following a link and reads it if it is a regular file of a sane size.

@@ -61,7 +61,14 @@ export function createRouter(ctx: HandlerContext): Route {
       }
     }
     if (url.pathname.startsWith('/images/')) {
-      sendPicture(ctx.images, req, res, url.pathname.slice('/images/'.length), extra());
+      await sendPicture(
+        ctx.images,
+        ctx.databasePictures,
+        req,
+        res,
+        url.pathname.slice('/images/'.length),
+        extra,
+      );
       return;
     }
     sendJson(res, notFound(), extra());

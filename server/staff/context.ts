@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { HashCaller } from '../signin/hashes';
 import type { AdminStore, CustomerFields } from '../stores/adminStore';
+import type { PictureShelf } from '../stores/types';
 import type { PostedFile } from './forms';
 import type { UploadSlots } from './uploadSlots';
 import type { HallClock } from './hallClock';
@@ -55,8 +56,10 @@ export interface AdminContext {
   hashPassword(password: string): Promise<string>;
   /** This request's client, for its turn in the hash queue. */
   caller: HashCaller;
-  /** Where uploaded pictures go; the server serves them under /images/. */
+  /** Where uploaded pictures are read to while they arrive. */
   uploadsDir: string;
+  /** Where finished pictures are kept; the server serves them under /images/. */
+  pictures: PictureShelf;
   /** Uploads read and processed at once, per session and in all. */
   uploads: UploadSlots;
   /** True when the request reached the server over https (directly or via a trusted proxy). */

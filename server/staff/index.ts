@@ -4,10 +4,12 @@ import type { TLSSocket } from 'node:tls';
 import type { HashCaller, Hashes } from '../signin/hashes';
 import { hashPassword } from '../signin/passwords';
 import type { AdminStore } from '../stores/adminStore';
+import type { PictureShelf } from '../stores/types';
 import type { AdminContext, CustomerRules, SignInGuard } from './context';
 import { handleAdmin } from './handler';
 import { hallClock } from './hallClock';
 import { ADMIN_BASE } from './layout';
+import { folderShelf } from './pictures';
 import { Sessions } from './sessions';
 import { UploadSlots, type UploadSlotOptions } from './uploadSlots';
 
@@ -21,7 +23,10 @@ export interface AdminOptions {
   customers: CustomerRules;
   /** The server's one hash queue: every new staff or customer password is hashed in it. */
   hashes: Hashes;
+  /** Where posted pictures are read to (temporary files) and, without `pictures`, kept. */
   uploadsDir: string;
+  /** Where finished pictures are kept: the uploads folder by default, the database on PostgreSQL. */
+  pictures?: PictureShelf;
   /** The server's public address, when set: its scheme and host count as the page's own. */
   publicUrl?: string;
   log?: (line: string) => void;
@@ -55,6 +60,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     customers: options.customers,
     clock: hallClock(options.timeZone),
     uploadsDir: options.uploadsDir,
+    pictures: options.pictures ?? folderShelf(options.uploadsDir),
     uploads,
     isSecure: (req) => httpsPublic || (req.socket as Partial<TLSSocket>).encrypted === true,
     publicHost: options.publicUrl === undefined ? undefined : new URL(options.publicUrl).host,

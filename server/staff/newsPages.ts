@@ -284,7 +284,7 @@ async function readNewsForm(
       // Checked with the rest, so one refusal names every problem; stored only with a form
       // that can be saved.
       if (hasErrors(errors)) await checkPicture(a.file);
-      else image = (await storePicture(a.file, ctx.uploadsDir)).name;
+      else image = (await storePicture(a.file, ctx.pictures)).name;
     } catch (err) {
       if (!(err instanceof PictureRefused)) throw err;
       errors.picture = err.message;

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { framing, MAX_PICTURE_BYTES, PictureRefused, storePicture, thumbnailOf } from './pictures';
+import {
+  folderShelf,
+  framing,
+  MAX_PICTURE_BYTES,
+  PictureRefused,
+  storePicture,
+  thumbnailOf,
+} from './pictures';
 
 let dir: string;
 beforeEach(() => {
@@ -23,7 +30,7 @@ describe('storePicture', () => {
     // Cut to the feed's shape (16:9), never enlarged: 600 high holds 1067 wide.
     ['webp', () => picture(1200, 600).webp().toBuffer(), 1067],
   ])('takes %s and stores WebP no wider than the feed draws', async (_name, make, width) => {
-    const stored = await storePicture(await make(), dir);
+    const stored = await storePicture(await make(), folderShelf(dir));
     const feed = await sharp(readFileSync(join(dir, stored.name))).metadata();
     const thumb = await sharp(readFileSync(join(dir, stored.thumb))).metadata();
     expect([feed.format, feed.width, thumb.format, thumb.width]).toEqual([
@@ -42,7 +49,7 @@ describe('storePicture', () => {
       .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'owner', Artist: 'someone' } } })
       .toBuffer();
     expect((await sharp(withExif).metadata()).exif).toBeDefined();
-    const stored = await storePicture(withExif, dir);
+    const stored = await storePicture(withExif, folderShelf(dir));
     const out = await sharp(readFileSync(join(dir, stored.name))).metadata();
     expect([out.exif, out.icc, out.xmp, out.orientation]).toEqual([
       undefined,
@@ -71,7 +78,7 @@ describe('storePicture', () => {
     ['too many pixels in a small file', () => picture(10_000, 10_000).png().toBuffer()],
   ])('refuses %s and writes nothing', async (_name, make) => {
     const bytes = await make();
-    await expect(storePicture(bytes, dir)).rejects.toBeInstanceOf(PictureRefused);
+    await expect(storePicture(bytes, folderShelf(dir))).rejects.toBeInstanceOf(PictureRefused);
     expect(readdirSync(dir)).toEqual([]);
   });
 });
@@ -115,7 +122,7 @@ describe('the feed frame', () => {
   };
 
   it("crops around the picture's point of attention, not its middle", async () => {
-    const stored = await storePicture(await portrait(), dir, 'crop');
+    const stored = await storePicture(await portrait(), folderShelf(dir), 'crop');
     const meta = await sharp(readFileSync(join(dir, stored.name))).metadata();
     expect([meta.width, meta.height]).toEqual([900, 506]);
     // The red square is at the top of the picture; a centred cut would show grey only.
@@ -123,7 +130,7 @@ describe('the feed frame', () => {
   });
 
   it('keeps the whole picture on black', async () => {
-    const stored = await storePicture(await portrait(), dir, 'whole');
+    const stored = await storePicture(await portrait(), folderShelf(dir), 'whole');
     const meta = await sharp(readFileSync(join(dir, stored.name))).metadata();
     expect([meta.width, meta.height]).toEqual([1080, 608]);
     expect(await pixel(stored.name, 20, 300)).toEqual([0, 0, 0]);
@@ -144,6 +151,6 @@ describe('the feed frame', () => {
     ],
     ['no picture at all', () => Buffer.from('not a picture'), /ليس صورة/],
   ])('names its own reason for %s', async (_name, make, reason) => {
-    await expect(storePicture(await make(), dir)).rejects.toThrow(reason);
+    await expect(storePicture(await make(), folderShelf(dir))).rejects.toThrow(reason);
   });
 });

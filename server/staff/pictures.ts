@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import sharp, { type Metadata } from 'sharp';
 
+import type { PictureShelf } from '../stores/types';
+
 /** Largest picture file taken from the staff page. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Largest picture in pixels: a small file can still decode to an enormous image. */
@@ -125,14 +127,29 @@ export function framing(
 }
 
 /**
- * Checks an uploaded picture and writes it to `dir` as WebP in the feed's frame and at the
+ * The uploads folder as where finished pictures are kept (one machine, SQLite): each written
+ * under a temporary name and renamed, so a reader never sees half a file.
+ */
+export function folderShelf(dir: string): PictureShelf {
+  return {
+    async put(picture) {
+      await mkdir(dir, { recursive: true });
+      const file = join(dir, picture.name);
+      await writeFile(`${file}.part`, picture.bytes, { mode: 0o644 });
+      await rename(`${file}.part`, file);
+    },
+  };
+}
+
+/**
+ * Checks an uploaded picture and keeps it on `shelf` as WebP in the feed's frame and at the
  * thumbnail's size. Orientation is applied and every piece of metadata (place, camera, owner) is
  * left out. Anything that does not decode as one of the readable formats is refused, whatever its
  * name or declared type says (a script or an SVG named .jpg included).
  */
 export async function storePicture(
   picture: Buffer | { path: string; size: number },
-  dir: string,
+  shelf: PictureShelf,
   fit: PictureFit = 'crop',
 ): Promise<StoredPicture> {
   // A posted picture is read from its temporary file, never held in memory whole.
@@ -167,25 +184,28 @@ export async function storePicture(
       meta.format === 'heif' && meta.compression === 'hevc' ? REFUSED_HEIC : REFUSED_FORMAT,
     );
   }
-  const thumb = await sharp(feed)
+  const { data: thumb, info: thumbSize } = await sharp(feed)
     .resize({ width: PICTURE_SIZES.thumb, withoutEnlargement: true })
     .webp({ quality: 80 })
-    .toBuffer();
+    .toBuffer({ resolveWithObject: true });
 
-  await mkdir(dir, { recursive: true });
   const base = `staff-${Date.now()}-${randomBytes(6).toString('hex')}`;
   const names = { name: `${base}.webp`, thumb: `${base}-thumb.webp` };
-  // Written under a temporary name and renamed: a reader never sees half a file.
-  await Promise.all(
-    [
-      [names.name, feed],
-      [names.thumb, thumb],
-    ].map(async ([name, body]) => {
-      const file = join(dir, name as string);
-      await writeFile(`${file}.part`, body as Buffer, { mode: 0o644 });
-      await rename(`${file}.part`, file);
-    }),
-  );
+  // The thumbnail first: the picture itself is what makes a news item show it.
+  await shelf.put({
+    name: names.thumb,
+    contentType: 'image/webp',
+    width: thumbSize.width,
+    height: thumbSize.height,
+    bytes: thumb,
+  });
+  await shelf.put({
+    name: names.name,
+    contentType: 'image/webp',
+    width: frame.width,
+    height: frame.height,
+    bytes: feed,
+  });
   return names;
 }
 

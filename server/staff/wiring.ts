@@ -12,6 +12,7 @@ import { verifyTyped } from '../signin/passwords';
 import { staffKey } from '../signin/keys';
 import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
+import type { PictureShelf } from '../stores/types';
 import { customerRules } from './customerRules';
 import { hallClock } from './hallClock';
 import type { Checked } from './fields';
@@ -39,10 +40,12 @@ export function staffPageFor(
     Settings,
     'uploadsDir' | 'publicUrl' | 'countryCode' | 'log' | 'uploads' | 'hallTimeZone'
   >,
+  pictures: PictureShelf,
 ): StaffPage {
   const { countryCode } = settings;
   return createStaffPage({
     uploadsDir: settings.uploadsDir,
+    pictures,
     publicUrl: settings.publicUrl,
     log: settings.log,
     uploads: settings.uploads,

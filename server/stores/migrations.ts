@@ -114,4 +114,29 @@ export const SHARED_MIGRATIONS: readonly Migration[] = [
      );
      CREATE INDEX device_tokens_by_phone ON device_tokens (phone, expires_at);`,
   },
+  // Uploaded pictures, kept in the database on PostgreSQL so that every back-end, on any machine,
+  // serves them. On SQLite (one machine) they stay files in the uploads folder and this table
+  // stays empty; it is here so both databases keep one schema.
+  {
+    sqlite: `CREATE TABLE pictures (
+       name TEXT PRIMARY KEY,
+       content_type TEXT NOT NULL,
+       width INTEGER NOT NULL,
+       height INTEGER NOT NULL,
+       size INTEGER NOT NULL,
+       etag TEXT NOT NULL,
+       bytes BLOB NOT NULL,
+       created_at INTEGER NOT NULL
+     );`,
+    postgres: `CREATE TABLE pictures (
+       name TEXT PRIMARY KEY,
+       content_type TEXT NOT NULL,
+       width INTEGER NOT NULL,
+       height INTEGER NOT NULL,
+       size INTEGER NOT NULL,
+       etag TEXT NOT NULL,
+       bytes BYTEA NOT NULL,
+       created_at BIGINT NOT NULL
+     );`,
+  },
 ];

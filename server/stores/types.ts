@@ -71,3 +71,31 @@ export interface Store {
   normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]>;
   close(): Promise<void>;
 }
+
+/** A finished picture, as the staff page or the CLI made it (WebP), ready to keep. */
+export interface NewPicture {
+  /** The name the news rows and the picture links use (`staff-….webp`). */
+  name: string;
+  contentType: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+}
+
+/** A kept picture, with its size and the ETag it is served with. */
+export interface PictureRow extends NewPicture {
+  size: number;
+  etag: string;
+}
+
+/** Where uploaded pictures are kept: files in the uploads folder, or rows of the database. */
+export interface PictureShelf {
+  put(picture: NewPicture): Promise<void>;
+}
+
+/** Pictures kept in the database (PostgreSQL), so every back-end serves every one. */
+export interface PictureStore extends PictureShelf {
+  /** The picture's ETag, or undefined when there is no such picture: one small read. */
+  pictureTag(name: string): Promise<string | undefined>;
+  picture(name: string): Promise<PictureRow | undefined>;
+}

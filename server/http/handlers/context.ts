@@ -1,4 +1,5 @@
 import type { Hashes } from '../../signin/hashes';
+import type { DatabasePictures } from '../databasePictures';
 import type { ImageFolders } from '../imageFolders';
 import type { Settings } from '../../settings';
 import type { Store } from '../../stores/types';
@@ -13,6 +14,8 @@ export interface HandlerContext {
   hashes: Hashes;
   settings: Settings;
   images: ImageFolders;
+  /** Uploaded pictures kept in the database (PostgreSQL); none on SQLite, whose are files. */
+  databasePictures?: DatabasePictures;
   /** Sign-ins already checked, so repeat visits are not hashed again. */
   verified: VerifiedSignIns;
   /** Device tokens, when the server keeps them. */

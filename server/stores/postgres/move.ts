@@ -1,4 +1,11 @@
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { pictureTag } from '../pictureTag';
 import { SqliteStore } from '../sqlite/store';
+import type { NewPicture } from '../types';
 import { openPool } from './pool';
 import { migrate, underSchemaLock } from './migrations';
 
@@ -23,7 +30,48 @@ const TABLES = {
 
 export class MoveRefused extends Error {}
 
-export type MoveCounts = Record<keyof typeof TABLES, number>;
+/** Names the server serves from the uploads folder, and their types. */
+const PICTURE_TYPES: Record<string, string> = {
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+};
+const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*\.(png|jpg|jpeg|webp|gif)$/i;
+
+/** The uploaded pictures of a folder, with their sizes read from the pictures themselves. */
+async function readPictures(dir: string): Promise<(NewPicture & { createdAt: number })[]> {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const found: (NewPicture & { createdAt: number })[] = [];
+  for (const name of names.sort()) {
+    const path = join(dir, name);
+    const contentType = PICTURE_TYPES[extname(name).toLowerCase()];
+    if (!PICTURE_NAME.test(name) || contentType === undefined) continue;
+    const stat = lstatSync(path);
+    if (!stat.isFile()) continue;
+    const bytes = readFileSync(path);
+    const meta = await sharp(bytes)
+      .metadata()
+      .catch(() => ({ width: 0, height: 0 }));
+    found.push({
+      name,
+      contentType,
+      width: meta.width ?? 0,
+      height: meta.height ?? 0,
+      bytes,
+      createdAt: Math.round(stat.mtimeMs),
+    });
+  }
+  return found;
+}
+
+export type MoveCounts = Record<keyof typeof TABLES | 'pictures', number>;
 
 /**
  * Copies a hall's SQLite file into an empty PostgreSQL database, in one transaction: either
@@ -31,7 +79,11 @@ export type MoveCounts = Record<keyof typeof TABLES, number>;
  * sign in again; locks start afresh). The SQLite file keeps its data (its schema is brought up to
  * date first, as any start of the server would).
  */
-export async function moveToPostgres(dbPath: string, databaseUrl: string): Promise<MoveCounts> {
+export async function moveToPostgres(
+  dbPath: string,
+  databaseUrl: string,
+  uploadsDir?: string,
+): Promise<MoveCounts> {
   const source = new SqliteStore(dbPath, { demoPasswords: ['', ''], seed: false });
   const pool = openPool(databaseUrl, { max: 1 });
   try {
@@ -45,9 +97,11 @@ export async function moveToPostgres(dbPath: string, databaseUrl: string): Promi
       ]),
     ) as Record<keyof typeof TABLES, unknown[][]>;
 
+    // On SQLite the uploaded pictures are files; on PostgreSQL they are rows, for every back-end.
+    const pictures = uploadsDir === undefined ? [] : await readPictures(uploadsDir);
     return await underSchemaLock(pool, async (c) => {
       await migrate(c);
-      for (const table of Object.keys(TABLES)) {
+      for (const table of [...Object.keys(TABLES), 'pictures']) {
         const { rows: found } = await c.query<{ n: number }>(
           `SELECT COUNT(*)::int AS n FROM ${table}`,
         );
@@ -73,6 +127,23 @@ export async function moveToPostgres(dbPath: string, databaseUrl: string): Promi
         );
         counts[table] = rows[table].length;
       }
+      for (const p of pictures) {
+        await c.query(
+          `INSERT INTO pictures (name, content_type, width, height, size, etag, bytes, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [
+            p.name,
+            p.contentType,
+            p.width,
+            p.height,
+            p.bytes.length,
+            pictureTag(p.bytes),
+            p.bytes,
+            p.createdAt,
+          ],
+        );
+      }
+      counts.pictures = pictures.length;
       return counts;
     });
   } finally {
