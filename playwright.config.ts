@@ -38,6 +38,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // Every wait is for a state, bounded here, and not shorter in any test: a loaded machine (8
+  // cores at load 8 and more, scrypt hashes, other test runs) stretches what takes 1 s at rest.
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -130,9 +130,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-password').fill(CUSTOMER.password);
   await button(page, 'تسجيل الدخول').click();
   // The account asks the back-end only after its 3 s overlay.
-  await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible();
 }
 
 /** Holds the requests `url` matches until `release` is called; then they go on to the back-end. */
@@ -177,18 +175,16 @@ for (const [layout, viewport] of AXE_LAYOUTS) {
       await installClock(page);
       await holdSplash(page);
       await page.goto('/');
-      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('splash')).toBeVisible();
       await whileSplashHeld(page, () => expectAccessible(page, 'the splash'));
       await expect(page.getByTestId('splash')).toBeVisible();
       await endSplash(page);
 
       // The feed while its news are on the way.
-      await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
-        timeout: 10_000,
-      });
+      await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible();
       await expectAccessible(page, 'the news feed waiting for its news');
       news.release();
-      await expect(button(page, PICTURE).first()).toBeVisible({ timeout: 15_000 });
+      await expect(button(page, PICTURE).first()).toBeVisible();
       await expectAccessible(page, 'the news feed with its cards');
 
       await button(page, PICTURE).first().click();
@@ -251,9 +247,7 @@ for (const [layout, viewport] of AXE_LAYOUTS) {
       await page.getByTestId('login-phone').fill(CUSTOMER.phone);
       await page.getByTestId('login-password').fill(CUSTOMER.password);
       await button(page, 'تسجيل الدخول').click();
-      await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible({
-        timeout: 15_000,
-      });
+      await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible();
       await expectAccessible(page, 'the account');
       // A right-to-left screen says so to the browser and screen readers, not only in its layout.
       await expect(page.getByTestId('account')).toHaveAttribute('dir', 'rtl');
@@ -266,7 +260,7 @@ for (const [layout, viewport] of AXE_LAYOUTS) {
       await button(page, 'القائمة').click();
       await button(page, 'حسابي').click();
       const error = page.getByRole('alertdialog', { name: 'خطأ في حسابك' });
-      await expect(error).toBeVisible({ timeout: 15_000 });
+      await expect(error).toBeVisible();
       await expectAccessible(page, 'the account error dialog');
     });
 
@@ -425,9 +419,7 @@ test.describe('keyboard', () => {
     await page.getByTestId('login-phone').fill(CUSTOMER.phone);
     await page.getByTestId('login-password').fill(CUSTOMER.password);
     await signInButton.click();
-    await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByText(`الهاتف : ${CUSTOMER.phone}`, { exact: true })).toBeVisible();
     await button(page, 'تعديل كلمة المرور').click();
     await page.route('**/api/UpdatePassword**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"msg":"refused"}' }),

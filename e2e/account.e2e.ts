@@ -22,9 +22,7 @@ const API = `http://127.0.0.1:${E2E_API_PORT}/`;
 /** The news feed, once the splash has made way for it. */
 async function startApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
@@ -35,9 +33,7 @@ async function openMyAccount(page: Page) {
 
 async function expectAccountShown(page: Page) {
   // 3 s of overlay before the request, then the answer.
-  await expect(page.getByRole('heading', { name: CUSTOMER.name })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('heading', { name: CUSTOMER.name })).toBeVisible();
   for (const text of [
     `تاريخ الإشتراك : ${CUSTOMER.date}`,
     `الهاتف : ${CUSTOMER.phone}`,
@@ -92,7 +88,7 @@ test('sign in, see the subscription, change the password, come back with it, sig
   await page.getByTestId('edit-old-password').fill(CUSTOMER.password);
   await page.getByTestId('edit-new-password').fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'تعديل و حفظ' }).click();
-  await expect(page.getByText('تم تغيير كلمة المرور الخاصة بك')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('تم تغيير كلمة المرور الخاصة بك')).toBeVisible();
   await page.getByRole('button', { name: 'عودة' }).click();
   await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
 
@@ -109,7 +105,7 @@ test('sign in, see the subscription, change the password, come back with it, sig
   // Choosing "حسابي" left the drawer open, as it is when the feed shows again.
   await holdSplash(page);
   await page.getByText('تسجيل خروج', { exact: true }).click();
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
   await endSplash(page);
   await startApp(page);
   await openMyAccount(page);

@@ -71,7 +71,7 @@ test('no frame between the first paint of the splash and the feed lacks a splash
     requestAnimationFrame(sample);
   }, FEED_TITLE);
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: FEED_TITLE })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: FEED_TITLE })).toBeVisible();
   const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
   // Black until the logo arrives, then the page's splash, which stays until the feed replaces it.
   expect(frames[0] === 'nothing' ? frames.slice(1) : frames).toEqual(['page splash', 'feed']);

@@ -38,9 +38,7 @@ for (const browser of BROWSERS) {
     await page.addInitScript(browser.init);
     const newsRequests = countNewsRequests(page);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
     // The first build and the first connectivity answer.
     await expect.poll(newsRequests).toBe(2);
 

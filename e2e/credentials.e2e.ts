@@ -13,9 +13,7 @@ const KEY_DATABASE = 'zentara-credentials';
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
@@ -29,9 +27,7 @@ async function signIn(page: Page, customer: { phone: string; name: string; passw
   await page.getByTestId('login-phone').fill(customer.phone);
   await page.getByTestId('login-password').fill(customer.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByRole('heading', { name: customer.name })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('heading', { name: customer.name })).toBeVisible();
   // The device writes run behind the screen: wait for the sealed password to land.
   await expect.poll(() => sealedPassword(page)).not.toBeNull();
 }
@@ -86,7 +82,7 @@ test('sign-out deletes the key with the ciphertext, so a copy of the old ciphert
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await holdSplash(page);
   await page.getByTestId('mainscreen').getByText('تسجيل خروج', { exact: true }).click();
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
   await endSplash(page);
   await startApp(page);
   expect(await indexedDbContents(page)).toEqual({});
@@ -103,7 +99,7 @@ test('sign-out deletes the key with the ciphertext, so a copy of the old ciphert
   await page.reload();
   await startApp(page);
   await openMyAccount(page);
-  await expect(page.getByTestId('loginscreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('loginscreen')).toBeVisible();
   await expect(page.getByTestId('account')).toHaveCount(0);
 });
 
@@ -132,7 +128,7 @@ test('a signed-in id whose password cannot be read shows the sign-in screen', as
   await page.reload();
   await startApp(page);
   await openMyAccount(page);
-  await expect(page.getByTestId('loginscreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('loginscreen')).toBeVisible();
   await expect(page.getByTestId('account')).toHaveCount(0);
   // Nothing was asked with a missing password, and the rest of the sign-in is gone too.
   expect(accountRequests).toEqual([]);
@@ -142,7 +138,5 @@ test('a signed-in id whose password cannot be read shows the sign-in screen', as
   await page.getByTestId('login-phone').fill(HALF_CLEARED.phone);
   await page.getByTestId('login-password').fill(HALF_CLEARED.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByRole('heading', { name: HALF_CLEARED.name })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('heading', { name: HALF_CLEARED.name })).toBeVisible();
 });

@@ -153,12 +153,20 @@ test('a mouse drag towards the edge closes the drawer; a short one lets it sprin
 }) => {
   await openFeed(page);
   await page.getByRole('button', { name: PICTURE }).first().click();
+  // The detail's screen comes in its own chunk: a drag before it is up reaches the feed.
+  await expect(page.getByTestId('news')).toBeVisible();
   await mouseDragFromRightEdge(page);
   await expectDrawerOpen(page);
+  // A slow drag, a frame at least between moves, so its length decides and not its speed: a
+  // busy page that takes several moves in one go would see a fling.
   const drag = async (from: number, to: number) => {
     await page.mouse.move(from, 500);
     await page.mouse.down();
-    await page.mouse.move(to, 505, { steps: 20 });
+    const steps = 20;
+    for (let k = 1; k <= steps; k++) {
+      await page.mouse.move(from + ((to - from) * k) / steps, 500 + (5 * k) / steps);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
     await page.mouse.up();
   };
   await drag(250, 280);
@@ -380,9 +388,7 @@ test('sign-out empties the store and starts the app again at the splash', async 
   ).not.toContain(PASSWORD);
 
   // The new run has nobody signed in: "حسابي" stays on the sign-in screen.
-  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await drawerEntry(page, 'حسابي').click();
   await expect(page.getByTestId('loginscreen')).toBeVisible();

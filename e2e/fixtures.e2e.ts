@@ -60,8 +60,8 @@ for (const [name, leak] of leaks) {
     secrets.add(SECRET);
     await openPlainPage(page, name.includes('unmasked') ? 'text' : 'password');
     await leak(page);
-    // The page's messages reach the test before it ends.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The page's messages reach the test before it ends: after the tasks already queued.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 }
 

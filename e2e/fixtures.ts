@@ -242,8 +242,21 @@ export const test = base.extend<Fixtures & { pageWatch: PageWatch }>({
         await expectSecretsNotStored(page, secrets.all);
         await expectSecretsHidden(page, secrets.all);
       }
-      // Messages of the last moments arrive and are read before the verdict.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Messages of the last moments arrive and are read before the verdict: the page answers a
+      // script after every message it sent before (one ordered channel). The script ends in a
+      // task of its own, posted on a channel, since the page's timers may be on a held clock.
+      if (!page.isClosed()) {
+        await page
+          .evaluate(
+            () =>
+              new Promise<void>((resolve) => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve();
+                channel.port2.postMessage(null);
+              }),
+          )
+          .catch(() => undefined);
+      }
       await pageWatch.settled();
       const leaks = consoleLog.filter(
         (entry) => secretsIn([entry.text, ...entry.args].join('\n'), secrets.all).length > 0,

@@ -56,7 +56,7 @@ test.describe('held sideways', () => {
     await holdSplash(page);
     await page.goto('/');
     const splash = page.getByTestId('splash');
-    await expect(splash).toBeVisible({ timeout: 10_000 });
+    await expect(splash).toBeVisible();
     for (const scope of [page.locator('#boot-splash'), splash]) {
       if ((await scope.count()) === 0) continue;
       const [logo, bottom] = await Promise.all(
@@ -80,7 +80,7 @@ test.describe('held sideways', () => {
     await openFeed(page);
     await signIn(page, '0933000333', 'pw-l-1');
     const row = page.getByTestId('account-date');
-    await expect(row).toBeVisible({ timeout: 15_000 });
+    await expect(row).toBeVisible();
     const strip = await boxOf(page.getByRole('img', { name: 'حسابي' }));
     const panel = await boxOf(row.locator('xpath=../..'));
     expect(panel.y).toBeGreaterThanOrEqual(strip.y + strip.height);
@@ -98,7 +98,7 @@ for (const [what, viewport] of [
     expect(await sidewaysScroll(page)).toBe(0);
     await signIn(page, '0933000444', 'pw-n-1');
     const dialog = page.getByRole('alertdialog', { name: 'خطأ' });
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible();
     expectInside(await boxOf(dialog), page);
     expect(await sidewaysScroll(page)).toBe(0);
     // Still usable: its buttons are reachable and answer.

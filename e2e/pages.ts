@@ -31,13 +31,11 @@ export async function openFeed(page: Page): Promise<void> {
   const newsRequests = countNewsRequests(page);
   try {
     await page.goto('/');
-    await expect.poll(newsRequests, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(newsRequests).toBeGreaterThanOrEqual(2);
   } finally {
     newsRequests.stop();
   }
-  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('button', { name: PICTURE }).first()).toBeVisible();
 }
 
 /** Opens the drawer of the screen on top by its menu button. */

@@ -62,7 +62,7 @@ async function changePassword(page: Page, phone: string, oldPassword: string, ne
   await page.getByTestId('edit-new-password').fill(newPassword);
   await expectMasked(page, ['edit-old-password', 'edit-new-password']);
   await page.getByRole('button', { name: 'تعديل و حفظ', exact: true }).click();
-  await expect(page.getByText('تم تغيير كلمة المرور الخاصة بك')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('تم تغيير كلمة المرور الخاصة بك')).toBeVisible();
 }
 
 test('a password with query characters and Arabic arrives intact, as the only value of its key', async ({
@@ -141,13 +141,9 @@ test.describe('against the demo back-end', () => {
 
     await installClock(page);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible();
     await signIn(page, PHONE, DEMO_PASSWORD);
-    await expect(page.getByRole('heading', { name: NAME })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
     await changePassword(page, PHONE, DEMO_PASSWORD, TRICKY);
     await page.getByRole('button', { name: 'عودة', exact: true }).click();
 
@@ -156,15 +152,11 @@ test.describe('against the demo back-end', () => {
     await openDrawer(page);
     await holdSplash(page);
     await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
-    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('splash')).toBeVisible();
     await endSplash(page);
-    await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByRole('button', { name: /^عرض الخبر: / }).first()).toBeVisible();
     await signIn(page, PHONE, TRICKY);
-    await expect(page.getByRole('heading', { name: NAME })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
     await expectSecretsHidden(page, secrets.all);
 
     expect(sent).toContainEqual(

@@ -102,13 +102,13 @@ test('the feed waits for its header strip as for its fonts, and shows with it dr
   await page.clock.install();
   // The held picture keeps the page's load event back.
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(3_100);
   // The splash's time is up, but the strip has not arrived: the splash stays.
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('mainscreen')).toHaveCount(0);
   releaseStrip();
-  await expect(page.getByTestId('mainscreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('mainscreen')).toBeVisible();
   // In place as the feed shows: the strip's picture has arrived and been decoded.
   const strip = page.getByTestId('mainscreen').locator('img[src*="mainbar"]');
   expect(

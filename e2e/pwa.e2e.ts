@@ -44,9 +44,7 @@ async function workerReady(page: Page): Promise<void> {
 
 /** Waits until the feed shows (its menu button). */
 async function feedShown(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible();
 }
 
 /** A first start online: the page, its worker in control, then the feed. */
@@ -111,9 +109,7 @@ test('a second visit starts offline: the splash, then the feed with its progress
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('img', { name: 'شعار صالة زنتارا للألعاب' })).toBeVisible();
   await endSplash(page);
-  await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأخبار' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
   await expect(page.getByRole('button', { name: PICTURE })).toHaveCount(0);
   // The news were asked for, and nothing answered in their place.
@@ -138,15 +134,12 @@ test('the pictures of screens never opened online are kept when idle, and drawn 
   await firstStart(page);
   // Asked for by the page once idle after its first start, not by any screen.
   await expect
-    .poll(
-      async () => {
-        const kept = Object.values((await keptShell(page)).caches).flat();
-        return ['aboutbar', 'accountbar', 'background', 'drawer_bachground', 'mainbar'].filter(
-          (name) => !kept.some((path) => path.includes(`/${name}.`)),
-        );
-      },
-      { timeout: 20_000 },
-    )
+    .poll(async () => {
+      const kept = Object.values((await keptShell(page)).caches).flat();
+      return ['aboutbar', 'accountbar', 'background', 'drawer_bachground', 'mainbar'].filter(
+        (name) => !kept.some((path) => path.includes(`/${name}.`)),
+      );
+    })
     .toEqual([]);
 
   await context.setOffline(true);
@@ -210,6 +203,7 @@ test('an offline start that opens the about screen before the later faces draws 
 test('an icon face that fails to load leaves its icon in place and throws nothing', async ({
   page,
   context,
+  consoleLog,
 }) => {
   const fontsAskedFor: string[] = [];
   context.on('request', (request) => {
@@ -228,9 +222,11 @@ test('an icon face that fails to load leaves its icon in place and throws nothin
     .poll(() => fontsAskedFor.filter((path) => path.includes('FontAwesome5_Brands')))
     .not.toEqual([]);
   await page.clock.resume();
-  await page.waitForTimeout(500);
-  // The failure is the app's to log: nothing asks for another copy of the face, and nothing is
-  // thrown (the fixture fails the test on an uncaught error).
+  // The failure is the app's to log: once it has, nothing has asked for another copy of the face,
+  // and nothing is thrown (the fixture fails the test on an uncaught error).
+  await expect
+    .poll(() => consoleLog.some((entry) => entry.text.startsWith('Font loading failed')))
+    .toBe(true);
   expect(fontsAskedFor.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
 });
 
@@ -297,16 +293,13 @@ async function serve(dir: string, port: number): Promise<ChildProcess> {
     stdio: 'ignore',
   });
   await expect
-    .poll(
-      async () => {
-        try {
-          return (await fetch(`http://127.0.0.1:${port}/`)).status;
-        } catch {
-          return 0;
-        }
-      },
-      { timeout: 10_000 },
-    )
+    .poll(async () => {
+      try {
+        return (await fetch(`http://127.0.0.1:${port}/`)).status;
+      } catch {
+        return 0;
+      }
+    })
     .toBe(200);
   return server;
 }
@@ -425,9 +418,7 @@ test('a new build replaces the kept shell on the next visit, and the old one is 
     // The next visit shows the new page at once, and its worker takes over the kept shell.
     await page.reload();
     await expect(page.locator('meta[name="zentara-build"]')).toHaveAttribute('content', 'second');
-    await expect
-      .poll(async () => Object.keys((await keptShell(page)).caches), { timeout: 20_000 })
-      .toEqual([second]);
+    await expect.poll(async () => Object.keys((await keptShell(page)).caches)).toEqual([second]);
 
     // With the site gone, the visit after starts from the new shell.
     await stop(server);

@@ -68,7 +68,7 @@ test('account values keep their order and stay beside their labels; a long word 
   );
   await openFeed(page);
   await signIn(page, PHONE, PASSWORD);
-  await expect(page.getByRole('heading', { name: 'gnp.exe' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'gnp.exe' })).toBeVisible();
 
   await expect(page.getByTestId('account-rest')).toHaveText('الوقت المبتقي : 12:30');
   await expect(page.getByTestId('account-phone')).toHaveText('الهاتف : 0999');

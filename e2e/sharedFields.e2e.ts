@@ -24,9 +24,7 @@ test('a sign-in screen opened above another shows its texts, and the lower one s
   });
 
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await page.getByRole('button', { name: 'حسابي', exact: true }).click();
   await page.getByTestId('login-phone').fill('0911111111');

@@ -166,7 +166,7 @@ test('a picture posted from a phone shows in the app feed at its next refresh', 
   });
   await app.goto('/');
   const picture = app.getByRole('button', { name: 'عرض الخبر: دورة فيفا يوم الجمعة' });
-  await expect(picture).toBeVisible({ timeout: 15_000 });
+  await expect(picture).toBeVisible();
   const img = app.locator(`img[src^="${server.url}images/staff-"]`).first();
   await expect(img).toBeVisible();
   expect(

@@ -14,9 +14,7 @@ test('opens on the splash, gives way to the news feed after its 3 s, and back le
   await page.clock.runFor(SPLASH_MS - 1);
   await expect(page.getByTestId('splash')).toBeVisible();
   await endSplash(page, 1);
-  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByRole('heading', { name: 'صالة زنتارا للألعاب' })).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
 
   await page.goBack();
@@ -27,9 +25,7 @@ test('after a reload one back press still leaves the app', async ({ page, app })
   await page.goto('about:blank');
   await app.openFeed();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -21,7 +21,7 @@ function accountAnswer(route: Route) {
 }
 
 async function accountShown(page: Page) {
-  await expect(page.getByRole('heading', { name: NAME })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
 }
 
 test('sign-out in one tab starts every other tab of the app again at the splash', async ({
@@ -55,12 +55,8 @@ test('sign-out in one tab starts every other tab of the app again at the splash'
   // Each tab starts again, as a new run: the splash, then the feed. (Asked while the page is
   // being replaced, the old run cannot answer: asked again.)
   for (const tab of [page, other]) {
-    await expect
-      .poll(() => tab.evaluate(() => 'thisRun' in window).catch(() => true), { timeout: 15_000 })
-      .toBe(false);
-    await expect(tab.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect.poll(() => tab.evaluate(() => 'thisRun' in window).catch(() => true)).toBe(false);
+    await expect(tab.getByRole('button', { name: 'القائمة', exact: true })).toBeVisible();
   }
   // Neither tab is signed in any more: "حسابي" opens the sign-in, and no account is fetched.
   await openDrawer(other);

@@ -66,7 +66,7 @@ for (const size of SIZES) {
       backend.holdPictures();
       await page.clock.runFor(3_100);
       await page.clock.resume();
-      await expect.poll(newsRequests, { timeout: 15_000 }).toBe(2);
+      await expect.poll(newsRequests).toBe(2);
       await expect(
         page.getByRole('progressbar', { name: 'جارٍ تحميل الصورة' }).first(),
       ).toBeVisible();

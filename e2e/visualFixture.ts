@@ -103,14 +103,12 @@ export async function fixedBackend(context: BrowserContext): Promise<Backend> {
 /** Every picture element of the page has arrived and been decoded, and the fonts are in. */
 export async function expectPicturesDrawn(page: Page): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          await document.fonts.ready;
-          const images = Array.from(document.images);
-          return images.every((img) => img.complete && img.naturalWidth > 0);
-        }),
-      { timeout: 15_000 },
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const images = Array.from(document.images);
+        return images.every((img) => img.complete && img.naturalWidth > 0);
+      }),
     )
     .toBe(true);
 }
@@ -119,7 +117,7 @@ export async function expectPicturesDrawn(page: Page): Promise<void> {
 export async function openSplash(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
   // Held from here: a slow load must not let the splash's 3 s run out before the shot.
   await pauseClock(page);
   await expectPicturesDrawn(page);
@@ -134,25 +132,23 @@ export async function openFeed(page: Page): Promise<void> {
   const newsRequests = countNewsRequests(page);
   await page.clock.runFor(3_100);
   await page.clock.resume();
-  await expect.poll(newsRequests, { timeout: 15_000 }).toBe(2);
+  await expect.poll(newsRequests).toBe(2);
   newsRequests.stop();
-  await expect(page.getByTestId('news-card')).toHaveCount(NEWS.length, { timeout: 15_000 });
+  await expect(page.getByTestId('news-card')).toHaveCount(NEWS.length);
   // The regular face, which the feed does not draw, is loaded once the feed has shown: later
   // shots (the drawer, the account) draw with it.
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () =>
-          (await document.fonts.load('16px ar')).some((face) => face.status === 'loaded'),
-        ),
-      { timeout: 15_000 },
+    .poll(() =>
+      page.evaluate(async () =>
+        (await document.fonts.load('16px ar')).some((face) => face.status === 'loaded'),
+      ),
     )
     .toBe(true);
 }
 
 /** Every card shows its picture: no placeholder is left. */
 export async function expectFeedPictures(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expectPicturesDrawn(page);
 }
 
