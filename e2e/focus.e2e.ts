@@ -84,7 +84,7 @@ test('after the account overlay closes, the focus is on the account screen’s t
   await openFeed(page);
   await signIn(page, '0933000999', 'pw-focus-1');
   // The overlay shows for 3 s before the request; then the answer names the screen.
-  await expect(page.getByRole('heading', { name: NAME })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: NAME })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.locator(':focus')).toHaveText(NAME);
 });
@@ -97,7 +97,7 @@ test('at 400 % zoom the splash shows its logo whole, with no scroll region that 
   await page.clock.install();
   await page.goto('/');
   const logo = page.getByTestId('splash').getByRole('img', { name: 'شعار صالة زنتارا للألعاب' });
-  await expect(logo).toBeVisible({ timeout: 15_000 });
+  await expect(logo).toBeVisible();
   const box = (await logo.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(256 + 0.5);

@@ -56,7 +56,7 @@ export async function waitForAnswers(
         const asked = all.filter((r) => !r.redirected).length;
         return asked >= count && (hangs || all.every((r) => r.settled));
       },
-      { timeout: 20_000, message: `${count} answers for ${path}` },
+      { message: `${count} answers for ${path}` },
     )
     .toBe(true);
 }
@@ -65,18 +65,20 @@ export async function waitForAnswers(
 export async function waitForLog(log: readonly ConsoleEntry[], prefix: string): Promise<void> {
   await expect
     .poll(() => log.some((entry) => entry.text.startsWith(prefix)), {
-      timeout: 20_000,
       message: `a log line starting "${prefix}"`,
     })
     .toBe(true);
 }
 
-/** The browser has done what the last answers asked of it: two frames and a macrotask. */
+/**
+ * The browser has done what the last answers asked of it: two frames (a state set renders in the
+ * next) and the tasks queued after them, however long a loaded machine takes over each.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
       ),
   );
 }
@@ -94,13 +96,11 @@ export async function openFeed(page: Page, received: () => readonly Received[]):
   // Held until the test moves the clock: a slow load must not let the splash end unseen.
   await holdSplash(page);
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
   await endSplash(page);
-  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
   // The first build's request and the first connectivity answer's: after that the feed stays put.
-  await expect
-    .poll(() => requestsFor(received(), 'Api/News').length, { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(2);
+  await expect.poll(() => requestsFor(received(), 'Api/News').length).toBeGreaterThanOrEqual(2);
 }
 
 // The drawer and the sign-in as every browser test drives them.
