@@ -30,7 +30,7 @@ export const fieldId = (f: FieldSpec): string => f.id ?? `f-${f.name}`;
 
 /** The mark beside a required field's label: a star for the eye, a word for screen readers. */
 const REQUIRED_MARK = html`<span class="required"
-  ><span aria-hidden="true">*</span><span class="visually-hidden">(مطلوب)</span></span
+  ><span aria-hidden="true">*</span><span class="visually-hidden"> (مطلوب)</span></span
 >`;
 
 export function formField(f: FieldSpec, value: string, error?: string): Markup {

@@ -84,7 +84,8 @@ function newsForm(
           options.hasPicture
             ? ''
             : html`<span class="required"
-                ><span aria-hidden="true">*</span><span class="visually-hidden">(مطلوب)</span></span
+                ><span aria-hidden="true">*</span
+                ><span class="visually-hidden"> (مطلوب)</span></span
               >`
         }</label
       >
