@@ -267,4 +267,29 @@ for (const [name, viewport, touch] of [
       await expect(page).toHaveURL(/sort=changed/);
     });
   });
+
+  test.describe(`a news form on ${name}`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+    const tap = press(touch);
+
+    test('a picture over the size cap keeps what was typed, with the reason beside it', async ({
+      page,
+    }) => {
+      await staffMember();
+      await signIn(page);
+      await page.goto(`${server.url}admin/news/new`);
+      await page.getByLabel('العنوان').fill('بطولة الجمعة');
+      await page.getByLabel('الوصف').fill('التسجيل عند الاستقبال');
+      await page.getByLabel('الصورة').setInputFiles({
+        name: 'big.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.alloc(11 * 1024 * 1024, 7),
+      });
+      await tap(page.getByRole('button', { name: 'نشر' }));
+      await expect(page.locator('#picture-error')).toContainText('10 ميغابايت');
+      await expect(page.getByLabel('العنوان')).toHaveValue('بطولة الجمعة');
+      await expect(page.getByLabel('الوصف')).toHaveValue('التسجيل عند الاستقبال');
+      await expectAccessible(page, 'a picture over the size cap');
+    });
+  });
 }
