@@ -46,6 +46,23 @@ function withCookie(reply: Reply, cookie: string | undefined): Reply {
     : { ...reply, headers: { ...reply.headers, 'Set-Cookie': cookie } };
 }
 
+/** Loopback: the machine itself, where plain http crosses no network. */
+function isLoopback(address: string): boolean {
+  return /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/**
+ * Said on the pages where a password is typed, when it would cross the hall's network in the
+ * clear: plain http from another machine.
+ */
+export const PLAIN_HTTP_NOTICE =
+  'هذا الاتصال غير مشفّر (http): كلمة المرور تمر على شبكة الصالة مكشوفة لمن يتنصت عليها. للاستعمال الدائم يُشغَّل الخادم خلف https كما في دليل التشغيل (server/README.md، قسم «HTTPS in front of the server»).';
+
+function plainHttpWarning(ctx: AdminContext, req: IncomingMessage): Markup | null {
+  if (ctx.isSecure(req) || isLoopback(ctx.clientAddress(req))) return null;
+  return html`<p class="notice error" role="note">${PLAIN_HTTP_NOTICE}</p>`;
+}
+
 /** A page before a session: its form carries the pre-session token, set as a cookie if new. */
 function preSessionPage(
   ctx: AdminContext,
@@ -57,7 +74,11 @@ function preSessionPage(
   return withCookie(
     {
       status: page.status,
-      body: layout({ title: page.title, notice: page.notice, body: body(token) }),
+      body: layout({
+        title: page.title,
+        notice: page.notice,
+        body: html`${plainHttpWarning(ctx, req)} ${body(token)}`,
+      }),
     },
     cookie,
   );
