@@ -333,6 +333,7 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
     expect(script.status).toBe(200);
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers['content-encoding']).toBe('gzip');
+    expect((await call(`${base}_expo/static/js/web/index-ffffffff.js`)).status).toBe(404);
     const asset = await call(`${base}assets/logo.0123abcd.png`);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['strict-transport-security']).toBe('max-age=31536000');

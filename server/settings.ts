@@ -156,7 +156,7 @@ export const SETTINGS = {
     read: (env) => readDatabaseUrl(env.DATABASE_URL),
     type: '`postgres://` or `postgresql://` address',
     shown: 'unset: the SQLite file',
-    doc: 'a `postgres://user:password@host:5432/db` address: data, throttle and staff page on PostgreSQL (see Deployment); the address is never printed with its user or password',
+    doc: 'a `postgres://user:password@host:5432/db` address: data, throttle, staff page and uploaded pictures on PostgreSQL (see Running a hall); the address is never printed with its user or password',
     fallback: () => undefined,
   }),
   publicUrl: setting<string | undefined>({
@@ -178,7 +178,7 @@ export const SETTINGS = {
     ...variable('UPLOADS_DIR', (text) => resolve(text)),
     type: 'path',
     shown: '`uploads` beside `DB_PATH`',
-    doc: 'folder of the pictures posted on the staff page or with `add-news`',
+    doc: 'folder of the pictures posted on the staff page or with `add-news` (on PostgreSQL only of the uploads on their way in: the pictures are rows)',
     fallback: ({ dbPath }) => uploadsDirFor(dbPath),
   }),
   demoPasswords: setting<readonly [string, string]>({
