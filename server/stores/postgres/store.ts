@@ -14,7 +14,9 @@ import type {
   Store,
 } from '../types';
 import { PostgresAdminStore } from './adminStore';
+import { STORE_SQL as SQL, type Sql } from '../statements';
 import { inTransaction, openPool } from './pool';
+import { run, type Queryable } from './query';
 import { migrate, underSchemaLock } from './migrations';
 
 export interface PostgresStoreOptions {
@@ -44,20 +46,14 @@ export class PostgresStore extends PostgresAdminStore implements Store {
       await underSchemaLock(pool, async (c) => {
         await migrate(c);
         if (options.seed === false) return;
-        const counts = await c.query<{ news: number; customers: number }>(
-          'SELECT (SELECT COUNT(*)::int FROM news) AS news, (SELECT COUNT(*)::int FROM customers) AS customers',
-        );
-        if (counts.rows[0]?.news === 0) {
+        const count = async (sql: Sql) => (await run<{ n: number }>(c, sql)).rows[0]?.n;
+        if ((await count(SQL.countNews)) === 0) {
           // Oldest first, so the first item of the list gets the highest id.
           for (const item of [...SEED_NEWS].reverse()) {
-            await c.query('INSERT INTO news (title, description, image) VALUES ($1, $2, $3)', [
-              item.title,
-              item.description,
-              item.image,
-            ]);
+            await run(c, SQL.addNews, item.title, item.description, item.image);
           }
         }
-        if (counts.rows[0]?.customers === 0) {
+        if ((await count(SQL.countCustomers)) === 0) {
           for (const [i, customer] of DEMO_CUSTOMERS.entries()) {
             await insertCustomer(c, { ...customer, passwordHash: hashes[i] ?? '' });
           }
@@ -71,40 +67,25 @@ export class PostgresStore extends PostgresAdminStore implements Store {
   }
 
   async listNews(): Promise<NewsRow[]> {
-    const { rows } = await this.pool.query<NewsRow>(
-      'SELECT id, title, description, image FROM news ORDER BY created_at DESC, id DESC',
-    );
-    return rows;
+    return (await run<NewsRow>(this.pool, SQL.listNews)).rows;
   }
 
   async newsVersion(): Promise<string> {
-    const { rows } = await this.pool.query<{ version: number }>(
-      'SELECT version FROM news_version WHERE id = 1',
-    );
+    const { rows } = await run<{ version: number }>(this.pool, SQL.newsVersion);
     return String(rows[0]?.version ?? 0);
   }
 
   async addNews(title: string, description: string, image: string): Promise<number> {
-    const { rows } = await this.pool.query<{ id: number }>(
-      'INSERT INTO news (title, description, image) VALUES ($1, $2, $3) RETURNING id',
-      [title, description, image],
-    );
+    const { rows } = await run<{ id: number }>(this.pool, SQL.addNews, title, description, image);
     return rows[0]?.id ?? 0;
   }
 
   async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
-    const { rows } = await this.pool.query<CustomerRow>(
-      'SELECT * FROM customers WHERE phone = $1',
-      [phone],
-    );
-    return rows[0];
+    return (await run<CustomerRow>(this.pool, SQL.customerByPhone, phone)).rows[0];
   }
 
   async listCustomers(): Promise<CustomerSummary[]> {
-    const { rows } = await this.pool.query<CustomerSummary>(
-      `SELECT id, username, phone, date, note, total_time, rest_time, spent_time FROM customers ORDER BY id`,
-    );
-    return rows;
+    return (await run<CustomerSummary>(this.pool, SQL.listCustomers)).rows;
   }
 
   addCustomer(c: NewCustomer): Promise<number> {
@@ -112,30 +93,23 @@ export class PostgresStore extends PostgresAdminStore implements Store {
   }
 
   async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
-    const res = await this.pool.query(
-      'UPDATE customers SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
-      [newHash, id, oldHash],
-    );
-    return res.rowCount === 1;
+    return (await run(this.pool, SQL.replaceHash, newHash, id, oldHash)).rowCount === 1;
   }
 
   async setHours(phone: string, hours: Hours): Promise<boolean> {
-    const res = await this.pool.query(
-      'UPDATE customers SET total_time = $1, rest_time = $2, spent_time = $3 WHERE phone = $4',
-      [hours.total_time, hours.rest_time, hours.spent_time, phone],
+    const { total_time, rest_time, spent_time } = hours;
+    return (
+      (await run(this.pool, SQL.setHours, total_time, rest_time, spent_time, phone)).rowCount === 1
     );
-    return res.rowCount === 1;
   }
 
   normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
     return inTransaction(this.pool, async (client) => {
       await client.query('LOCK TABLE customers IN EXCLUSIVE MODE');
-      const { rows } = await client.query<{ id: number; phone: string }>(
-        'SELECT id, phone FROM customers',
-      );
+      const { rows } = await run<{ id: number; phone: string }>(client, SQL.phones);
       const { renames, collisions } = planPhoneNormalizing(rows, normalize);
       for (const r of renames) {
-        await client.query('UPDATE customers SET phone = $1 WHERE id = $2', [r.phone, r.id]);
+        await run(client, SQL.setPhone, r.phone, r.id);
       }
       return collisions;
     });
@@ -146,11 +120,7 @@ export class PostgresStore extends PostgresAdminStore implements Store {
   }
 }
 
-async function insertCustomer(db: { query: Pool['query'] }, c: NewCustomer): Promise<number> {
-  const { rows } = await db.query<{ id: number }>(
-    `INSERT INTO customers (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-    newCustomerValues(c),
-  );
+async function insertCustomer(db: Queryable, c: NewCustomer): Promise<number> {
+  const { rows } = await run<{ id: number }>(db, SQL.addCustomer, ...newCustomerValues(c));
   return rows[0]?.id ?? 0;
 }

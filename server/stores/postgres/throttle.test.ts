@@ -15,6 +15,8 @@ interface Opened {
   /** Two throttles on one database, as two servers would hold. */
   throttles: [Throttle, Throttle];
   clock: { now: number };
+  /** Rows in one of the throttle's tables. */
+  count(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,8 @@ const sqlite: Open = async (options) => {
   return {
     throttles: [make(), make()],
     clock,
+    count: async (table) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
     close: async () => {
       db.close();
     },
@@ -45,6 +49,9 @@ const postgres =
     return {
       throttles: [make(0), make(1)],
       clock,
+      count: async (table) =>
+        (await pools[0].query<{ n: number }>(`SELECT COUNT(*)::int AS n FROM ${table}`)).rows[0]
+          ?.n ?? 0,
       async close() {
         await Promise.all(pools.map((p) => p.end()));
         await db.drop();
@@ -80,6 +87,17 @@ describe.each(THROTTLES)('the sign-in throttle on %s', (_name, open) => {
     expect(await a.attempt('p', 'third')).toMatchObject({ allowed: false });
     opened.clock.now += 24 * HOUR;
     expect(await a.attempt('p', 'hall')).toMatchObject({ allowed: true });
+  });
+
+  it('keeps a bounded number of records, on either server, and never forgets a lock to make room', async () => {
+    await opened.close();
+    opened = await open({ maxFailures: 3, dailyMax: 5, maxTracked: 3 });
+    const [a, b] = opened.throttles;
+    for (let i = 0; i < 3; i++) await a.attempt('locked', 'x');
+    for (let i = 0; i < 20; i++) await (i % 2 === 0 ? a : b).attempt(`spray-${i}`, 'x');
+    expect(await opened.count('sign_in_pair_failures')).toBe(3);
+    expect(await opened.count('sign_in_phone_failures')).toBeLessThanOrEqual(3);
+    expect(await b.attempt('locked', 'x')).toMatchObject({ allowed: false });
   });
 
   it('clears a pair on success and forgets all on unlock', async () => {

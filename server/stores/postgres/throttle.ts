@@ -7,8 +7,10 @@ import {
   type Throttle,
   type ThrottleOptions,
 } from '../../signin/throttle';
+import { THROTTLE_SQL, type Sql } from '../statements';
 import { inTransaction } from './pool';
 import { deviceKeyPrefix } from '../../signin/deviceTokens';
+import { run } from './query';
 
 /** How often expired records are deleted, at most. */
 const SWEEP_EVERY_MS = 60_000;
@@ -20,10 +22,18 @@ interface PhoneState {
   times: number[];
   day: { start: number; failures: number } | undefined;
   now: number;
+  /** The pair had a row before this attempt. */
+  pairStored: boolean;
+  /** The phone had no row before this attempt (its placeholder was just made). */
+  phoneNew: boolean;
 }
 
+type DayRow = { window_start: number; failures: number };
+type Count = { n: number };
+const SQL = THROTTLE_SQL;
+
 /**
- * The sign-in throttle on PostgreSQL, with the SQLite one's rules (pairThrottle.ts): failures
+ * The sign-in throttle on PostgreSQL, with the SQLite one's rules (sqlite/throttle.ts), its bound on records (`maxTracked`) included: failures
  * count per phone and address (`maxFailures` within `windowMs` lock the pair), and per phone
  * over all addresses (`dailyMax` within `dayMs` lock the phone). The counts are rows every
  * server on the database shares. Each step locks the phone's row (FOR UPDATE) first, so servers
@@ -34,6 +44,7 @@ export class PostgresThrottle implements Throttle {
   private readonly windowMs: number;
   private readonly dailyMax: number;
   private readonly dayMs: number;
+  private readonly maxTracked: number;
   private readonly now: () => number;
   private readonly queues = new Map<string, Promise<void>>();
   private lastSweep = -Infinity;
@@ -46,8 +57,9 @@ export class PostgresThrottle implements Throttle {
     this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
     this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
     this.dayMs = options.dayMs ?? THROTTLE_DEFAULTS.dayMs;
+    this.maxTracked = options.maxTracked ?? THROTTLE_DEFAULTS.maxTracked;
     this.now = options.now ?? Date.now;
-    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs];
+    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
     if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
   }
 
@@ -58,28 +70,23 @@ export class PostgresThrottle implements Throttle {
     work: (c: PoolClient, state: PhoneState) => Promise<T>,
   ): Promise<T> {
     return inTransaction(this.pool, async (c) => {
-      await c.query(
-        `INSERT INTO sign_in_phone_failures (phone, window_start, failures, last_failed_at)
-           VALUES ($1, 0, 0, 0) ON CONFLICT (phone) DO NOTHING`,
-        [phone],
-      );
-      const day = await c.query<{ window_start: number; failures: number }>(
-        'SELECT window_start, failures FROM sign_in_phone_failures WHERE phone = $1 FOR UPDATE',
-        [phone],
-      );
-      const pair = await c.query<{ times: (string | number)[] }>(
-        'SELECT times FROM sign_in_pair_failures WHERE phone = $1 AND address = $2',
-        [phone, address],
-      );
-      return work(c, this.state(pair.rows[0]?.times ?? [], day.rows[0]));
+      const held = await run(c, SQL.holdPhone, phone);
+      const day = await run<DayRow>(c, SQL.phoneToChange, phone);
+      const pair = await run<{ times: (string | number)[] }>(c, SQL.pair, phone, address);
+      const stored = pair.rows[0]?.times;
+      return work(c, {
+        ...this.state(stored ?? [], day.rows[0]),
+        pairStored: stored !== undefined,
+        phoneNew: held.rowCount === 1,
+      });
     });
   }
 
   /** The pair's recent failures and the phone's day, as of now. */
   private state(
     stored: readonly (string | number)[],
-    day: { window_start: number; failures: number } | undefined,
-  ): PhoneState {
+    day: DayRow | undefined,
+  ): Omit<PhoneState, 'pairStored' | 'phoneNew'> {
     const now = this.now();
     // A row with no failures is the placeholder forPhone locks on: no day has begun.
     const live = day !== undefined && day.failures > 0 && day.window_start > now - this.dayMs;
@@ -98,36 +105,22 @@ export class PostgresThrottle implements Throttle {
   ): Promise<void> {
     const oldest = times[0];
     if (oldest === undefined) {
-      await c.query('DELETE FROM sign_in_pair_failures WHERE phone = $1 AND address = $2', [
-        phone,
-        address,
-      ]);
+      await run(c, SQL.removePair, phone, address);
       return;
     }
     const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
-    await c.query(
-      `INSERT INTO sign_in_pair_failures (phone, address, times, last_failed_at, locked_until)
-         VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (phone, address) DO UPDATE SET times = excluded.times,
-           last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
-      [phone, address, times, times[times.length - 1], lockedUntil],
-    );
+    await run(c, SQL.putPair, phone, address, times, times[times.length - 1], lockedUntil);
   }
 
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    await this.pool.query(
-      'DELETE FROM sign_in_pair_failures WHERE last_failed_at <= $1 AND locked_until <= $2',
-      [now - this.windowMs, now],
-    );
-    await this.pool.query('DELETE FROM sign_in_phone_failures WHERE window_start <= $1', [
-      now - this.dayMs,
-    ]);
+    await run(this.pool, SQL.sweepPairs, now - this.windowMs, now);
+    await run(this.pool, SQL.sweepPhones, now - this.dayMs);
   }
 
   /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
-  private waitFor({ times, day, now }: PhoneState): number {
+  private waitFor({ times, day, now }: Omit<PhoneState, 'pairStored' | 'phoneNew'>): number {
     if (day !== undefined && day.failures >= this.dailyMax) {
       return seconds(day.start + this.dayMs - now);
     }
@@ -138,24 +131,43 @@ export class PostgresThrottle implements Throttle {
     return 0;
   }
 
+  /**
+   * Makes room for a new pair or phone, as the SQLite throttle does: expired records go first,
+   * then the least recently failed that is not locked. Seconds to wait when every record is a
+   * lock, else 0.
+   */
+  private async makeRoom(c: PoolClient, phone: string, state: PhoneState): Promise<number> {
+    const { now } = state;
+    const count = async (sql: Sql) => (await run<Count>(c, sql)).rows[0]?.n ?? 0;
+    if (!state.pairStored && (await count(SQL.countPairs)) >= this.maxTracked) {
+      await run(c, SQL.sweepPairs, now - this.windowMs, now);
+      if (
+        (await count(SQL.countPairs)) >= this.maxTracked &&
+        (await run(c, SQL.evictPair, now)).rowCount === 0
+      ) {
+        const until = (await run<{ until: number | null }>(c, SQL.firstPairUnlock)).rows[0]?.until;
+        return seconds((until ?? now) - now);
+      }
+    }
+    // The phone's placeholder row is counted already.
+    if (state.phoneNew && (await count(SQL.countPhones)) > this.maxTracked) {
+      await run(c, SQL.sweepPhones, now - this.dayMs);
+      if (
+        (await count(SQL.countPhones)) > this.maxTracked &&
+        (await run(c, SQL.evictPhone, this.dailyMax, phone)).rowCount === 0
+      ) {
+        await run(c, SQL.removePhone, phone);
+        const start = (await run<{ start: number | null }>(c, SQL.firstPhoneUnlock)).rows[0]?.start;
+        return seconds((start ?? now) + this.dayMs - now);
+      }
+    }
+    return 0;
+  }
+
   async retryAfter(phone: string, address: string): Promise<number> {
-    const { rows } = await this.pool.query<{
-      window_start: number | null;
-      failures: number | null;
-      times: (string | number)[] | null;
-    }>(
-      `SELECT d.window_start, d.failures, p.times
-         FROM (SELECT 1) AS one
-         LEFT JOIN sign_in_phone_failures d ON d.phone = $1
-         LEFT JOIN sign_in_pair_failures p ON p.phone = $1 AND p.address = $2`,
-      [phone, address],
-    );
-    const row = rows[0];
-    const day =
-      row?.window_start == null || row.failures == null
-        ? undefined
-        : { window_start: row.window_start, failures: row.failures };
-    return this.waitFor(this.state(row?.times ?? [], day));
+    const day = await run<DayRow>(this.pool, SQL.phone, phone);
+    const pair = await run<{ times: (string | number)[] }>(this.pool, SQL.pair, phone, address);
+    return this.waitFor(this.state(pair.rows[0]?.times ?? [], day.rows[0]));
   }
 
   async attempt(phone: string, address: string): Promise<Attempt> {
@@ -164,50 +176,42 @@ export class PostgresThrottle implements Throttle {
       const { times, day, now } = state;
       const wait = this.waitFor(state);
       if (wait > 0) return { allowed: false, wait };
+      const noRoom = await this.makeRoom(c, phone, state);
+      if (noRoom > 0) return { allowed: false, wait: noRoom };
       await this.writePair(c, phone, address, [...times, now].slice(-this.maxFailures));
-      await c.query(
-        'UPDATE sign_in_phone_failures SET window_start = $2, failures = $3, last_failed_at = $4 WHERE phone = $1',
-        [phone, day?.start ?? now, (day?.failures ?? 0) + 1, now],
-      );
+      await run(c, SQL.setPhoneDay, phone, day?.start ?? now, (day?.failures ?? 0) + 1, now);
       return { allowed: true };
     });
-  }
-
-  private uncount(c: PoolClient, phone: string, since: number): Promise<unknown> {
-    return c.query(
-      `UPDATE sign_in_phone_failures SET failures = GREATEST(0, failures - 1)
-         WHERE phone = $1 AND window_start <= $2`,
-      [phone, since],
-    );
   }
 
   recordSuccess(phone: string, address: string): Promise<void> {
     return this.forPhone(phone, address, async (c, { now }) => {
       await this.writePair(c, phone, address, []);
       // The attempt was counted as a failure when it began; it was not one.
-      await this.uncount(c, phone, now);
+      await run(c, SQL.uncountPhone, phone, now);
     });
   }
 
   async clearFailures(phone: string, address: string): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_pair_failures WHERE phone = $1 AND address = $2', [
-      phone,
-      address,
-    ]);
+    await run(this.pool, SQL.removePair, phone, address);
   }
 
   async locks(phones: readonly string[]): Promise<Map<string, number>> {
     const now = this.now();
-    const { rows } = await this.pool.query<{ phone: string; until: number }>(
-      `SELECT phone, MAX(locked_until) AS until FROM sign_in_pair_failures
-         WHERE phone = ANY($1::text[]) AND locked_until > $2 GROUP BY phone
-       UNION ALL
-       SELECT phone, window_start + $3 AS until FROM sign_in_phone_failures
-         WHERE phone = ANY($1::text[]) AND window_start > $2 - $3 AND failures >= $4`,
-      [phones, now, this.dayMs, this.dailyMax],
-    );
     const found = new Map<string, number>();
-    for (const r of rows) found.set(r.phone, Math.max(found.get(r.phone) ?? 0, Number(r.until)));
+    const later = (phone: string, until: number) =>
+      found.set(phone, Math.max(found.get(phone) ?? 0, until));
+    const list = [...phones];
+    const pairs = await run<{ phone: string; until: number }>(this.pool, SQL.pairLocks, list, now);
+    for (const r of pairs.rows) later(r.phone, Number(r.until));
+    const days = await run<{ phone: string; start: number }>(
+      this.pool,
+      SQL.phoneLocks,
+      list,
+      now - this.dayMs,
+      this.dailyMax,
+    );
+    for (const r of days.rows) later(r.phone, Number(r.start) + this.dayMs);
     return found;
   }
 
@@ -215,19 +219,10 @@ export class PostgresThrottle implements Throttle {
     return inTransaction(this.pool, async (c) => {
       // The phone's own rows and those of its devices (keys that start with the device prefix).
       const devices = deviceKeyPrefix(phone);
-      const pairs = await c.query(
-        `DELETE FROM sign_in_pair_failures
-           WHERE phone = $1 OR substr(phone, 1, length($2)) = $2 RETURNING locked_until`,
-        [phone, devices],
-      );
-      const day = await c.query<{ window_start: number; failures: number }>(
-        `DELETE FROM sign_in_phone_failures
-           WHERE phone = $1 OR substr(phone, 1, length($2)) = $2
-           RETURNING window_start, failures`,
-        [phone, devices],
-      );
+      const pairs = await run<{ locked_until: number }>(c, SQL.unlockPairs, phone, devices);
+      const day = await run<DayRow>(c, SQL.unlockPhone, phone, devices);
       const now = this.now();
-      const pairLocked = pairs.rows.some((r: { locked_until: number }) => r.locked_until > now);
+      const pairLocked = pairs.rows.some((r) => r.locked_until > now);
       const dayLocked = day.rows.some(
         (r) => r.window_start > now - this.dayMs && r.failures >= this.dailyMax,
       );

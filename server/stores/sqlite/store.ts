@@ -5,7 +5,9 @@ import { dirname } from 'node:path';
 import { hashPasswordSync } from '../../signin/passwords';
 import { retryingWrite } from '../errors';
 import { DEMO_CUSTOMERS, SEED_NEWS } from '../seed';
+import { STORE_SQL } from '../statements';
 import { migrate } from './migrations';
+import { prepareAll, type Prepared } from './prepared';
 import { planPhoneNormalizing } from '../phoneGroups';
 import { newCustomerValues } from '../rows';
 import type {
@@ -25,6 +27,8 @@ export interface StoreOptions {
   seed?: boolean;
 }
 
+type Count = { n: number };
+
 /** How long opening (migrations, seed) waits for another process's write lock. */
 const OPEN_BUSY_TIMEOUT_MS = 10_000;
 /**
@@ -32,41 +36,6 @@ const OPEN_BUSY_TIMEOUT_MS = 10_000;
  * write is tried again asynchronously (retryingWrite). Reads never wait on a writer (WAL).
  */
 const BUSY_TIMEOUT_MS = 50;
-
-function prepare(db: Database.Database) {
-  return {
-    listNews: db.prepare<[], NewsRow>(
-      'SELECT id, title, description, image FROM news ORDER BY created_at DESC, id DESC',
-    ),
-    newsVersion: db.prepare<[], { version: number }>(
-      'SELECT version FROM news_version WHERE id = 1',
-    ),
-    countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
-    insertNews: db.prepare<[string, string, string]>(
-      'INSERT INTO news (title, description, image) VALUES (?, ?, ?)',
-    ),
-    customerByPhone: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE phone = ?'),
-    countCustomers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers'),
-    listCustomers: db.prepare<[], CustomerSummary>(
-      `SELECT id, username, phone, date, note, total_time, rest_time, spent_time
-         FROM customers ORDER BY id`,
-    ),
-    insertCustomer: db.prepare<[string, string, string, string, string, string, string, string]>(
-      `INSERT INTO customers
-         (username, phone, password_hash, date, note, total_time, rest_time, spent_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    // Compare-and-set: a change only lands on the hash that was checked.
-    updateHash: db.prepare<[string, number, string]>(
-      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
-    ),
-    phones: db.prepare<[], { id: number; phone: string }>('SELECT id, phone FROM customers'),
-    setPhone: db.prepare<[string, number]>('UPDATE customers SET phone = ? WHERE id = ?'),
-    setHours: db.prepare<[string, string, string, string]>(
-      'UPDATE customers SET total_time = ?, rest_time = ?, spent_time = ? WHERE phone = ?',
-    ),
-  };
-}
 
 /**
  * Creates the database's folder and an empty file readable by the owner only (the file holds
@@ -82,7 +51,7 @@ function createOwnerOnly(dbPath: string): void {
 /** The demo back-end's data, on one SQLite file. Every query is a prepared statement. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
-  private readonly stmts: ReturnType<typeof prepare>;
+  private readonly stmts: Record<keyof typeof STORE_SQL, Prepared>;
 
   constructor(dbPath: string, options: StoreOptions) {
     if (dbPath !== ':memory:') createOwnerOnly(dbPath);
@@ -95,7 +64,7 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
 
-    this.stmts = prepare(this.db);
+    this.stmts = prepareAll(this.db, STORE_SQL);
 
     if (options.seed !== false) this.seed(options.demoPasswords);
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -108,17 +77,17 @@ export class SqliteStore implements Store {
 
   private seed(demoPasswords: readonly [string, string]): void {
     // The hashes take a moment: made before the write lock is taken, and only when needed.
-    const needsCustomers = this.stmts.countCustomers.get()?.n === 0;
+    const needsCustomers = this.stmts.countCustomers.get<Count>()?.n === 0;
     const hashes = needsCustomers ? demoPasswords.map((p) => hashPasswordSync(p)) : [];
     this.db
       .transaction(() => {
-        if (this.stmts.countNews.get()?.n === 0) {
+        if (this.stmts.countNews.get<Count>()?.n === 0) {
           // Inserted oldest first, so that the first item of the list gets the highest id.
           for (const item of [...SEED_NEWS].reverse()) {
-            this.stmts.insertNews.run(item.title, item.description, item.image);
+            this.stmts.addNews.run(item.title, item.description, item.image);
           }
         }
-        if (this.stmts.countCustomers.get()?.n === 0) {
+        if (this.stmts.countCustomers.get<Count>()?.n === 0) {
           DEMO_CUSTOMERS.forEach((c, i) => {
             this.insertCustomer({
               ...c,
@@ -131,25 +100,25 @@ export class SqliteStore implements Store {
   }
 
   async listNews(): Promise<NewsRow[]> {
-    return this.stmts.listNews.all();
+    return this.stmts.listNews.all<NewsRow>();
   }
 
   async newsVersion(): Promise<string> {
-    return String(this.stmts.newsVersion.get()?.version ?? 0);
+    return String(this.stmts.newsVersion.get<{ version: number }>()?.version ?? 0);
   }
 
   async addNews(title: string, description: string, image: string): Promise<number> {
     return retryingWrite(() =>
-      Number(this.stmts.insertNews.run(title, description, image).lastInsertRowid),
+      Number(this.stmts.addNews.get<{ id: number }>(title, description, image)?.id),
     );
   }
 
   async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
-    return this.stmts.customerByPhone.get(phone);
+    return this.stmts.customerByPhone.get<CustomerRow>(phone);
   }
 
   async listCustomers(): Promise<CustomerSummary[]> {
-    return this.stmts.listCustomers.all();
+    return this.stmts.listCustomers.all<CustomerSummary>();
   }
 
   async addCustomer(c: NewCustomer): Promise<number> {
@@ -157,13 +126,12 @@ export class SqliteStore implements Store {
   }
 
   private insertCustomer(c: NewCustomer): number {
-    const info = this.stmts.insertCustomer.run(...newCustomerValues(c));
-    return Number(info.lastInsertRowid);
+    return Number(this.stmts.addCustomer.get<{ id: number }>(...newCustomerValues(c))?.id);
   }
 
   async replacePasswordHash(id: number, oldHash: string, newHash: string): Promise<boolean> {
     return retryingWrite(() =>
-      this.durably(() => this.stmts.updateHash.run(newHash, id, oldHash)),
+      this.durably(() => this.stmts.replaceHash.run(newHash, id, oldHash)),
     ).then((info) => info.changes === 1);
   }
 
@@ -186,7 +154,8 @@ export class SqliteStore implements Store {
   }
 
   async normalizePhones(normalize: (phone: string) => string): Promise<PhoneCollision[]> {
-    const plan = () => planPhoneNormalizing(this.stmts.phones.all(), normalize);
+    const plan = () =>
+      planPhoneNormalizing(this.stmts.phones.all<{ id: number; phone: string }>(), normalize);
     // Usually nothing to rewrite: then no write lock is taken at all.
     const first = plan();
     if (first.renames.length === 0) return first.collisions;

@@ -15,6 +15,8 @@ import type Database from 'better-sqlite3';
 
 import { retryingWrite } from '../errors';
 import { deviceKeyPrefix } from '../../signin/deviceTokens';
+import { THROTTLE_SQL } from '../statements';
+import { prepareAll, type Prepared } from './prepared';
 import {
   inTurn,
   parseTimes,
@@ -26,74 +28,9 @@ import {
 
 const SWEEP_EVERY_MS = 60_000;
 
-function prepare(db: Database.Database) {
-  return {
-    pair: db.prepare<[string, string], { times: string }>(
-      'SELECT times FROM sign_in_pair_failures WHERE phone = ? AND address = ?',
-    ),
-    putPair: db.prepare<[string, string, string, number, number]>(
-      `INSERT INTO sign_in_pair_failures (phone, address, times, last_failed_at, locked_until)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (phone, address) DO UPDATE SET times = excluded.times,
-           last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
-    ),
-    removePair: db.prepare<[string, string]>(
-      'DELETE FROM sign_in_pair_failures WHERE phone = ? AND address = ?',
-    ),
-    countPairs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_pair_failures'),
-    sweepPairs: db.prepare<[number, number]>(
-      'DELETE FROM sign_in_pair_failures WHERE last_failed_at <= ? AND locked_until <= ?',
-    ),
-    evictPair: db.prepare<[number]>(
-      `DELETE FROM sign_in_pair_failures WHERE rowid = (
-         SELECT rowid FROM sign_in_pair_failures WHERE locked_until <= ?
-           ORDER BY last_failed_at LIMIT 1)`,
-    ),
-    firstPairUnlock: db.prepare<[], { until: number | null }>(
-      'SELECT MIN(locked_until) AS until FROM sign_in_pair_failures',
-    ),
-    phone: db.prepare<[string], { window_start: number; failures: number }>(
-      'SELECT window_start, failures FROM sign_in_phone_failures WHERE phone = ?',
-    ),
-    putPhone: db.prepare<[string, number, number, number]>(
-      `INSERT INTO sign_in_phone_failures (phone, window_start, failures, last_failed_at)
-         VALUES (?, ?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET window_start = excluded.window_start,
-           failures = excluded.failures, last_failed_at = excluded.last_failed_at`,
-    ),
-    uncountPhone: db.prepare<[string, number]>(
-      `UPDATE sign_in_phone_failures SET failures = MAX(0, failures - 1)
-         WHERE phone = ? AND window_start <= ?`,
-    ),
-    countPhones: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_phone_failures'),
-    sweepPhones: db.prepare<[number]>('DELETE FROM sign_in_phone_failures WHERE window_start <= ?'),
-    evictPhone: db.prepare<[number]>(
-      `DELETE FROM sign_in_phone_failures WHERE phone = (
-         SELECT phone FROM sign_in_phone_failures WHERE failures < ?
-           ORDER BY last_failed_at LIMIT 1)`,
-    ),
-    firstPhoneUnlock: db.prepare<[], { start: number | null }>(
-      'SELECT MIN(window_start) AS start FROM sign_in_phone_failures',
-    ),
-    pairLocks: db.prepare<[string, number], { phone: string; until: number }>(
-      `SELECT phone, MAX(locked_until) AS until FROM sign_in_pair_failures
-        WHERE phone IN (SELECT value FROM json_each(?)) AND locked_until > ? GROUP BY phone`,
-    ),
-    phoneLocks: db.prepare<[string, number, number], { phone: string; start: number }>(
-      `SELECT phone, window_start AS start FROM sign_in_phone_failures
-        WHERE phone IN (SELECT value FROM json_each(?)) AND window_start > ? AND failures >= ?`,
-    ),
-    // The phone's own rows and those of its devices (keys that start with the device prefix).
-    unlockPairs: db.prepare<[string, string, string]>(
-      `DELETE FROM sign_in_pair_failures
-         WHERE phone = ? OR substr(phone, 1, length(?)) = ?`,
-    ),
-    unlockPhone: db.prepare<[string, string, string]>(
-      `DELETE FROM sign_in_phone_failures
-         WHERE phone = ? OR substr(phone, 1, length(?)) = ?`,
-    ),
-  };
-}
+type PairRow = { times: string };
+type DayRow = { window_start: number; failures: number };
+type Count = { n: number };
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
@@ -104,7 +41,7 @@ export class PairThrottle implements Throttle {
   private readonly dayMs: number;
   private readonly maxTracked: number;
   private readonly now: () => number;
-  private readonly stmts: ReturnType<typeof prepare>;
+  private readonly stmts: Record<keyof typeof THROTTLE_SQL, Prepared>;
   private readonly reserve: (phone: string, address: string) => Attempt;
   private readonly succeed: (phone: string, address: string) => void;
   private lastSweep = -Infinity;
@@ -120,7 +57,7 @@ export class PairThrottle implements Throttle {
     this.now = options.now ?? Date.now;
     const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
     if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
-    this.stmts = prepare(db);
+    this.stmts = prepareAll(db, THROTTLE_SQL);
     // Immediate: the check and the count happen under the database's write lock, so two
     // servers cannot both see "4 failures" and both check a fifth guess.
     this.reserve = db.transaction((phone: string, address: string): Attempt => {
@@ -132,7 +69,7 @@ export class PairThrottle implements Throttle {
       if (noRoom > 0) return { allowed: false, wait: noRoom };
       const times = [...this.recent(phone, address, now), now].slice(-this.maxFailures);
       this.writePair(phone, address, times, now);
-      const row = this.stmts.phone.get(phone);
+      const row = this.stmts.phone.get<DayRow>(phone);
       const fresh = row === undefined || row.window_start <= now - this.dayMs;
       this.stmts.putPhone.run(
         phone,
@@ -157,14 +94,14 @@ export class PairThrottle implements Throttle {
   }
 
   private recent(phone: string, address: string, now: number): number[] {
-    return parseTimes(this.stmts.pair.get(phone, address)?.times).filter(
+    return parseTimes(this.stmts.pair.get<PairRow>(phone, address)?.times).filter(
       (t) => t > now - this.windowMs,
     );
   }
 
   /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
   private waitFor(phone: string, address: string, now: number): number {
-    const row = this.stmts.phone.get(phone);
+    const row = this.stmts.phone.get<DayRow>(phone);
     if (row !== undefined && row.window_start > now - this.dayMs && row.failures >= this.dailyMax) {
       return seconds(row.window_start + this.dayMs - now);
     }
@@ -177,19 +114,34 @@ export class PairThrottle implements Throttle {
   /** Makes room for new records; seconds to wait when every record is a lock, else 0. */
   private makeRoom(phone: string, address: string, now: number): number {
     const full = (n: number | undefined) => (n ?? 0) >= this.maxTracked;
-    if (this.stmts.pair.get(phone, address) === undefined && full(this.stmts.countPairs.get()?.n)) {
+    if (
+      this.stmts.pair.get<PairRow>(phone, address) === undefined &&
+      full(this.stmts.countPairs.get<Count>()?.n)
+    ) {
       this.stmts.sweepPairs.run(now - this.windowMs, now);
-      if (full(this.stmts.countPairs.get()?.n) && this.stmts.evictPair.run(now).changes === 0) {
-        return seconds((this.stmts.firstPairUnlock.get()?.until ?? now) - now);
+      if (
+        full(this.stmts.countPairs.get<Count>()?.n) &&
+        this.stmts.evictPair.run(now).changes === 0
+      ) {
+        return seconds(
+          (this.stmts.firstPairUnlock.get<{ until: number | null }>()?.until ?? now) - now,
+        );
       }
     }
-    if (this.stmts.phone.get(phone) === undefined && full(this.stmts.countPhones.get()?.n)) {
+    if (
+      this.stmts.phone.get<DayRow>(phone) === undefined &&
+      full(this.stmts.countPhones.get<Count>()?.n)
+    ) {
       this.stmts.sweepPhones.run(now - this.dayMs);
       if (
-        full(this.stmts.countPhones.get()?.n) &&
-        this.stmts.evictPhone.run(this.dailyMax).changes === 0
+        full(this.stmts.countPhones.get<Count>()?.n) &&
+        this.stmts.evictPhone.run(this.dailyMax, phone).changes === 0
       ) {
-        return seconds((this.stmts.firstPhoneUnlock.get()?.start ?? now) + this.dayMs - now);
+        return seconds(
+          (this.stmts.firstPhoneUnlock.get<{ start: number | null }>()?.start ?? now) +
+            this.dayMs -
+            now,
+        );
       }
     }
     return 0;
@@ -219,7 +171,7 @@ export class PairThrottle implements Throttle {
 
   async clearFailures(phone: string, address: string): Promise<void> {
     // Read first: a remembered sign-in usually has nothing to clear and needs no write.
-    if (this.stmts.pair.get(phone, address) === undefined) return;
+    if (this.stmts.pair.get<PairRow>(phone, address) === undefined) return;
     await retryingWrite(() => this.stmts.removePair.run(phone, address));
   }
 
@@ -229,8 +181,13 @@ export class PairThrottle implements Throttle {
     const found = new Map<string, number>();
     const later = (phone: string, until: number) =>
       found.set(phone, Math.max(found.get(phone) ?? 0, until));
-    for (const r of this.stmts.pairLocks.all(list, now)) later(r.phone, r.until);
-    for (const r of this.stmts.phoneLocks.all(list, now - this.dayMs, this.dailyMax)) {
+    for (const r of this.stmts.pairLocks.all<{ phone: string; until: number }>(list, now))
+      later(r.phone, r.until);
+    for (const r of this.stmts.phoneLocks.all<{ phone: string; start: number }>(
+      list,
+      now - this.dayMs,
+      this.dailyMax,
+    )) {
       later(r.phone, r.start + this.dayMs);
     }
     return found;
@@ -241,8 +198,8 @@ export class PairThrottle implements Throttle {
     const wasLocked = (await this.locks([phone])).has(phone);
     await retryingWrite(() => {
       const devices = deviceKeyPrefix(phone);
-      this.stmts.unlockPairs.run(phone, devices, devices);
-      this.stmts.unlockPhone.run(phone, devices, devices);
+      this.stmts.unlockPairs.run(phone, devices);
+      this.stmts.unlockPhone.run(phone, devices);
     });
     return wasLocked;
   }
