@@ -106,6 +106,24 @@ const themeAlone = {
 };
 const restrict = (paths, patterns = []) => ['error', { paths, patterns }];
 
+/** The server's layers: only server/stores/ speaks to a database; see server/README.md. */
+const DRIVER_IN_STORES =
+  'Only server/stores/ imports a database driver: reach the data through a Store, an AdminStore or a Throttle.';
+const databaseDrivers = ['better-sqlite3', 'pg'].map((name) => ({
+  name,
+  message: DRIVER_IN_STORES,
+}));
+const noConcreteStore = {
+  group: ['**/stores/sqlite', '**/stores/sqlite/*', '**/stores/postgres', '**/stores/postgres/*'],
+  message:
+    'Staff pages and HTTP handlers take the store interfaces (stores/types, stores/adminStore); server/parts.ts picks the database.',
+};
+const noTools = {
+  group: ['**/tools', '**/tools/*'],
+  message: 'server/tools/ holds load tests and reference servers: nothing live imports them.',
+};
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/**/test*.ts', 'server/**/*.setup.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -128,6 +146,28 @@ module.exports = defineConfig([
     // Developer scripts, the demo back-end and the browser tests run in Node.
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.*', '.ci/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The server: no import circle, database drivers only in stores/, load tools apart.
+    files: ['server/**/*.ts'],
+    ignores: ['server/tools/**', ...SERVER_TESTS],
+    rules: {
+      // disableScc: the check follows every import of the file as it is now, not a map of the
+      // tree made beforehand (which would miss a circle the file's new import closes).
+      'import/no-cycle': ['error', { disableScc: true }],
+      'no-restricted-imports': restrict(databaseDrivers, [noTools]),
+    },
+  },
+  {
+    files: ['server/stores/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': restrict([], [noTools]) },
+  },
+  {
+    // What a staff page or a request handler sees of the data: the interfaces only.
+    files: ['server/staff/**/*.ts', 'server/http/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': restrict(databaseDrivers, [noTools, noConcreteStore]) },
   },
   {
     // The web build's fonts are WOFF2 assets, which Expo's list of asset requires leaves out.

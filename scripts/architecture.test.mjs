@@ -244,6 +244,85 @@ const cases = [
   ],
 ];
 
+// The server's layers, as src/'s: [what, file, code, the rule that refuses it, or null].
+const serverCases = [
+  [
+    'a staff page imports the SQLite store',
+    'server/staff/newsPages.ts',
+    "export { SqliteAdminStore } from '../stores/sqlite/adminStore';",
+    imports,
+  ],
+  [
+    'a request handler imports the PostgreSQL store',
+    'server/http/handlers/news.ts',
+    "export { PostgresStore } from '../../stores/postgres/store';",
+    imports,
+  ],
+  [
+    'the HTTP server imports a store folder',
+    'server/http/app.ts',
+    "export * from '../stores/sqlite';",
+    imports,
+  ],
+  [
+    'a handler takes the store interface',
+    'server/http/handlers/news.ts',
+    "export type { Store } from '../../stores/types';",
+    null,
+  ],
+  [
+    'the HTTP server imports the SQLite driver',
+    'server/http/app.ts',
+    "import Database from 'better-sqlite3';\nexport const probe = Database;",
+    imports,
+  ],
+  [
+    'the sign-in rules import pg',
+    'server/signin/throttle.ts',
+    "export { Pool } from 'pg';",
+    imports,
+  ],
+  [
+    'a store imports its driver',
+    'server/stores/sqlite/store.ts',
+    "import Database from 'better-sqlite3';\nexport const probe = Database;",
+    null,
+  ],
+  [
+    'the composition root picks a concrete store',
+    'server/parts.ts',
+    "export { SqliteStore } from './stores/sqlite/store';",
+    null,
+  ],
+  [
+    'the live server imports a load tool',
+    'server/main.ts',
+    "export { startServerProcess } from './tools/floodtest';",
+    imports,
+  ],
+  [
+    'a store imports a load tool',
+    'server/stores/errors.ts',
+    "export * from '../tools/floodtest';",
+    imports,
+  ],
+];
+
+test('a cycle in the server is refused', async () => {
+  // start.ts imports the settings: the settings importing it back closes a circle.
+  const refused = await refusedBy(
+    'server/settings.ts',
+    "import { startServer } from './start';\nexport const probe = startServer;",
+  );
+  assert.deepEqual(refused, ['import/no-cycle']);
+});
+
+for (const [what, file, code, rule] of serverCases) {
+  test(`server: ${what}: ${rule ?? 'allowed'}`, async () => {
+    assert.deepEqual(await refusedBy(file, code), rule === null ? [] : [rule]);
+  });
+}
+
 test('a cycle is refused', async () => {
   // First of all: the cycle check keeps, for the whole process, what it read of the files in
   // earlier runs. The theme sits below the toolkit, so this cycle breaks the layers too.
