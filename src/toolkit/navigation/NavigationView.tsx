@@ -11,10 +11,9 @@ import { RenderBoundary } from '../widgets/RenderBoundary';
 import { interceptBack } from './backInterceptors';
 import { focusScreen, showDocumentTitle } from './screenArrival';
 import { screenTitleOf } from './screenTitles';
-import type { EntryHandle, NavigationStack } from './stack';
+import type { AppEntry, AppStack } from './appEntry';
 
-export type AppStack = NavigationStack<ReactElement>;
-export type AppEntry = EntryHandle<ReactElement>;
+export type { AppEntry, AppStack } from './appEntry';
 
 export interface Navigation {
   stack: AppStack;

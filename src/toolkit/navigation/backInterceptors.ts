@@ -1,4 +1,4 @@
-import type { AppEntry } from './NavigationView';
+import type { AppEntry } from './appEntry';
 import { entryCallbacks } from './entryCallbacks';
 
 // What an entry does first with a back request (the phone's back key, the browser's back) while it

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { AppEntry } from './NavigationView';
+import type { AppEntry } from './appEntry';
 
 /** One callback per entry, each kept while the component that gave it is mounted. */
 export interface EntryCallbacks<R> {

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import type { AppEntry, AppStack } from './NavigationView';
+import type { AppEntry, AppStack } from './appEntry';
 
 export { NavigationStack } from './stack';
 export type { BackResult, EntryHandle, EntryKind, EntryOptions } from './stack';
@@ -15,7 +15,8 @@ export { useBackInterceptor } from './backInterceptors';
 export { focusScreen } from './screenArrival';
 export { entryCallbacks } from './entryCallbacks';
 export type { EntryCallbacks } from './entryCallbacks';
-export type { AppEntry, AppStack, Navigation } from './NavigationView';
+export type { AppEntry, AppStack } from './appEntry';
+export type { Navigation } from './NavigationView';
 
 /** A screen to put on the stack: its element, and the tag its entry carries, if any. */
 export interface Screen {

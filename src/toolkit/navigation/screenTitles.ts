@@ -1,6 +1,6 @@
 import type { HostInstance } from 'react-native';
 
-import type { AppEntry } from './NavigationView';
+import type { AppEntry } from './appEntry';
 
 // Each screen's title view, as its top bar draws it: a phone's screen reader is taken there when
 // the screen comes on top (the web finds the title in the page itself).
