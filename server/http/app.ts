@@ -25,7 +25,7 @@ import { DatabasePictures } from './databasePictures';
 import { HealthCheck, type WriteState } from './handlers/health';
 import { ImageFolders } from './imageFolders';
 import { MAX_URL_LENGTH } from './params';
-import { sqliteUnavailable, type StoreUnavailable } from '../stores/errors';
+import { storeUnavailable, type StoreUnavailable } from '../stores/errors';
 import { createRouter } from './router';
 import type { LogLine } from '../log';
 import type { ServerParts } from '../settings';
@@ -194,7 +194,7 @@ export function createServer(parts: ServerParts): ZentaraServer {
     try {
       await route(req, res, url, caller, extra);
     } catch (err: unknown) {
-      const unavailable = sqliteUnavailable(err);
+      const unavailable = storeUnavailable(err);
       if (unavailable !== null) {
         health.failed(unavailable);
         if (!res.headersSent) refuse(busy(BUSY, unavailable.retryAfterSeconds), 'busy');

@@ -26,7 +26,7 @@ import { openServer, startServer } from '../start';
 import { startServerProcess, stopServerProcess } from '../tools/floodtest';
 import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from '../stores/seed';
-import { sqliteUnavailable } from '../stores/errors';
+import { postgresUnavailable, sqliteUnavailable } from '../stores/errors';
 import type { SqliteStore } from '../stores/sqlite/store';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
@@ -461,6 +461,15 @@ describe('one database, several servers', () => {
       reason,
     );
   });
+
+  it.each(['55P03', '53100', '25006', '08006', 'ECONNREFUSED'])(
+    'leaves the PostgreSQL error %s to the PostgreSQL reading',
+    (code) => {
+      const err = Object.assign(new Error(code), { code });
+      expect(sqliteUnavailable(err)).toBeNull();
+      expect(postgresUnavailable(err)).not.toBeNull();
+    },
+  );
 
   it('keeps a lock across a restart and sweeps old rows', async () => {
     const dbPath = join(dir, 'restart.db');

@@ -13,12 +13,18 @@ export class StoreUnavailable extends Error {
   }
 }
 
-const REASONS: readonly [RegExp, StoreUnavailable['reason']][] = [
+type Reasons = readonly [RegExp, StoreUnavailable['reason']][];
+
+/** better-sqlite3's error codes (SQLite's result codes, extended ones included). */
+const SQLITE_REASONS: Reasons = [
   [/^SQLITE_(BUSY|LOCKED)/, 'locked'],
   [/^SQLITE_FULL/, 'full'],
   [/^SQLITE_(READONLY|CANTOPEN|PERM)/, 'read-only'],
   [/^SQLITE_(IOERR|CORRUPT|NOTADB|PROTOCOL)/, 'failing'],
-  // PostgreSQL's SQLSTATE codes, and the network errors of a lost connection to it.
+];
+
+/** PostgreSQL's SQLSTATE codes, and the network errors of a lost connection to it. */
+const POSTGRES_REASONS: Reasons = [
   [/^(55P03|40P01|40001)$/, 'locked'],
   [/^53100$/, 'full'],
   [/^25006$/, 'read-only'],
@@ -31,18 +37,33 @@ const REASONS: readonly [RegExp, StoreUnavailable['reason']][] = [
 // The pool's own errors when no connection can be had carry no code.
 const LOST_CONNECTION = /^(Connection terminated|timeout exceeded when trying to connect)/;
 
-/** The StoreUnavailable an SQLite or PostgreSQL error stands for; null for any other error. */
-export function sqliteUnavailable(err: unknown): StoreUnavailable | null {
+function classify(err: unknown, reasons: Reasons): StoreUnavailable | null {
   if (err instanceof StoreUnavailable) return err;
-  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof message === 'string' && LOST_CONNECTION.test(message)) {
-    return new StoreUnavailable('failing', 5, err);
-  }
+  const { code } = (err ?? {}) as { code?: unknown };
   if (typeof code !== 'string') return null;
-  for (const [pattern, reason] of REASONS) {
+  for (const [pattern, reason] of reasons) {
     if (pattern.test(code)) return new StoreUnavailable(reason, reason === 'locked' ? 1 : 5, err);
   }
   return null;
+}
+
+/** The StoreUnavailable an SQLite error stands for; null for any other error. */
+export function sqliteUnavailable(err: unknown): StoreUnavailable | null {
+  return classify(err, SQLITE_REASONS);
+}
+
+/** The StoreUnavailable a PostgreSQL (or pool) error stands for; null for any other error. */
+export function postgresUnavailable(err: unknown): StoreUnavailable | null {
+  const { message } = (err ?? {}) as { message?: unknown };
+  if (typeof message === 'string' && LOST_CONNECTION.test(message)) {
+    return new StoreUnavailable('failing', 5, err);
+  }
+  return classify(err, POSTGRES_REASONS);
+}
+
+/** The StoreUnavailable an error of either store stands for; null for any other error. */
+export function storeUnavailable(err: unknown): StoreUnavailable | null {
+  return sqliteUnavailable(err) ?? postgresUnavailable(err);
 }
 
 /** Waits between tries of a locked write, in milliseconds: about 1.5 s in all. */
