@@ -95,6 +95,9 @@ function readPicture<T>(
   }
 }
 
+/** The picture a thumbnail is made from, by its extension, in the order they are looked for. */
+const THUMBNAIL_SOURCES = ['webp', 'png', 'jpg', 'jpeg', 'gif'] as const;
+
 export class ImageFolders {
   /** The committed pictures, read once at start. */
   private readonly committed = new Map<string, ServedImage>();
@@ -131,6 +134,19 @@ export class ImageFolders {
   }
 
   get(name: string): ServedImage | null {
+    const found = this.file(name);
+    if (found !== null) return found;
+    // A thumbnail never made (a committed picture without one): the picture itself.
+    const thumbOf = /^(.+)-thumb\.webp$/.exec(name)?.[1];
+    if (thumbOf === undefined) return null;
+    for (const ext of THUMBNAIL_SOURCES) {
+      const source = this.file(`${thumbOf}.${ext}`);
+      if (source !== null) return source;
+    }
+    return null;
+  }
+
+  private file(name: string): ServedImage | null {
     const contentType = contentTypeOf(name);
     if (contentType === undefined) return null;
     const committed = this.committed.get(name);

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { setUp, setupPage, signIn, signInPage, signOut } from './authPages';
 import type { AdminCustomer, AdminNews } from '../stores/adminStore';
@@ -23,6 +24,7 @@ import { onceOnly } from './formKeys';
 import { DISK_FULL, FormRefused, isDiskFull, readForm, removePosted, type FormData } from './forms';
 import { UploadsBusy } from './uploadSlots';
 import { HashQueueFull } from '../signin/hashes';
+import { acceptedEncoding } from '../http/handlers/news';
 import { hasLargeUnreadBody } from '../http/unreadBody';
 import { html } from './html';
 import { ADMIN_BASE, layout, PAGE_HEADERS, STYLE_SHEET } from './layout';
@@ -41,17 +43,45 @@ import { formTokenMatches, isCrossSite } from './sessions';
 import { addStaff, auditPage, staffPage } from './staffPages';
 import { summaryPage } from './summaryPage';
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+/** Below this a page or style sheet goes as it is: compressing it would save less than a packet. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * A page's or the style sheet's text compressed as the browser accepts (brotli, else gzip), on a
+ * phone's link a fifth of its size or less; the fonts and pictures are compressed formats already.
+ */
+function encoded(
+  req: IncomingMessage,
+  text: Buffer,
+): { body: Buffer; headers: Record<string, string> } {
+  const vary = { Vary: 'Accept-Encoding' };
+  if (text.length < COMPRESS_FROM_BYTES) return { body: text, headers: vary };
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  if (encoding === 'identity') return { body: text, headers: vary };
   const body =
+    encoding === 'br'
+      ? brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(text);
+  return { body, headers: { ...vary, 'Content-Encoding': encoding } };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const raw =
     reply.body === undefined
       ? Buffer.alloc(0)
       : Buffer.isBuffer(reply.body)
         ? reply.body
         : Buffer.from(String(reply.body), 'utf8');
+  // Text (a page, the style sheet) is compressed; a Buffer (a font) goes as it is.
+  const { body, headers } =
+    reply.body === undefined || Buffer.isBuffer(reply.body)
+      ? { body: raw, headers: {} }
+      : encoded(req, raw);
   res.writeHead(reply.status, {
     ...PAGE_HEADERS,
     ...(reply.body === undefined ? {} : { 'Content-Type': 'text/html; charset=utf-8' }),
     'Content-Length': String(body.length),
+    ...headers,
     ...reply.headers,
   });
   res.end(req.method === 'HEAD' ? undefined : body);

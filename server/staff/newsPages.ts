@@ -20,11 +20,25 @@ function dateInput(date: string): string {
   return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(date) ? date.slice(0, 16).replace(' ', 'T') : '';
 }
 
-function picture(image: string, alt: string): Markup {
+/**
+ * The news list's rows in the first screenful (about 80 px each, under the page's header, on a
+ * phone or a desktop): their thumbnails load with the page, the ones below as they near the view.
+ */
+const EAGER_THUMBNAILS = 10;
+
+function picture(image: string, alt: string, lazy = false): Markup {
   // Only served pictures are shown: an outside address would be a request to another site.
+  // The box is the list's (96 × 54, layout.ts), so nothing moves as a thumbnail arrives.
   return /^https?:\/\//i.test(image)
     ? html`<span class="outside">صورة من موقع آخر</span>`
-    : html`<img src="/images/${encodeURIComponent(thumbnailOf(image))}" alt="${alt}" />`;
+    : html`<img
+        src="/images/${encodeURIComponent(thumbnailOf(image))}"
+        alt="${alt}"
+        width="96"
+        height="54"
+        decoding="async"
+        ${lazy ? html`loading="lazy"` : null}
+      />`;
 }
 
 const NEWS_FIELDS: readonly FieldSpec[] = [
@@ -141,9 +155,9 @@ export async function newsList(
             ? html`<p>لا توجد أخبار بعد.</p>`
             : html`<ul class="items">
                 ${items.map(
-                  (n) =>
+                  (n, index) =>
                     html`<li>
-                      ${picture(n.image, '')}
+                      ${picture(n.image, '', index >= EAGER_THUMBNAILS)}
                       <span class="item-text"
                         >${userText(n.title)}<span class="date">${n.date}</span></span
                       >

@@ -37,7 +37,7 @@ describe('storePicture', () => {
       'webp',
       width,
       'webp',
-      320,
+      192,
     ]);
     expect(thumbnailOf(stored.name)).toBe(stored.thumb);
     expect(readdirSync(dir).sort()).toEqual([stored.name, stored.thumb].sort());
@@ -139,7 +139,7 @@ describe('the feed frame', () => {
     expect(await pixel(stored.name, 540, 590)).toEqual([128, 128, 128]);
     expect(await pixel(stored.name, 540, 100)).toEqual([256, 0, 0]);
     const thumb = await sharp(readFileSync(join(dir, stored.thumb))).metadata();
-    expect([thumb.width, thumb.height]).toEqual([320, 180]);
+    expect([thumb.width, thumb.height]).toEqual([192, 108]);
   });
 
   it.each([

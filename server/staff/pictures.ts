@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
+import { isImageName } from '../http/imageFolders';
 import type { PictureShelf } from '../stores/types';
 
 /** Largest picture file taken from the staff page. */
@@ -16,7 +17,11 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
  * stretched to fill): 1080 pixels covers a 412-point phone at its usual density. The staff list
  * shows a small copy.
  */
-export const PICTURE_SIZES = { feed: 1080, thumb: 320 } as const;
+/**
+ * The feed's picture width, and the staff page's thumbnail width: twice the 96 × 54 the news
+ * list draws it at (layout.ts), for a screen of density 2.
+ */
+export const PICTURE_SIZES = { feed: 1080, thumb: 192 } as const;
 
 /**
  * The feed's frame: on a phone (412 × 915 points) the picture area is the screen's width less
@@ -184,10 +189,7 @@ export async function storePicture(
       meta.format === 'heif' && meta.compression === 'hevc' ? REFUSED_HEIC : REFUSED_FORMAT,
     );
   }
-  const { data: thumb, info: thumbSize } = await sharp(feed)
-    .resize({ width: PICTURE_SIZES.thumb, withoutEnlargement: true })
-    .webp({ quality: 80 })
-    .toBuffer({ resolveWithObject: true });
+  const { data: thumb, info: thumbSize } = await thumbnailPicture(feed);
 
   const base = `staff-${Date.now()}-${randomBytes(6).toString('hex')}`;
   const names = { name: `${base}.webp`, thumb: `${base}-thumb.webp` };
@@ -209,9 +211,25 @@ export async function storePicture(
   return names;
 }
 
-/** The thumbnail's name for a stored picture name (the same picture when it has none). */
+/** A picture's thumbnail for the staff page's lists: WebP, the list's 16:9 box at twice its size. */
+export function thumbnailPicture(picture: Buffer): Promise<{ data: Buffer; info: OutputInfo }> {
+  return sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+    .resize({
+      width: PICTURE_SIZES.thumb,
+      height: Math.round(PICTURE_SIZES.thumb / ASPECT),
+      fit: 'cover',
+      withoutEnlargement: true,
+    })
+    .webp({ quality: 75 })
+    .toBuffer({ resolveWithObject: true });
+}
+
+/**
+ * The thumbnail's name for a stored picture name: `<name>-thumb.webp`. Uploads are stored with
+ * theirs; the committed pictures' are committed beside them (server/tools/makeThumbnails.ts), and
+ * one that has none is served the picture itself (ImageFolders).
+ */
 export function thumbnailOf(name: string): string {
-  return /^staff-[0-9]+-[0-9a-f]+\.webp$/.test(name)
-    ? name.replace(/\.webp$/, '-thumb.webp')
-    : name;
+  const thumb = name.replace(/\.[a-z]+$/, '-thumb.webp');
+  return isImageName(thumb) ? thumb : name;
 }

@@ -205,6 +205,67 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       expect(await feed()).toEqual(before);
     });
 
+    it('sends a 50-item news list light: page and style compressed, WebP thumbnails at twice their box, lazy below the first screenful, 100 KB in all', async () => {
+      const staff = await firstStaff();
+      const small = await jpeg(640, 360);
+      const shown = async () => ((await staff.get('/admin/')).text.match(/<img\s/g) ?? []).length;
+      for (let k = 0; k < 60 && (await shown()) < 50; k++) {
+        await staff.post(
+          '/admin/news',
+          { title: 'خبر للقائمة', description: '', date: '' },
+          { file: { field: 'picture', bytes: small } },
+        );
+      }
+      const cookie = [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+      // What the browser fetches, as it says it takes compressed answers; the bytes it receives.
+      const load = async (path: string) => {
+        const res = await fetch(new URL(path, server.url), {
+          headers: { cookie, 'accept-encoding': 'br, gzip' },
+        });
+        const body = Buffer.from(await res.arrayBuffer());
+        return {
+          res,
+          body,
+          wire: Number(res.headers.get('content-length')),
+        };
+      };
+      const page = await load('/admin/');
+      expect(page.res.headers.get('content-encoding')).toBe('br');
+      expect(page.res.headers.get('vary')).toMatch(/Accept-Encoding/);
+      const text = page.body.toString('utf8');
+      const pictures = [...text.matchAll(/<img\s([^>]*)>/g)].map((m) => m[1] ?? '');
+      expect(pictures).toHaveLength(50);
+      const eager = pictures.filter((attrs) => !/loading="lazy"/.test(attrs));
+      expect(eager).toHaveLength(10);
+      expect(pictures.slice(0, 10)).toEqual(eager);
+      const style = await load('/admin/style.css');
+      expect(style.res.headers.get('content-encoding')).toBe('br');
+      const fonts = [...text.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+        (m) => m[1] ?? '',
+      );
+      let total = page.wire + style.wire;
+      for (const font of fonts) total += (await load(font)).wire;
+      for (const attrs of eager) {
+        const src = /src="([^"]+)"/.exec(attrs)?.[1] ?? '';
+        const thumb = await load(src);
+        const meta = await sharp(thumb.body).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', 192, 108]);
+        total += thumb.wire;
+      }
+      expect(total).toBeLessThanOrEqual(100_000);
+    }, 120_000);
+
+    it('gives the committed pictures WebP thumbnails at twice their box', async () => {
+      const staff = await firstStaff();
+      const text = (await staff.get('/admin/')).text;
+      const src = /<img\s[^>]*src="(\/images\/news-[^"]+)"/.exec(text)?.[1] ?? '';
+      expect(src).toMatch(/-thumb\.webp$/);
+      const meta = await sharp(
+        Buffer.from(await (await fetch(new URL(src, server.url))).arrayBuffer()),
+      ).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', 192, 108]);
+    });
+
     it('answers 404 for a record that is not there, whatever the action', async () => {
       const staff = await firstStaff();
       const statuses = [
