@@ -1,6 +1,7 @@
 // A small static server for the web export: long-lived caching for hashed bundles, none for the
 // page itself and the service worker, and the page for any path the app owns. Listens on loopback
 // only. A missing build or a file that cannot be read gives an error answer, never a crash.
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -34,6 +35,53 @@ const COMPRESSED = new Set([
   '.map',
 ]);
 
+/**
+ * The page's own inline scripts (the boot splash's first-frame timer), as CSP hashes: they run,
+ * and no other inline script could.
+ */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The headers every answer carries. The policy is as strict as the app allows: scripts only from
+ * this server (and the page's own inline ones, by hash); styles also inline, since the UI
+ * toolkit writes its style sheet at run time; pictures and the back-end's answers from any http(s)
+ * host, since the back-end's address (and a news picture's) is the hall's to choose; no plug-ins,
+ * no <base>, and no framing by any site (clickjacking).
+ */
+export function securityHeaders(req, scriptHashes = []) {
+  const policy = [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "connect-src 'self' http: https:",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  // Loopback only: a front end on this machine says whether the browser came over https.
+  const https =
+    req.socket.encrypted === true ||
+    String(req.headers['x-forwarded-proto'] ?? '')
+      .split(',')[0]
+      .trim() === 'https';
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
 function isFile(path) {
   try {
     return statSync(path).isFile();
@@ -55,31 +103,46 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
     gzipped.set(file, { key, body });
     return body;
   };
+  // The page's inline script hashes, read once per version of the page.
+  let pageHashes = { key: '', hashes: [] };
+  const hashesOf = (file) => {
+    try {
+      const { mtimeMs, size } = statSync(file);
+      const key = `${file}:${mtimeMs}:${size}`;
+      if (pageHashes.key !== key) {
+        pageHashes = { key, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+      }
+      return pageHashes.hashes;
+    } catch {
+      return [];
+    }
+  };
   const server = createServer((req, res) => {
+    const security = securityHeaders(req, hashesOf(join(rootDir, 'index.html')));
+    /** Every answer, errors included, with the security headers. */
+    const head = (status, headers = {}) => res.writeHead(status, { ...security, ...headers });
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
+      head(405).end();
       return;
     }
     let path;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      head(400).end();
       return;
     }
     let file = normalize(join(rootDir, path));
     if (!file.startsWith(rootDir)) {
-      res.writeHead(403).end();
+      head(403).end();
       return;
     }
     if (!isFile(file)) file = join(rootDir, 'index.html');
     if (!isFile(file)) {
-      res
-        .writeHead(503, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          'Cache-Control': 'no-store',
-        })
-        .end(`No web build in ${dir}: run npm run build:web (or npm start).\n`);
+      head(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      }).end(`No web build in ${dir}: run npm run build:web (or npm start).\n`);
       return;
     }
     const isPage = file.endsWith('.html') || file.endsWith('sw.js');
@@ -96,27 +159,27 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
         body = gzipOf(file);
       } catch {
         // Gone or unreadable since the check (a rebuild under way).
-        res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
+        head(500, { 'Cache-Control': 'no-store' }).end();
         return;
       }
-      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      head(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     if (req.method === 'HEAD') {
-      res.writeHead(200, headers).end();
+      head(200, headers).end();
       return;
     }
     const stream = createReadStream(file);
     stream.once('open', () => {
-      res.writeHead(200, headers);
+      head(200, headers);
       stream.pipe(res);
     });
     // A file removed or unreadable after the check (a rebuild under way): answer, or cut the
     // answer short, and keep serving.
     stream.once('error', () => {
       if (res.headersSent) res.destroy();
-      else res.writeHead(500, { 'Cache-Control': 'no-store' }).end();
+      else head(500, { 'Cache-Control': 'no-store' }).end();
     });
     res.once('close', () => stream.destroy());
   });

@@ -1,6 +1,7 @@
 // `npm start`'s port handling and the static server's answers when the build is missing.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -96,6 +97,42 @@ test('the static server answers 503 without a build and keeps serving once it ex
       get(`${base}/..%2f..%2fetc%2fpasswd`, (res) => resolve(res.statusCode)).on('error', reject);
     });
     assert.equal(escape, 403);
+  } finally {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the static server sends a CSP with the page's inline scripts by hash, nosniff, no framing, HSTS over https", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-static-'));
+  const inline = 'window.shown = 1;';
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><title>app</title><script>${inline}</script><script src="/a.js"></script>`,
+  );
+  const server = await serveStatic({ dir, port: 0 });
+  const base = `http://127.0.0.1:${server.address().port}`;
+  try {
+    for (const path of ['/', '/missing.js', '/a.js']) {
+      const res = await fetch(`${base}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /object-src 'none'/);
+      const hash = createHash('sha256').update(inline).digest('base64');
+      assert.match(
+        csp,
+        new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`),
+      );
+      assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.equal(res.headers.get('strict-transport-security'), null);
+    }
+    const overHttps = await fetch(base, { headers: { 'x-forwarded-proto': 'https' } });
+    assert.equal(overHttps.headers.get('strict-transport-security'), 'max-age=31536000');
+    const refused = await fetch(base, { method: 'POST' });
+    assert.equal(refused.status, 405);
+    assert.match(refused.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
   } finally {
     server.close();
     rmSync(dir, { recursive: true, force: true });
