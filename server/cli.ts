@@ -36,6 +36,7 @@ import { readSettings, type Env } from './settings';
 import { hashPasswordSync } from './signin/passwords';
 import { normalizeStoredPhones } from './stores/phones';
 import { SqliteStore } from './stores/sqlite/store';
+import type { AdminStore, StaffChange } from './stores/adminStore';
 import type { Store } from './stores/types';
 
 export interface CliIo {
@@ -51,7 +52,10 @@ const USAGE = `usage: cli.ts <command> [--db path]
   add-customer --phone P --name N (--password X | --password-stdin) [--total H] [--date D] [--note T]
   set-hours --phone P --total H --rest H:MM --spent H:MM
   list-customers [--json]
-  add-staff --username U --password-stdin   (a staff page account; the password comes on stdin)
+  add-staff --username U --password-stdin   (a staff page account; the password comes on stdin;
+                                            the first account is the owner)
+  staff-password --username U --password-stdin  (a new password; every session of U ends)
+  remove-staff --username U                 (removes the account; every session of U ends)
   move-to-postgres                          (copies --db into the empty database DATABASE_URL names)
   backup --out FILE                         (the database and its pictures, while the server runs)
   restore --from FILE                       (checks FILE, then puts it in place; the server stopped)
@@ -136,6 +140,14 @@ export function postgresCommand(tool: 'pg_dump' | 'pg_restore', url: string, fil
     return `pg_dump --format=custom --file=${shellWord(file)} ${shellWord(address.href)}`;
   }
   return `pg_restore --clean --if-exists --no-owner --dbname=${shellWord(address.href)} ${shellWord(file)}`;
+}
+
+/** The name the audit log gives the command line's changes: no staff account can take it. */
+const CLI_STAFF_NAME = 'cli';
+
+/** The staff data of an open store, whichever database it is on. */
+function staffStore(s: Store): AdminStore {
+  return s instanceof PostgresStore ? s : new SqliteAdminStore((s as SqliteStore).database);
 }
 
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
@@ -270,20 +282,55 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           undefined,
         );
         if (!password.ok) throw new UsageError(password.error);
-        const s = await open();
-        const staff =
-          s instanceof PostgresStore ? s : new SqliteAdminStore((s as SqliteStore).database);
-        if (!(await staff.addStaff(name.value, hashPasswordSync(password.value)))) {
-          throw new UsageError(`a staff account named ${name.value} exists already`);
-        }
-        await staff.addAudit({
-          staff: 'cli',
+        const staff = staffStore(await open());
+        // The first account is the hall's owner, as the setup link's is.
+        const role = (await staff.staffCount()) === 0 ? 'owner' : 'staff';
+        const added = await staff.addStaff(name.value, hashPasswordSync(password.value), role, {
+          staff: CLI_STAFF_NAME,
           action: 'إضافة موظف',
           subject: name.value,
           before: null,
-          after: JSON.stringify({ username: name.value }),
+          after: JSON.stringify({ username: name.value, role }),
         });
-        io.out(`staff account ${name.value} added`);
+        if (!added) throw new UsageError(`a staff account named ${name.value} exists already`);
+        io.out(`staff account ${name.value} added${role === 'owner' ? ' (owner)' : ''}`);
+        return 0;
+      }
+      case 'staff-password':
+      case 'remove-staff': {
+        const username = need(values, 'username');
+        let change: StaffChange = { remove: true };
+        if (command === 'staff-password') {
+          if (!values['password-stdin'])
+            throw new UsageError('give the password with --password-stdin');
+          const password = checkStaffPassword(
+            (await io.readStdin()).replace(/\r?\n$/, ''),
+            undefined,
+          );
+          if (!password.ok) throw new UsageError(password.error);
+          change = { passwordHash: hashPasswordSync(password.value) };
+        }
+        const staff = staffStore(await open());
+        const member = await staff.staffByName(username);
+        if (member === undefined) throw new UsageError(`no staff account named ${username}`);
+        const outcome = await staff.changeStaff(member.id, change, {
+          staff: CLI_STAFF_NAME,
+          action: command === 'remove-staff' ? 'حذف حساب موظف' : 'تغيير كلمة مرور الموظف',
+          subject: member.username,
+          before: JSON.stringify({ role: member.role, disabled: member.disabled }),
+          after: null,
+        });
+        if (outcome === 'last-owner') {
+          throw new UsageError(
+            `${username} is the last owner who can sign in: add another owner first`,
+          );
+        }
+        if (outcome === 'gone') throw new UsageError(`no staff account named ${username}`);
+        io.out(
+          command === 'remove-staff'
+            ? `staff account ${username} removed; its sessions ended`
+            : `password of ${username} changed; its sessions ended`,
+        );
         return 0;
       }
       case 'move-to-postgres': {

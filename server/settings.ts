@@ -103,6 +103,17 @@ export function readDemoData(text: string | undefined): boolean {
   throw new Error(`DEMO_DATA must be 1 or 0: ${JSON.stringify(text)}`);
 }
 
+/** Reads STAFF_IDLE_MINUTES: whole minutes from 1 to the session's 8 hours. */
+export function readIdleMinutes(text: string): number {
+  const minutes = Number(text);
+  if (!/^[0-9]+$/.test(text) || minutes < 1 || minutes > 480) {
+    throw new Error(
+      `STAFF_IDLE_MINUTES must be whole minutes from 1 to 480: ${JSON.stringify(text)}`,
+    );
+  }
+  return minutes;
+}
+
 /** The uploads folder the server and the CLI agree on for a database file. */
 export function uploadsDirFor(dbPath: string): string {
   return join(dirname(dbPath), 'uploads');
@@ -228,6 +239,14 @@ export const SETTINGS = {
     doc: "the hall's clock: the staff page shows its times, and dates a news item posted with no date, in it (e.g. `Asia/Damascus`)",
     fallback: () => undefined,
     check: (zone) => readTimeZone(zone),
+  }),
+  staffIdleMinutes: setting<number>({
+    ...variable('STAFF_IDLE_MINUTES', readIdleMinutes),
+    type: 'whole number of minutes, 1 to 480',
+    shown: '`30`',
+    doc: 'a staff session with no request for this long ends (besides its 8 hours); the page then asks for the password again',
+    fallback: () => 30,
+    check: (minutes) => readIdleMinutes(String(minutes)),
   }),
   threadPoolSize: setting<number>({
     ...variable('UV_THREADPOOL_SIZE', readThreadPoolSize),

@@ -161,9 +161,10 @@ export async function signIn(
     staff?.passwordHash ?? null,
   );
   if (verdict.kind === 'locked') return tooMany(verdict.wait);
-  if (verdict.kind === 'wrong' || staff === undefined) return refused();
+  // A disabled account is refused as a wrong password is: the page tells nothing more.
+  if (verdict.kind === 'wrong' || staff === undefined || staff.disabled) return refused();
   await ctx.guard.success(username, address);
-  const { token } = await ctx.sessions.start(staff.id, staff.username);
+  const { token } = await ctx.sessions.start(staff.id, staff.username, staff.role);
   return {
     status: 303,
     headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },
@@ -256,7 +257,7 @@ export async function setUp(
     before: null,
     after: JSON.stringify({ username: staff.username }),
   });
-  const { token } = await ctx.sessions.start(staff.id, staff.username);
+  const { token } = await ctx.sessions.start(staff.id, staff.username, staff.role);
   return {
     status: 303,
     headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },

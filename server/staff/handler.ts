@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { setUp, setupPage, signIn, signInPage, signOut } from './authPages';
-import type { AdminCustomer, AdminNews } from '../stores/adminStore';
+import type { AdminCustomer, AdminNews, StaffMember } from '../stores/adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
 import {
   addCustomer,
@@ -40,7 +40,16 @@ import {
 } from './newsPages';
 import { MAX_PICTURE_BYTES, REFUSED_SIZE } from './pictures';
 import { formTokenMatches, isCrossSite } from './sessions';
-import { addStaff, auditPage, staffPage } from './staffPages';
+import { auditPage } from './staffPages';
+import {
+  accountPage,
+  addStaff,
+  changeOwnPassword,
+  confirmRemoveStaff,
+  endOwnSessions,
+  ownerAction,
+  staffPage,
+} from './staffAccounts';
 import { summaryPage } from './summaryPage';
 
 /** Below this a page or style sheet goes as it is: compressing it would save less than a packet. */
@@ -110,6 +119,12 @@ const onNews =
     const item = await ctx.store.newsById(id);
     return item === undefined ? null : act(ctx, a, item);
   };
+const onStaff =
+  (act: Act<StaffMember>): Route =>
+  async (ctx, a, id) => {
+    const member = await ctx.store.staffById(id);
+    return member === undefined ? null : act(ctx, a, member);
+  };
 const onCustomer =
   (act: Act<AdminCustomer>): Route =>
   async (ctx, a, id) => {
@@ -141,6 +156,14 @@ const ROUTES: Record<string, Route> = {
   'GET /summary': (ctx, a) => summaryPage(ctx, a),
   'GET /staff': (ctx, a) => staffPage(ctx, a),
   'POST /staff': (ctx, a) => addStaff(ctx, a),
+  'POST /staff/:id/disable': onStaff(ownerAction('disable')),
+  'POST /staff/:id/enable': onStaff(ownerAction('enable')),
+  'POST /staff/:id/sessions': onStaff(ownerAction('sessions')),
+  'GET /staff/:id/remove': onStaff(async (ctx, a, m) => confirmRemoveStaff(ctx, a, m)),
+  'POST /staff/:id/remove': onStaff(ownerAction('remove')),
+  'GET /account': (ctx, a) => accountPage(ctx, a),
+  'POST /account/password': (ctx, a) => changeOwnPassword(ctx, a),
+  'POST /account/sessions': (ctx, a) => endOwnSessions(ctx, a),
   'GET /audit': (ctx, a) => auditPage(ctx, a),
 };
 

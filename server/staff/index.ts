@@ -35,6 +35,8 @@ export interface AdminOptions {
   uploads?: UploadSlotOptions;
   /** The hall's time zone for the times the page shows; the server's own when unset. */
   timeZone?: string;
+  /** How long a session may go unused; 30 minutes when not given. */
+  idleMs?: number;
 }
 
 export interface StaffPage {
@@ -50,7 +52,7 @@ export interface StaffPage {
 }
 
 export function createStaffPage(options: AdminOptions): StaffPage {
-  const sessions = new Sessions(options.store, options.now);
+  const sessions = new Sessions(options.store, options.now, options.idleMs);
   const uploads = new UploadSlots(options.uploads);
   const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
   const ctx: Omit<AdminContext, 'clientAddress' | 'caller' | 'hashPassword'> = {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { AdminStore, StaffSession } from '../stores/adminStore';
+import type { AdminStore, StaffRole, StaffSession } from '../stores/adminStore';
 import { ADMIN_BASE } from './layout';
 import { newToken, sameToken, tokenDigest } from './tokens';
 
@@ -52,18 +52,28 @@ export interface SignedIn extends StaffSession {
   token: string;
 }
 
+/** How long a session lasts without a request, by default (STAFF_IDLE_MINUTES). */
+export const DEFAULT_IDLE_MS = 30 * 60 * 1000;
+
 export class Sessions {
   constructor(
     private readonly store: AdminStore,
     private readonly now: () => number = Date.now,
+    /** A session unused this long has ended (besides its SESSION_MS limit). */
+    private readonly idleMs: number = DEFAULT_IDLE_MS,
   ) {}
 
   /** Starts a session; gives the cookie's value. */
-  async start(staffId: number, username: string): Promise<{ token: string; session: SignedIn }> {
+  async start(
+    staffId: number,
+    username: string,
+    role: StaffRole,
+  ): Promise<{ token: string; session: SignedIn }> {
     const token = newToken();
     const session: StaffSession = {
       staffId,
       username,
+      role,
       csrf: newToken(),
       expiresAt: this.now() + SESSION_MS,
     };
@@ -77,7 +87,7 @@ export class Sessions {
     const token = readCookies(req).get(SESSION_COOKIE);
     if (token === undefined || token === '') return undefined;
     const digest = tokenDigest(token);
-    const session = await this.store.session(digest, this.now());
+    const session = await this.store.session(digest, this.now(), this.idleMs);
     return session === undefined ? undefined : { ...session, digest, token };
   }
 

@@ -1,79 +1,10 @@
 import type { AuditEntry } from '../stores/adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
-import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
 import { html, type Markup } from './html';
-import { accountFields, ADMIN_BASE, csrfField, layout, userText } from './layout';
+import { ADMIN_BASE, layout, userText } from './layout';
 
 /** Entries on one page of the audit log, newest first. */
 export const AUDIT_PAGE_SIZE = 50;
-
-type Notice = { kind: 'ok' | 'error'; text: string };
-
-export async function staffPage(
-  ctx: AdminContext,
-  a: Authorised,
-  notice?: Notice,
-  status = 200,
-  typedName = '',
-): Promise<Reply> {
-  const staff = await ctx.store.listStaff();
-  if (notice === undefined && a.url.searchParams.get('done') === 'added') {
-    notice = { kind: 'ok', text: 'أضيف الموظف.' };
-  }
-  return {
-    status,
-    body: layout({
-      title: 'الموظفون',
-      staff: a.session.username,
-      csrf: a.session.csrf,
-      section: 'staff',
-      notice,
-      body: html`<ul class="items">
-          ${staff.map(
-            (s) =>
-              html`<li>
-                <span class="item-text"
-                  >${userText(s.username)}<span class="date"
-                    ><bdi>${ctx.clock.shown(s.created_at)}</bdi></span
-                  ></span
-                >
-              </li>`,
-          )}
-        </ul>
-        <h2>حساب موظف جديد</h2>
-        <form class="card" method="post" action="${ADMIN_BASE}/staff">
-          ${csrfField(a.session.csrf)}
-          ${accountFields({
-            username: typedName,
-            usernameAutocomplete: 'off',
-            newPassword: { minLength: MIN_STAFF_PASSWORD_LENGTH, hint: 'أعطها للموظف بنفسك.' },
-          })}
-          <div class="actions"><button type="submit">إضافة الموظف</button></div>
-        </form>`,
-    }),
-  };
-}
-
-export async function addStaff(ctx: AdminContext, a: Authorised): Promise<Reply> {
-  const name = checkStaffName(a.fields.get('username'));
-  const password = checkStaffPassword(a.fields.get('password'), undefined);
-  const typed = a.fields.get('username') ?? '';
-  // Both problems at once, and the name typed kept (a password is never written back).
-  const problems = [name, password].flatMap((c) => (c.ok ? [] : [c.error]));
-  if (problems.length > 0 || !name.ok || !password.ok) {
-    return staffPage(ctx, a, { kind: 'error', text: problems.join(' · ') }, 400, typed);
-  }
-  const added = await ctx.store.addStaff(name.value, await ctx.hashPassword(password.value));
-  if (!added) return staffPage(ctx, a, { kind: 'error', text: 'اسم المستخدم مأخوذ' }, 409, typed);
-  await ctx.store.addAudit({
-    staff: a.session.username,
-    action: 'إضافة موظف',
-    subject: name.value,
-    before: null,
-    after: JSON.stringify({ username: name.value }),
-  });
-  return { status: 303, headers: { Location: `${ADMIN_BASE}/staff?done=added` } };
-}
 
 const FIELD_NAMES: Readonly<Record<string, string>> = {
   title: 'العنوان',

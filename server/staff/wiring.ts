@@ -38,7 +38,13 @@ export function staffPageFor(
   hashes: Hashes,
   settings: Pick<
     Settings,
-    'uploadsDir' | 'publicUrl' | 'countryCode' | 'log' | 'uploads' | 'hallTimeZone'
+    | 'uploadsDir'
+    | 'publicUrl'
+    | 'countryCode'
+    | 'log'
+    | 'uploads'
+    | 'hallTimeZone'
+    | 'staffIdleMinutes'
   >,
   pictures: PictureShelf,
 ): StaffPage {
@@ -50,6 +56,7 @@ export function staffPageFor(
     log: settings.log,
     uploads: settings.uploads,
     timeZone: settings.hallTimeZone,
+    idleMs: settings.staffIdleMinutes * 60_000,
     store,
     hashes,
     guard: {

@@ -4,15 +4,44 @@
  * Every method is asynchronous, so a database server fits behind it as well as the embedded file.
  */
 
+/** An owner adds, removes and disables staff and ends their sessions; the first account is one. */
+export type StaffRole = 'owner' | 'staff';
+
 export interface StaffMember {
   id: number;
   username: string;
   passwordHash: string;
+  role: StaffRole;
+  /** A disabled account cannot sign in, and has no session. */
+  disabled: boolean;
 }
+
+export interface StaffListing {
+  id: number;
+  username: string;
+  created_at: string;
+  role: StaffRole;
+  disabled: boolean;
+}
+
+/**
+ * A change to one staff account, made with its audit entry in one transaction; every session of
+ * that member ends with it (a password changed, the account disabled or removed, or nothing but
+ * "sign out everywhere").
+ */
+export interface StaffChange {
+  passwordHash?: string;
+  disabled?: boolean;
+  remove?: true;
+}
+
+/** 'last-owner': refused, it would leave no owner who can sign in. */
+export type StaffChangeOutcome = 'done' | 'gone' | 'last-owner';
 
 export interface StaffSession {
   staffId: number;
   username: string;
+  role: StaffRole;
   /** The session's form token: every form the page sends back carries it. */
   csrf: string;
   expiresAt: number;
@@ -188,9 +217,17 @@ export type EditOutcome = 'saved' | 'changed' | 'gone';
 export interface AdminStore {
   staffCount(): Promise<number>;
   staffByName(username: string): Promise<StaffMember | undefined>;
-  listStaff(): Promise<{ id: number; username: string; created_at: string }[]>;
-  /** False when the name is taken. */
-  addStaff(username: string, passwordHash: string): Promise<boolean>;
+  staffById(id: number): Promise<StaffMember | undefined>;
+  listStaff(): Promise<StaffListing[]>;
+  /** False when the name is taken; the audit entry is written with the account, or neither. */
+  addStaff(
+    username: string,
+    passwordHash: string,
+    role?: StaffRole,
+    audit?: NewAuditEntry,
+  ): Promise<boolean>;
+  /** Applies `change` to the account, ends all its sessions and writes `audit`, in one step. */
+  changeStaff(id: number, change: StaffChange, audit: NewAuditEntry): Promise<StaffChangeOutcome>;
   /** Keeps a setup link (its digest) until it expires or the first account is made. */
   putSetupToken(digest: string, expiresAt: number): Promise<void>;
   /** True when `digest` is a setup link's and it has not expired. */
@@ -201,9 +238,13 @@ export interface AdminStore {
    */
   claimSetup(digest: string, now: number, username: string, passwordHash: string): Promise<boolean>;
 
-  addSession(digest: string, session: StaffSession): Promise<void>;
-  /** The live session of that digest; an expired one is gone. */
-  session(digest: string, now: number): Promise<StaffSession | undefined>;
+  /** The session's role is the account's, read with it. */
+  addSession(digest: string, session: Omit<StaffSession, 'role'>): Promise<void>;
+  /**
+   * The live session of that digest, marked as seen at `now`; one expired, idle since before
+   * `now - idleMs`, or of a disabled account is gone.
+   */
+  session(digest: string, now: number, idleMs?: number): Promise<StaffSession | undefined>;
   dropSession(digest: string): Promise<void>;
 
   addAudit(entry: NewAuditEntry): Promise<void>;

@@ -99,6 +99,20 @@ export const SHARED_MIGRATIONS: readonly Migration[] = [
     `CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_start ON sign_in_phone_failures (window_start);
      CREATE INDEX IF NOT EXISTS sign_in_phone_failures_by_last ON sign_in_phone_failures (last_failed_at);`,
   ),
+  // Staff roles (the first account is the owner), disabled accounts, and when each session was
+  // last seen (the idle time-out); sessions open across the upgrade count as seen now.
+  {
+    sqlite: `ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'staff';
+     ALTER TABLE staff ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+     UPDATE staff SET role = 'owner' WHERE id = (SELECT MIN(id) FROM staff);
+     ALTER TABLE staff_sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+     UPDATE staff_sessions SET seen_at = ${SQLITE_NOW_MS};`,
+    postgres: `ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'staff';
+     ALTER TABLE staff ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+     UPDATE staff SET role = 'owner' WHERE id = (SELECT MIN(id) FROM staff);
+     ALTER TABLE staff_sessions ADD COLUMN seen_at BIGINT NOT NULL DEFAULT 0;
+     UPDATE staff_sessions SET seen_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint;`,
+  },
   // Phones that signed in, by device: the digests of their device tokens (signin/deviceTokens.ts).
   {
     sqlite: `CREATE TABLE device_tokens (

@@ -60,22 +60,34 @@ const searchCustomers = (order: string) =>
 /** The staff page's side (AdminStore). */
 export const STAFF_SQL = {
   countStaff: 'SELECT COUNT(*) AS n FROM staff',
-  staffByName:
-    'SELECT id, username, password_hash AS "passwordHash" FROM staff WHERE username = $1',
-  listStaff: 'SELECT id, username, created_at FROM staff ORDER BY id',
-  addStaff: 'INSERT INTO staff (username, password_hash) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-  addFirstStaff: 'INSERT INTO staff (username, password_hash) VALUES ($1, $2)',
+  staffByName: `SELECT id, username, password_hash AS "passwordHash", role, disabled
+      FROM staff WHERE username = $1`,
+  staffById: `SELECT id, username, password_hash AS "passwordHash", role, disabled
+      FROM staff WHERE id = $1`,
+  listStaff: 'SELECT id, username, created_at, role, disabled FROM staff ORDER BY id',
+  addStaff: `INSERT INTO staff (username, password_hash, role) VALUES ($1, $2, $3)
+      ON CONFLICT DO NOTHING`,
+  // The first account is the hall's owner.
+  addFirstStaff: "INSERT INTO staff (username, password_hash, role) VALUES ($1, $2, 'owner')",
+  countOwners: "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner' AND disabled = 0",
+  dropSessionsOf: 'DELETE FROM staff_sessions WHERE staff_id = $1',
+  removeStaff: 'DELETE FROM staff WHERE id = $1',
+  setStaffPassword: 'UPDATE staff SET password_hash = $1 WHERE id = $2',
+  setStaffDisabled: 'UPDATE staff SET disabled = $1 WHERE id = $2',
+  seenSession: 'UPDATE staff_sessions SET seen_at = $1 WHERE digest = $2',
   addSetup: 'INSERT INTO staff_setup (digest, expires_at) VALUES ($1, $2)',
   sweepSetup: 'DELETE FROM staff_setup WHERE expires_at <= $1',
   setupLive: 'SELECT COUNT(*) AS n FROM staff_setup WHERE digest = $1 AND expires_at > $2',
   spendSetup: 'DELETE FROM staff_setup WHERE digest = $1 AND expires_at > $2',
   spendAllSetups: 'DELETE FROM staff_setup',
-  addSession:
-    'INSERT INTO staff_sessions (digest, staff_id, csrf, expires_at) VALUES ($1, $2, $3, $4)',
+  addSession: `INSERT INTO staff_sessions (digest, staff_id, csrf, expires_at, seen_at)
+      VALUES ($1, $2, $3, $4, $5)`,
   sweepSessions: 'DELETE FROM staff_sessions WHERE expires_at <= $1',
-  session: `SELECT s.staff_id AS "staffId", t.username, s.csrf, s.expires_at AS "expiresAt"
+  // Expired, idle since before $3, or of a disabled account: no session.
+  session: `SELECT s.staff_id AS "staffId", t.username, t.role, s.csrf,
+        s.expires_at AS "expiresAt", s.seen_at AS "seenAt"
       FROM staff_sessions s JOIN staff t ON t.id = s.staff_id
-     WHERE s.digest = $1 AND s.expires_at > $2`,
+     WHERE s.digest = $1 AND s.expires_at > $2 AND s.seen_at > $3 AND t.disabled = 0`,
   dropSession: 'DELETE FROM staff_sessions WHERE digest = $1',
   addAudit:
     'INSERT INTO audit_log (staff, action, subject, before, after) VALUES ($1, $2, $3, $4, $5)',

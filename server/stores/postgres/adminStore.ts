@@ -17,6 +17,10 @@ import type {
   NewAuditEntry,
   NewsFields,
   StaffMember,
+  StaffChange,
+  StaffChangeOutcome,
+  StaffListing,
+  StaffRole,
   StaffSession,
 } from '../adminStore';
 import { moveHours, sameCustomer, sameNews } from '../adminStore';
@@ -28,6 +32,10 @@ import { run } from './query';
 const FORM_KEY_MS = 24 * 60 * 60 * 1000;
 
 type Count = { n: number };
+type StaffRow = { id: number; username: string; role: StaffRole; disabled: number };
+
+/** How often a session's last use is written, at most. */
+const SEEN_EVERY_MS = 60_000;
 type Id = { id: number };
 
 /**
@@ -42,18 +50,88 @@ export class PostgresAdminStore implements AdminStore {
     return (await run<Count>(this.pool, SQL.countStaff)).rows[0]?.n ?? 0;
   }
 
+  private member(row: (StaffRow & { passwordHash: string }) | undefined) {
+    return row === undefined ? undefined : { ...row, disabled: row.disabled !== 0 };
+  }
+
   async staffByName(username: string): Promise<StaffMember | undefined> {
-    return (await run<StaffMember>(this.pool, SQL.staffByName, username)).rows[0];
+    return this.member(
+      (await run<StaffRow & { passwordHash: string }>(this.pool, SQL.staffByName, username))
+        .rows[0],
+    );
   }
 
-  async listStaff() {
-    return (
-      await run<{ id: number; username: string; created_at: string }>(this.pool, SQL.listStaff)
-    ).rows;
+  async staffById(id: number): Promise<StaffMember | undefined> {
+    return this.member(
+      (await run<StaffRow & { passwordHash: string }>(this.pool, SQL.staffById, id)).rows[0],
+    );
   }
 
-  async addStaff(username: string, passwordHash: string): Promise<boolean> {
-    return (await run(this.pool, SQL.addStaff, username, passwordHash)).rowCount === 1;
+  async listStaff(): Promise<StaffListing[]> {
+    const { rows } = await run<StaffRow & { created_at: string }>(this.pool, SQL.listStaff);
+    return rows.map((row) => ({ ...row, disabled: row.disabled !== 0 }));
+  }
+
+  async addStaff(
+    username: string,
+    passwordHash: string,
+    role: StaffRole = 'staff',
+    audit?: NewAuditEntry,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      if ((await run(c, SQL.addStaff, username, passwordHash, role)).rowCount !== 1) return false;
+      if (audit !== undefined) {
+        await run(
+          c,
+          SQL.addAudit,
+          audit.staff,
+          audit.action,
+          audit.subject,
+          audit.before,
+          audit.after,
+        );
+      }
+      return true;
+    });
+  }
+
+  async changeStaff(
+    id: number,
+    change: StaffChange,
+    audit: NewAuditEntry,
+  ): Promise<StaffChangeOutcome> {
+    return inTransaction(this.pool, async (c): Promise<StaffChangeOutcome> => {
+      // The owners are counted under a lock: two owners disabling each other at once cannot
+      // both succeed and leave none.
+      await c.query('LOCK TABLE staff IN SHARE ROW EXCLUSIVE MODE');
+      const member = this.member(
+        (await run<StaffRow & { passwordHash: string }>(c, SQL.staffById, id)).rows[0],
+      );
+      if (member === undefined) return 'gone';
+      const leaving = change.remove === true || change.disabled === true;
+      if (leaving && member.role === 'owner' && !member.disabled) {
+        if (((await run<Count>(c, SQL.countOwners)).rows[0]?.n ?? 0) <= 1) return 'last-owner';
+      }
+      // Every session of the member ends, whatever the change.
+      await run(c, SQL.dropSessionsOf, id);
+      if (change.remove === true) await run(c, SQL.removeStaff, id);
+      if (change.passwordHash !== undefined) {
+        await run(c, SQL.setStaffPassword, change.passwordHash, id);
+      }
+      if (change.disabled !== undefined) {
+        await run(c, SQL.setStaffDisabled, change.disabled ? 1 : 0, id);
+      }
+      await run(
+        c,
+        SQL.addAudit,
+        audit.staff,
+        audit.action,
+        audit.subject,
+        audit.before,
+        audit.after,
+      );
+      return 'done';
+    });
   }
 
   async putSetupToken(digest: string, expiresAt: number): Promise<void> {
@@ -82,13 +160,24 @@ export class PostgresAdminStore implements AdminStore {
     });
   }
 
-  async addSession(digest: string, s: StaffSession): Promise<void> {
-    await run(this.pool, SQL.addSession, digest, s.staffId, s.csrf, s.expiresAt);
-    await run(this.pool, SQL.sweepSessions, Date.now());
+  async addSession(digest: string, s: Omit<StaffSession, 'role'>): Promise<void> {
+    const now = Date.now();
+    await run(this.pool, SQL.addSession, digest, s.staffId, s.csrf, s.expiresAt, now);
+    await run(this.pool, SQL.sweepSessions, now);
   }
 
-  async session(digest: string, now: number): Promise<StaffSession | undefined> {
-    return (await run<StaffSession>(this.pool, SQL.session, digest, now)).rows[0];
+  async session(digest: string, now: number, idleMs = Infinity): Promise<StaffSession | undefined> {
+    const since = Number.isFinite(idleMs) ? now - idleMs : -1;
+    const found = (
+      await run<StaffSession & { seenAt: number }>(this.pool, SQL.session, digest, now, since)
+    ).rows[0];
+    if (found === undefined) return undefined;
+    // Marked as seen at most once a minute: a page's requests cost one write, not one each.
+    if (now - Number(found.seenAt) >= SEEN_EVERY_MS) {
+      await run(this.pool, SQL.seenSession, now, digest);
+    }
+    const { seenAt: _seen, ...session } = found;
+    return session;
   }
 
   async dropSession(digest: string): Promise<void> {

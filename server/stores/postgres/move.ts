@@ -23,7 +23,7 @@ const TABLES = {
     'rest_time',
     'spent_time',
   ],
-  staff: ['id', 'username', 'password_hash', 'created_at'],
+  staff: ['id', 'username', 'password_hash', 'created_at', 'role', 'disabled'],
   audit_log: ['id', 'at', 'staff', 'action', 'subject', 'before', 'after'],
   hour_moves: ['id', 'customer_id', 'kind', 'minutes', 'staff', 'at'],
 } as const;

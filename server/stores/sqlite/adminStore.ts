@@ -17,6 +17,10 @@ import type {
   NewAuditEntry,
   NewsFields,
   StaffMember,
+  StaffChange,
+  StaffChangeOutcome,
+  StaffListing,
+  StaffRole,
   StaffSession,
 } from '../adminStore';
 import { retryingWrite } from '../errors';
@@ -28,6 +32,10 @@ import { prepareAll, type Prepared } from './prepared';
 const FORM_KEY_MS = 24 * 60 * 60 * 1000;
 
 type Count = { n: number };
+type StaffRow = { id: number; username: string; role: StaffRole; disabled: number };
+
+/** How often a session's last use is written, at most. */
+const SEEN_EVERY_MS = 60_000;
 type Id = { id: number };
 
 /**
@@ -53,16 +61,61 @@ export class SqliteAdminStore implements AdminStore {
     return this.sql.countStaff.get<Count>()?.n ?? 0;
   }
 
+  private member(row: (StaffRow & { passwordHash: string }) | undefined) {
+    return row === undefined ? undefined : { ...row, disabled: row.disabled !== 0 };
+  }
+
   async staffByName(username: string): Promise<StaffMember | undefined> {
-    return this.sql.staffByName.get<StaffMember>(username);
+    return this.member(this.sql.staffByName.get(username));
   }
 
-  async listStaff() {
-    return this.sql.listStaff.all<{ id: number; username: string; created_at: string }>();
+  async staffById(id: number): Promise<StaffMember | undefined> {
+    return this.member(this.sql.staffById.get(id));
   }
 
-  async addStaff(username: string, passwordHash: string): Promise<boolean> {
-    return retryingWrite(() => this.sql.addStaff.run(username, passwordHash).changes === 1);
+  async listStaff(): Promise<StaffListing[]> {
+    return this.sql.listStaff
+      .all<StaffRow & { created_at: string }>()
+      .map((row) => ({ ...row, disabled: row.disabled !== 0 }));
+  }
+
+  async addStaff(
+    username: string,
+    passwordHash: string,
+    role: StaffRole = 'staff',
+    audit?: NewAuditEntry,
+  ): Promise<boolean> {
+    return this.inTransaction(() => {
+      if (this.sql.addStaff.run(username, passwordHash, role).changes !== 1) return false;
+      if (audit !== undefined) this.audit(audit);
+      return true;
+    });
+  }
+
+  async changeStaff(
+    id: number,
+    change: StaffChange,
+    audit: NewAuditEntry,
+  ): Promise<StaffChangeOutcome> {
+    return this.inTransaction((): StaffChangeOutcome => {
+      const member = this.member(this.sql.staffById.get(id));
+      if (member === undefined) return 'gone';
+      const leaving = change.remove === true || change.disabled === true;
+      if (leaving && member.role === 'owner' && !member.disabled) {
+        if ((this.sql.countOwners.get<Count>()?.n ?? 0) <= 1) return 'last-owner';
+      }
+      // Every session of the member ends, whatever the change.
+      this.sql.dropSessionsOf.run(id);
+      if (change.remove === true) this.sql.removeStaff.run(id);
+      if (change.passwordHash !== undefined) this.sql.setStaffPassword.run(change.passwordHash, id);
+      if (change.disabled !== undefined) this.sql.setStaffDisabled.run(change.disabled ? 1 : 0, id);
+      this.audit(audit);
+      return 'done';
+    });
+  }
+
+  private audit(e: NewAuditEntry): void {
+    this.sql.addAudit.run(e.staff, e.action, e.subject, e.before, e.after);
   }
 
   async putSetupToken(digest: string, expiresAt: number): Promise<void> {
@@ -92,15 +145,24 @@ export class SqliteAdminStore implements AdminStore {
     });
   }
 
-  async addSession(digest: string, s: StaffSession): Promise<void> {
+  async addSession(digest: string, s: Omit<StaffSession, 'role'>): Promise<void> {
     await retryingWrite(() => {
-      this.sql.addSession.run(digest, s.staffId, s.csrf, s.expiresAt);
-      this.sql.sweepSessions.run(Date.now());
+      const now = Date.now();
+      this.sql.addSession.run(digest, s.staffId, s.csrf, s.expiresAt, now);
+      this.sql.sweepSessions.run(now);
     });
   }
 
-  async session(digest: string, now: number): Promise<StaffSession | undefined> {
-    return this.sql.session.get<StaffSession>(digest, now);
+  async session(digest: string, now: number, idleMs = Infinity): Promise<StaffSession | undefined> {
+    const since = Number.isFinite(idleMs) ? now - idleMs : -1;
+    const found = this.sql.session.get<StaffSession & { seenAt: number }>(digest, now, since);
+    if (found === undefined) return undefined;
+    // Marked as seen at most once a minute: a page's requests cost one write, not one each.
+    if (now - found.seenAt >= SEEN_EVERY_MS) {
+      await retryingWrite(() => this.sql.seenSession.run(now, digest));
+    }
+    const { seenAt: _seen, ...session } = found;
+    return session;
   }
 
   async dropSession(digest: string): Promise<void> {
