@@ -129,6 +129,8 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
       ['a wrong form token', { csrf: 'x'.repeat(43) }],
       ['another site as origin', { headers: { origin: 'https://evil.example' } }],
       ['a cross-site fetch', { headers: { 'sec-fetch-site': 'cross-site' } }],
+      // Another site of the same domain (a sibling subdomain) is not the staff page either.
+      ['a same-site fetch', { headers: { 'sec-fetch-site': 'same-site' } }],
     ] as const)('refuses a forged form with %s and changes nothing', async (_name, forgery) => {
       const staff = await firstStaff();
       const before = await feed();
