@@ -12,7 +12,7 @@ import { PostgresThrottle } from './stores/postgres/throttle';
 import { SqliteDeviceTokens } from './stores/sqlite/deviceTokens';
 import { SqliteAdminStore } from './stores/sqlite/adminStore';
 import { SqliteStore } from './stores/sqlite/store';
-import { PairThrottle } from './stores/sqlite/throttle';
+import { SqliteThrottle } from './stores/sqlite/throttle';
 import type { PictureStore, Store } from './stores/types';
 
 /** The parts of a server, with its staff page always present. */
@@ -59,7 +59,7 @@ export function sqliteParts(settings: Settings): PartsWithStaffPage {
   return {
     ...partsAround(
       store,
-      new PairThrottle(store.database, settings.throttle),
+      new SqliteThrottle(store.database, settings.throttle),
       new SqliteAdminStore(store.database),
       settings,
     ),

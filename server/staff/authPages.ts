@@ -10,35 +10,14 @@ import {
 import { html, type Markup } from './html';
 import { accountFields, ADMIN_BASE, layout } from './layout';
 import {
-  cookieHeader,
-  FORM_COOKIE,
-  formTokenMatches,
-  readCookies,
-  SESSION_COOKIE,
-  SESSION_MS,
+  preSessionToken,
+  preSessionTokenMatches,
+  signedInCookies,
+  signedOutCookie,
   type SignedIn,
 } from './sessions';
-import { newToken } from './tokens';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
-
-/**
- * The sign-in and setup forms come before a session, so their token lives in a cookie of its
- * own; the form must send back the same value (another site can read neither).
- */
-function formToken(ctx: AdminContext, req: IncomingMessage): { token: string; cookie?: string } {
-  const existing = readCookies(req).get(FORM_COOKIE);
-  if (existing !== undefined && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { token: existing };
-  const token = newToken();
-  return {
-    token,
-    cookie: cookieHeader(FORM_COOKIE, token, { secure: ctx.isSecure(req), maxAgeSeconds: 3600 }),
-  };
-}
-
-export function preSessionTokenMatches(req: IncomingMessage, sent: string | undefined): boolean {
-  return formTokenMatches(sent, readCookies(req).get(FORM_COOKIE));
-}
 
 function withCookie(reply: Reply, cookie: string | undefined): Reply {
   return cookie === undefined
@@ -70,7 +49,7 @@ function preSessionPage(
   page: { title: string; notice?: Notice; status: number },
   body: (token: string) => Markup,
 ): Reply {
-  const { token, cookie } = formToken(ctx, req);
+  const { token, cookie } = preSessionToken(req, ctx.isSecure(req));
   return withCookie(
     {
       status: page.status,
@@ -102,14 +81,6 @@ export function signInPage(
         <div class="actions"><button type="submit">دخول</button></div>
       </form>`,
   );
-}
-
-function sessionCookies(ctx: AdminContext, req: IncomingMessage, token: string): string[] {
-  const secure = ctx.isSecure(req);
-  return [
-    cookieHeader(SESSION_COOKIE, token, { secure, maxAgeSeconds: SESSION_MS / 1000 }),
-    cookieHeader(FORM_COOKIE, '', { secure, maxAgeSeconds: 0 }),
-  ];
 }
 
 /** A refused name is typed back into the form at most this long. */
@@ -167,7 +138,10 @@ export async function signIn(
   const { token } = await ctx.sessions.start(staff.id, staff.username, staff.role);
   return {
     status: 303,
-    headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },
+    headers: {
+      Location: `${ADMIN_BASE}/`,
+      'Set-Cookie': signedInCookies(token, ctx.isSecure(req)),
+    },
   };
 }
 
@@ -181,10 +155,7 @@ export async function signOut(
     status: 303,
     headers: {
       Location: `${ADMIN_BASE}/login`,
-      'Set-Cookie': cookieHeader(SESSION_COOKIE, '', {
-        secure: ctx.isSecure(req),
-        maxAgeSeconds: 0,
-      }),
+      'Set-Cookie': signedOutCookie(ctx.isSecure(req)),
     },
   };
 }
@@ -260,6 +231,9 @@ export async function setUp(
   const { token } = await ctx.sessions.start(staff.id, staff.username, staff.role);
   return {
     status: 303,
-    headers: { Location: `${ADMIN_BASE}/`, 'Set-Cookie': sessionCookies(ctx, req, token) },
+    headers: {
+      Location: `${ADMIN_BASE}/`,
+      'Set-Cookie': signedInCookies(token, ctx.isSecure(req)),
+    },
   };
 }

@@ -1,3 +1,8 @@
+/**
+ * A staff member's way through the page, in one place: the cookies (the session's, and the
+ * form token's before a session), the form tokens checked on every post, the check that a post
+ * came from the page itself, and the sessions and setup links kept in the store.
+ */
 import type { IncomingMessage } from 'node:http';
 
 import type { AdminStore, StaffRole, StaffSession } from '../stores/adminStore';
@@ -41,6 +46,44 @@ export function cookieHeader(
     `Max-Age=${options.maxAgeSeconds}`,
     ...(options.secure ? ['Secure'] : []),
   ].join('; ');
+}
+
+/**
+ * The sign-in and setup forms come before a session, so their token lives in a cookie of its
+ * own; the form must send back the same value (another site can read neither). Gives the token,
+ * and the cookie to set when the request had none.
+ */
+export function preSessionToken(
+  req: IncomingMessage,
+  secure: boolean,
+): { token: string; cookie?: string } {
+  const existing = readCookies(req).get(FORM_COOKIE);
+  if (existing !== undefined && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { token: existing };
+  const token = newToken();
+  return { token, cookie: cookieHeader(FORM_COOKIE, token, { secure, maxAgeSeconds: 3600 }) };
+}
+
+/** True when a form posted before any session sends back its cookie's token. */
+export function preSessionTokenMatches(req: IncomingMessage, sent: string | undefined): boolean {
+  return formTokenMatches(sent, readCookies(req).get(FORM_COOKIE));
+}
+
+/** The cookie of a session's token. */
+export function sessionCookie(token: string, secure: boolean): string {
+  return cookieHeader(SESSION_COOKIE, token, { secure, maxAgeSeconds: SESSION_MS / 1000 });
+}
+
+/** The cookies of a new session after signing in: its token, and the pre-session token spent. */
+export function signedInCookies(token: string, secure: boolean): string[] {
+  return [
+    sessionCookie(token, secure),
+    cookieHeader(FORM_COOKIE, '', { secure, maxAgeSeconds: 0 }),
+  ];
+}
+
+/** The cookie that ends the session in the browser. */
+export function signedOutCookie(secure: boolean): string {
+  return cookieHeader(SESSION_COOKIE, '', { secure, maxAgeSeconds: 0 });
 }
 
 export interface SignedIn extends StaffSession {

@@ -5,7 +5,7 @@
  * are rows of the shared database, read on every request.
  */
 import type { StaffChange, StaffChangeOutcome, StaffMember, StaffRole } from '../stores/adminStore';
-import { cookieHeader, SESSION_COOKIE, SESSION_MS } from './sessions';
+import { sessionCookie, signedOutCookie } from './sessions';
 import type { AdminContext, Authorised, Reply } from './context';
 import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
 import { html, type Markup } from './html';
@@ -256,10 +256,7 @@ function signedOut(ctx: AdminContext, a: Authorised): Reply {
     status: 303,
     headers: {
       Location: `${ADMIN_BASE}/login`,
-      'Set-Cookie': cookieHeader(SESSION_COOKIE, '', {
-        secure: ctx.isSecure(a.req),
-        maxAgeSeconds: 0,
-      }),
+      'Set-Cookie': signedOutCookie(ctx.isSecure(a.req)),
     },
   };
 }
@@ -330,10 +327,7 @@ export async function changeOwnPassword(ctx: AdminContext, a: Authorised): Promi
     status: 303,
     headers: {
       Location: `${ADMIN_BASE}/account?done=password`,
-      'Set-Cookie': cookieHeader(SESSION_COOKIE, token, {
-        secure: ctx.isSecure(a.req),
-        maxAgeSeconds: SESSION_MS / 1000,
-      }),
+      'Set-Cookie': sessionCookie(token, ctx.isSecure(a.req)),
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The back-end's data, as the handlers and the CLI see it. Every method is asynchronous so that
  * a networked database can stand behind it; the embedded SQLite file is the default
- * (store/sqlite.ts).
+ * (stores/sqlite/store.ts, stores/postgres/store.ts).
  */
 export interface NewsRow {
   id: number;

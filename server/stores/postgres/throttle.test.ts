@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { migrate as migrateSqlite } from '../sqlite/migrations';
-import { PairThrottle } from '../sqlite/throttle';
+import { SqliteThrottle } from '../sqlite/throttle';
 import type { Throttle, ThrottleOptions } from '../../signin/throttle';
 import { openPool } from './pool';
 import { migrate, underSchemaLock } from './migrations';
@@ -26,7 +26,7 @@ const sqlite: Open = async (options) => {
   const clock = { now: 1_000_000 };
   const db = new Database(':memory:');
   migrateSqlite(db);
-  const make = () => new PairThrottle(db, { ...options, now: () => clock.now });
+  const make = () => new SqliteThrottle(db, { ...options, now: () => clock.now });
   return {
     throttles: [make(), make()],
     clock,

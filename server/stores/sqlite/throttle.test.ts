@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { migrate } from './migrations';
-import { PairThrottle } from './throttle';
+import { SqliteThrottle } from './throttle';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -10,7 +10,7 @@ function setup(options: { dailyMax?: number; maxTracked?: number } = {}) {
   const clock = { now: 1_000_000 };
   const db = new Database(':memory:');
   migrate(db);
-  const throttle = new PairThrottle(db, {
+  const throttle = new SqliteThrottle(db, {
     maxFailures: 3,
     windowMs: 15 * MINUTE,
     dailyMax: options.dailyMax ?? 10,
@@ -21,13 +21,13 @@ function setup(options: { dailyMax?: number; maxTracked?: number } = {}) {
   return { clock, db, throttle };
 }
 
-async function fail(throttle: PairThrottle, phone: string, address: string, times: number) {
+async function fail(throttle: SqliteThrottle, phone: string, address: string, times: number) {
   for (let i = 0; i < times; i++) {
     expect(await throttle.attempt(phone, address)).toMatchObject({ allowed: true });
   }
 }
 
-describe('PairThrottle', () => {
+describe('SqliteThrottle', () => {
   it('locks the phone for the guessing address only, until the oldest failure leaves the window', async () => {
     const { clock, throttle } = setup();
     await fail(throttle, 'p', 'attacker', 3);

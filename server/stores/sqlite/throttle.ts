@@ -34,7 +34,7 @@ type Count = { n: number };
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
-export class PairThrottle implements Throttle {
+export class SqliteThrottle implements Throttle {
   private readonly maxFailures: number;
   private readonly windowMs: number;
   private readonly dailyMax: number;
