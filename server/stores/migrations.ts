@@ -5,6 +5,20 @@
  * (`schema_version`): a new table or index is a new entry at the end, never an edit of one that
  * ran. schema.test.ts checks that both databases end up with the same tables, columns and indexes.
  */
+/** The database is at a schema step this server does not know: a newer server wrote it. */
+export class SchemaTooNew extends Error {}
+
+/**
+ * Refuses to run on a database a newer server has brought past the steps this one knows: its
+ * tables may have changed in ways this code would write wrongly into.
+ */
+export function refuseNewerSchema(version: number, known: number): void {
+  if (version <= known) return;
+  throw new SchemaTooNew(
+    `the database is at schema step ${version}, written by a newer version of the server; this one knows ${known}: run the newer version, or restore the backup taken before the upgrade`,
+  );
+}
+
 export interface Migration {
   sqlite: string;
   postgres: string;

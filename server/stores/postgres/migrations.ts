@@ -1,6 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
-import { SHARED_MIGRATIONS } from '../migrations';
+import { refuseNewerSchema, SHARED_MIGRATIONS } from '../migrations';
 import { inTransaction } from './pool';
 
 /**
@@ -115,6 +115,7 @@ export async function migrate(client: PoolClient): Promise<void> {
     await client.query('INSERT INTO schema_version (version) VALUES (0)');
     done = 0;
   }
+  refuseNewerSchema(done, POSTGRES_MIGRATIONS.length);
   for (let i = done; i < POSTGRES_MIGRATIONS.length; i++) {
     await client.query(POSTGRES_MIGRATIONS[i] ?? '');
     await client.query('UPDATE schema_version SET version = $1', [i + 1]);

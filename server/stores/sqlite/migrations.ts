@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { SHARED_MIGRATIONS } from '../migrations';
+import { refuseNewerSchema, SHARED_MIGRATIONS } from '../migrations';
 
 /**
  * The SQLite file's schema, one list: each entry runs once, in order, and `schema_version`
@@ -138,6 +138,7 @@ export function migrate(db: Database.Database): void {
     }
     const done =
       db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()?.version ?? 0;
+    refuseNewerSchema(done, SQLITE_MIGRATIONS.length);
     for (let i = done; i < SQLITE_MIGRATIONS.length; i++) {
       db.exec(SQLITE_MIGRATIONS[i] ?? '');
       db.prepare('UPDATE schema_version SET version = ?').run(i + 1);

@@ -62,7 +62,13 @@ export class SqliteStore implements Store {
     // disk on the event loop. A password change is written with FULL (durably).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
+    try {
+      migrate(this.db);
+    } catch (err) {
+      // A database this server cannot run on (a newer one's, a locked one) is let go at once.
+      this.db.close();
+      throw err;
+    }
 
     this.stmts = prepareAll(this.db, STORE_SQL);
 
