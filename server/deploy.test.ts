@@ -277,11 +277,13 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
         '}',
       ].join('\n'),
     );
-    const checked = spawnSync(nginx ?? 'nginx', ['-t', '-p', dir, '-c', join(dir, 'nginx.conf')], {
+    // -e: the log of nginx's own start, before it has read the configuration, here too.
+    const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
+    const checked = spawnSync(nginx ?? 'nginx', ['-t', ...args], {
       encoding: 'utf8',
     });
     expect(checked.stderr).toContain('test is successful');
-    nginxProcess = spawn(nginx ?? 'nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], {
+    nginxProcess = spawn(nginx ?? 'nginx', args, {
       stdio: 'ignore',
     });
     await waitFor(async () => (await call(`${base}healthz`)).status === 200, 'nginx up');
