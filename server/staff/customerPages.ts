@@ -237,19 +237,27 @@ export async function customersPage(ctx: AdminContext, a: Authorised): Promise<R
   );
 }
 
+/** Asked before hours that do not add up are saved: its button saves them as typed. */
+const hoursQuestion = html`<div class="confirm" role="alert">
+  <p>المتبقي والمستهلك معاً لا يساويان الساعات الكلية. تأكد من الأرقام، أو احفظها كما هي.</p>
+  <button type="submit" name="confirm_hours" value="1">حفظ رغم عدم التطابق</button>
+</div>`;
+
 export function newCustomerPage(
   a: Authorised,
   values: Partial<FieldTexts> = {},
   errors: FieldErrors = {},
   general: readonly string[] = [],
   status = 400,
+  confirmHours = false,
 ): Reply {
-  const refused = Object.keys(errors).length > 0 || general.length > 0;
+  const refused = Object.keys(errors).length > 0 || general.length > 0 || confirmHours;
   return page(
     a,
     'زبون جديد',
     html`<form class="card" method="post" action="${ADMIN_BASE}/customers" novalidate>
-      ${csrfField(a.session.csrf)} ${formBody(FIELDS, values, errors, general)}
+      ${csrfField(a.session.csrf)} ${confirmHours ? hoursQuestion : null}
+      ${formBody(FIELDS, values, errors, general)}
       <p class="hint">تُنشأ كلمة مرور للزبون وتظهر مرة واحدة بعد الحفظ.</p>
       <div class="actions"><button type="submit">إضافة الزبون</button></div>
     </form>`,
@@ -330,12 +338,7 @@ async function editPage(
 ): Promise<Reply> {
   const seen = options.seen ?? fieldsOf(c);
   const lockedUntil = (await ctx.customers.locks([c.phone])).get(c.phone);
-  const confirm = options.confirmHours
-    ? html`<div class="confirm" role="alert">
-        <p>المتبقي والمستهلك معاً لا يساويان الساعات الكلية. تأكد من الأرقام، أو احفظها كما هي.</p>
-        <button type="submit" name="confirm_hours" value="1">حفظ رغم عدم التطابق</button>
-      </div>`
-    : null;
+  const confirm = options.confirmHours ? hoursQuestion : null;
   return page(
     a,
     'بيانات الزبون',
@@ -413,6 +416,9 @@ export async function addCustomer(ctx: AdminContext, a: Authorised): Promise<Rep
   const texts = textsOf(a.fields);
   const checked = ctx.customers.check(texts);
   if (!checked.ok) return newCustomerPage(a, texts, checked.errors);
+  if (hoursDisagree(checked.value) && a.fields.get('confirm_hours') !== '1') {
+    return newCustomerPage(a, texts, {}, [], 409, true);
+  }
   const password = newCustomerPassword();
   const id = await ctx.store.addAdminCustomer(checked.value, await ctx.hashPassword(password));
   if (id === undefined) {

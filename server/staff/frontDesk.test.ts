@@ -151,6 +151,21 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
       expect(res.text).toContain('value="31/2/2027"');
     });
 
+    it('asks before adding hours that do not add up, then adds them when told to', async () => {
+      const staff = await firstStaff();
+      await staff.get('/admin/customers/new');
+      const odd = { ...fields, total_time: '30', rest_time: '40:00', spent_time: '5:00' };
+      const asked = await staff.post('/admin/customers', odd);
+      expect(asked.status).toBe(409);
+      expect(asked.text).toContain('حفظ رغم عدم التطابق');
+      expect(asked.text).toMatch(/name="rest_time"[^>]*value="40:00"/);
+      expect((await staff.get('/admin/customers?q=0944111222')).text).toContain(
+        'لا يوجد زبون يطابق البحث',
+      );
+      const added = await staff.post('/admin/customers', { ...odd, confirm_hours: '1' });
+      expect(added.status).toBe(303);
+    });
+
     it('marks the required fields for the eye and for screen readers', async () => {
       const staff = await firstStaff();
       const form = (await staff.get('/admin/customers/new')).text;
