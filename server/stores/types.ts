@@ -1,7 +1,7 @@
 /**
  * The back-end's data, as the handlers and the CLI see it. Every method is asynchronous so that
- * a networked database can stand behind it; the embedded SQLite file is the default
- * (stores/sqlite/store.ts, stores/postgres/store.ts).
+ * a networked database can stand behind it: the embedded SQLite file by default
+ * (stores/sqlite/store.ts), PostgreSQL for several processes (stores/postgres/store.ts).
  */
 export interface NewsRow {
   id: number;
