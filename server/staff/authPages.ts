@@ -205,7 +205,8 @@ export async function setUp(
   const name = checkStaffName(fields.get('username'));
   const password = checkStaffPassword(fields.get('password'), fields.get('again'));
   if (!name.ok || !password.ok) {
-    const error = !name.ok ? name.error : !password.ok ? password.error : '';
+    // Both problems at once: the owner mends the form in one go.
+    const error = [name, password].flatMap((c) => (c.ok ? [] : [c.error])).join(' · ');
     return setupPage(
       ctx,
       req,

@@ -489,6 +489,22 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
     });
   });
 
+  it('names both problems of a refused setup form, keeping the name', async () => {
+    const link = server.staffPage.setupLink ?? '';
+    const owner = new StaffClient(server.url);
+    await owner.get(link);
+    const res = await owner.post('/admin/setup', {
+      token: new URL(link).searchParams.get('token') ?? '',
+      username: 'has space',
+      password: 'short',
+      again: 'short',
+    });
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('اسم المستخدم');
+    expect(res.text).toContain('كلمة المرور: 10 أحرف على الأقل');
+    expect(res.text).toContain('value="has space"');
+  });
+
   it('adds a staff member by redirect, and names both problems of a refused one', async () => {
     const staff = await firstStaff();
     const added = await staff.post('/admin/staff', { username: 'omar', password: STAFF_PASSWORD });
