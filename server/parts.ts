@@ -13,6 +13,7 @@ import { SqliteDeviceTokens } from './stores/sqlite/deviceTokens';
 import { SqliteAdminStore } from './stores/sqlite/adminStore';
 import { SqliteStore } from './stores/sqlite/store';
 import { SqliteThrottle } from './stores/sqlite/throttle';
+import { STAFF_THROTTLE_SQL } from './stores/statements';
 import type { PictureStore, Store } from './stores/types';
 
 /** The parts of a server, with its staff page always present. */
@@ -25,6 +26,8 @@ export type PartsWithStaffPage = ServerParts & { staffPage: StaffPage };
 export function partsAround(
   store: Store,
   throttle: Throttle,
+  /** The staff sign-in's own counts, in tables apart from the customers'. */
+  staffThrottle: Throttle,
   adminStore: AdminStore,
   settings: Settings,
   pictures?: PictureStore,
@@ -42,6 +45,7 @@ export function partsAround(
     staffPage: staffPageFor(
       adminStore,
       throttle,
+      staffThrottle,
       hashes,
       settings,
       pictures ?? folderShelf(settings.uploadsDir),
@@ -60,6 +64,7 @@ export function sqliteParts(settings: Settings): PartsWithStaffPage {
     ...partsAround(
       store,
       new SqliteThrottle(store.database, settings.throttle),
+      new SqliteThrottle(store.database, settings.throttle, STAFF_THROTTLE_SQL),
       new SqliteAdminStore(store.database),
       settings,
     ),
@@ -84,6 +89,7 @@ export async function postgresParts(
     ...partsAround(
       store,
       new PostgresThrottle(store.pool, settings.throttle),
+      new PostgresThrottle(store.pool, settings.throttle, STAFF_THROTTLE_SQL),
       store,
       settings,
       new PostgresPictures(store.pool),

@@ -222,7 +222,32 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
     }
     expect(statuses).toEqual(Array(6).fill(401));
     expect(await rows(data, 'sign_in_pair_failures')).toBe(before);
-    expect(await rows(data, 'sign_in_phone_failures')).toBe(0);
+    expect(await rows(data, 'staff_sign_in_pair_failures')).toBe(0);
+    expect(await rows(data, 'staff_sign_in_phone_failures')).toBe(0);
+  });
+
+  it('staff sign-ins that fill their tables with locks never turn a customer away', async () => {
+    await start({ throttle: { maxTracked: 3 } });
+    const form = await loginForm();
+    // Three names locked from one address: the staff tables hold nothing but locks.
+    for (const name of ['a1', 'a2', 'a3']) {
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await staffPost('/admin/login', form, { username: name, password: 'x' })).status,
+        ).toBe(401);
+      }
+    }
+    expect(await rows(data, 'staff_sign_in_pair_failures')).toBe(3);
+    expect((await staffPost('/admin/login', form, { username: 'a4', password: 'x' })).status).toBe(
+      429,
+    );
+    // The customers' tables are their own: a customer with the right password signs in.
+    expect(await rows(data, 'sign_in_pair_failures')).toBe(0);
+    const customer = await send(server.port, {
+      path: signInPath(AHMAD_PHONE, AHMAD_PASSWORD),
+      from: '127.0.0.7',
+    });
+    expect(customer.status).toBe(200);
   });
 
   it('a customer sign-in with the phone "staff:mona" never counts against mona', async () => {

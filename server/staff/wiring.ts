@@ -29,12 +29,14 @@ function asChecked(check: () => string, error: string): Checked<string> {
 }
 
 /**
- * The staff page on a store, sharing the customers' sign-in throttle (staff names are counted
- * under their own keys) and the command line's checks of customer values.
+ * The staff page on a store: staff sign-ins counted by `staffThrottle` (tables of their own),
+ * the customers' throttle for the unlock and the lock status, and the command line's checks of
+ * customer values.
  */
 export function staffPageFor(
   store: AdminStore,
   throttle: Throttle,
+  staffThrottle: Throttle,
   hashes: Hashes,
   settings: Pick<
     Settings,
@@ -60,16 +62,16 @@ export function staffPageFor(
     store,
     hashes,
     guard: {
-      retryAfter: (name, address) => throttle.retryAfter(staffKey(name), address),
+      retryAfter: (name, address) => staffThrottle.retryAfter(staffKey(name), address),
       // Counted when the hash gets its turn, in one step with the check of the lock, so a
       // flood of posts makes no writes and no hashes beyond the queue's pace.
       check: (name, caller, password, hash) =>
         hashes.run(async () => {
-          const attempt = await throttle.attempt(staffKey(name), caller.address);
+          const attempt = await staffThrottle.attempt(staffKey(name), caller.address);
           if (!attempt.allowed) return { kind: 'locked', wait: attempt.wait } as const;
           return (await verifyTyped(password, hash)) ? { kind: 'right' } : { kind: 'wrong' };
         }, caller),
-      success: (name, address) => throttle.recordSuccess(staffKey(name), address),
+      success: (name, address) => staffThrottle.recordSuccess(staffKey(name), address),
     },
     customers: customerRules({
       normalisePhone: (text) => {

@@ -127,6 +127,43 @@ export const SHARED_MIGRATIONS: readonly Migration[] = [
      ALTER TABLE staff_sessions ADD COLUMN seen_at BIGINT NOT NULL DEFAULT 0;
      UPDATE staff_sessions SET seen_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint;`,
   },
+  // The staff sign-in's counts, apart from the customers' (statements.ts, STAFF_THROTTLE_SQL).
+  {
+    sqlite: `CREATE TABLE staff_sign_in_pair_failures (
+       phone TEXT NOT NULL,
+       address TEXT NOT NULL,
+       times TEXT NOT NULL,
+       last_failed_at INTEGER NOT NULL,
+       locked_until INTEGER NOT NULL,
+       PRIMARY KEY (phone, address)
+     );
+     CREATE INDEX staff_sign_in_pair_failures_by_last ON staff_sign_in_pair_failures (last_failed_at);
+     CREATE TABLE staff_sign_in_phone_failures (
+       phone TEXT PRIMARY KEY,
+       window_start INTEGER NOT NULL,
+       failures INTEGER NOT NULL,
+       last_failed_at INTEGER NOT NULL
+     );
+     CREATE INDEX staff_sign_in_phone_failures_by_start ON staff_sign_in_phone_failures (window_start);
+     CREATE INDEX staff_sign_in_phone_failures_by_last ON staff_sign_in_phone_failures (last_failed_at);`,
+    postgres: `CREATE TABLE staff_sign_in_pair_failures (
+       phone TEXT NOT NULL,
+       address TEXT NOT NULL,
+       times BIGINT[] NOT NULL,
+       last_failed_at BIGINT NOT NULL,
+       locked_until BIGINT NOT NULL,
+       PRIMARY KEY (phone, address)
+     );
+     CREATE INDEX staff_sign_in_pair_failures_by_last ON staff_sign_in_pair_failures (last_failed_at);
+     CREATE TABLE staff_sign_in_phone_failures (
+       phone TEXT PRIMARY KEY,
+       window_start BIGINT NOT NULL,
+       failures INTEGER NOT NULL,
+       last_failed_at BIGINT NOT NULL
+     );
+     CREATE INDEX staff_sign_in_phone_failures_by_start ON staff_sign_in_phone_failures (window_start);
+     CREATE INDEX staff_sign_in_phone_failures_by_last ON staff_sign_in_phone_failures (last_failed_at);`,
+  },
   // Phones that signed in, by device: the digests of their device tokens (signin/deviceTokens.ts).
   {
     sqlite: `CREATE TABLE device_tokens (

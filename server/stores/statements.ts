@@ -210,6 +210,26 @@ export const THROTTLE_SQL = {
       WHERE phone = $1 OR substr(phone, 1, length($2)) = $2 RETURNING window_start, failures`,
 } as const satisfies Record<string, Sql>;
 
+/** The same statements on other tables of the same shape (`sign_in_` becomes `prefix`). */
+function onTables<T extends Record<string, Sql>>(table: T, prefix: string): T {
+  const rename = (text: string) =>
+    text.replace(/\bsign_in_(pair|phone)_failures\b/g, `${prefix}$1_failures`);
+  return Object.fromEntries(
+    Object.entries(table).map(([name, sql]) => [
+      name,
+      typeof sql === 'string'
+        ? rename(sql)
+        : { sqlite: rename(sql.sqlite), postgres: rename(sql.postgres) },
+    ]),
+  ) as T;
+}
+
+/**
+ * The staff sign-in's counts, in tables of their own: a flood of staff sign-ins can neither
+ * fill the customers' tables (whose cap then turns customers away) nor count against a phone.
+ */
+export const STAFF_THROTTLE_SQL = onTables(THROTTLE_SQL, 'staff_sign_in_');
+
 /** The digests of the customers' device tokens (signin/deviceTokens.ts). */
 export const DEVICE_SQL = {
   putToken: `INSERT INTO device_tokens (digest, phone, expires_at) VALUES ($1, $2, $3)

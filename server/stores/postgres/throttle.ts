@@ -30,7 +30,6 @@ interface PhoneState {
 
 type DayRow = { window_start: number; failures: number };
 type Count = { n: number };
-const SQL = THROTTLE_SQL;
 
 /**
  * The sign-in throttle on PostgreSQL, with the SQLite one's rules (sqlite/throttle.ts), its bound on records (`maxTracked`) included: failures
@@ -49,9 +48,11 @@ export class PostgresThrottle implements Throttle {
   private readonly queues = new Map<string, Promise<void>>();
   private lastSweep = -Infinity;
 
+  /** `sql`: the customers' tables, or the staff's (STAFF_THROTTLE_SQL). */
   constructor(
     private readonly pool: Pool,
     options: ThrottleOptions = {},
+    private readonly sql: typeof THROTTLE_SQL = THROTTLE_SQL,
   ) {
     this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
     this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
@@ -70,9 +71,9 @@ export class PostgresThrottle implements Throttle {
     work: (c: PoolClient, state: PhoneState) => Promise<T>,
   ): Promise<T> {
     return inTransaction(this.pool, async (c) => {
-      const held = await run(c, SQL.holdPhone, phone);
-      const day = await run<DayRow>(c, SQL.phoneToChange, phone);
-      const pair = await run<{ times: (string | number)[] }>(c, SQL.pair, phone, address);
+      const held = await run(c, this.sql.holdPhone, phone);
+      const day = await run<DayRow>(c, this.sql.phoneToChange, phone);
+      const pair = await run<{ times: (string | number)[] }>(c, this.sql.pair, phone, address);
       const stored = pair.rows[0]?.times;
       return work(c, {
         ...this.state(stored ?? [], day.rows[0]),
@@ -105,18 +106,18 @@ export class PostgresThrottle implements Throttle {
   ): Promise<void> {
     const oldest = times[0];
     if (oldest === undefined) {
-      await run(c, SQL.removePair, phone, address);
+      await run(c, this.sql.removePair, phone, address);
       return;
     }
     const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
-    await run(c, SQL.putPair, phone, address, times, times[times.length - 1], lockedUntil);
+    await run(c, this.sql.putPair, phone, address, times, times[times.length - 1], lockedUntil);
   }
 
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    await run(this.pool, SQL.sweepPairs, now - this.windowMs, now);
-    await run(this.pool, SQL.sweepPhones, now - this.dayMs);
+    await run(this.pool, this.sql.sweepPairs, now - this.windowMs, now);
+    await run(this.pool, this.sql.sweepPhones, now - this.dayMs);
   }
 
   /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
@@ -139,25 +140,27 @@ export class PostgresThrottle implements Throttle {
   private async makeRoom(c: PoolClient, phone: string, state: PhoneState): Promise<number> {
     const { now } = state;
     const count = async (sql: Sql) => (await run<Count>(c, sql)).rows[0]?.n ?? 0;
-    if (!state.pairStored && (await count(SQL.countPairs)) >= this.maxTracked) {
-      await run(c, SQL.sweepPairs, now - this.windowMs, now);
+    if (!state.pairStored && (await count(this.sql.countPairs)) >= this.maxTracked) {
+      await run(c, this.sql.sweepPairs, now - this.windowMs, now);
       if (
-        (await count(SQL.countPairs)) >= this.maxTracked &&
-        (await run(c, SQL.evictPair, now)).rowCount === 0
+        (await count(this.sql.countPairs)) >= this.maxTracked &&
+        (await run(c, this.sql.evictPair, now)).rowCount === 0
       ) {
-        const until = (await run<{ until: number | null }>(c, SQL.firstPairUnlock)).rows[0]?.until;
+        const until = (await run<{ until: number | null }>(c, this.sql.firstPairUnlock)).rows[0]
+          ?.until;
         return seconds((until ?? now) - now);
       }
     }
     // The phone's placeholder row is counted already.
-    if (state.phoneNew && (await count(SQL.countPhones)) > this.maxTracked) {
-      await run(c, SQL.sweepPhones, now - this.dayMs);
+    if (state.phoneNew && (await count(this.sql.countPhones)) > this.maxTracked) {
+      await run(c, this.sql.sweepPhones, now - this.dayMs);
       if (
-        (await count(SQL.countPhones)) > this.maxTracked &&
-        (await run(c, SQL.evictPhone, this.dailyMax, phone)).rowCount === 0
+        (await count(this.sql.countPhones)) > this.maxTracked &&
+        (await run(c, this.sql.evictPhone, this.dailyMax, phone)).rowCount === 0
       ) {
-        await run(c, SQL.removePhone, phone);
-        const start = (await run<{ start: number | null }>(c, SQL.firstPhoneUnlock)).rows[0]?.start;
+        await run(c, this.sql.removePhone, phone);
+        const start = (await run<{ start: number | null }>(c, this.sql.firstPhoneUnlock)).rows[0]
+          ?.start;
         return seconds((start ?? now) + this.dayMs - now);
       }
     }
@@ -165,8 +168,13 @@ export class PostgresThrottle implements Throttle {
   }
 
   async retryAfter(phone: string, address: string): Promise<number> {
-    const day = await run<DayRow>(this.pool, SQL.phone, phone);
-    const pair = await run<{ times: (string | number)[] }>(this.pool, SQL.pair, phone, address);
+    const day = await run<DayRow>(this.pool, this.sql.phone, phone);
+    const pair = await run<{ times: (string | number)[] }>(
+      this.pool,
+      this.sql.pair,
+      phone,
+      address,
+    );
     return this.waitFor(this.state(pair.rows[0]?.times ?? [], day.rows[0]));
   }
 
@@ -179,7 +187,7 @@ export class PostgresThrottle implements Throttle {
       const noRoom = await this.makeRoom(c, phone, state);
       if (noRoom > 0) return { allowed: false, wait: noRoom };
       await this.writePair(c, phone, address, [...times, now].slice(-this.maxFailures));
-      await run(c, SQL.setPhoneDay, phone, day?.start ?? now, (day?.failures ?? 0) + 1, now);
+      await run(c, this.sql.setPhoneDay, phone, day?.start ?? now, (day?.failures ?? 0) + 1, now);
       return { allowed: true };
     });
   }
@@ -188,12 +196,12 @@ export class PostgresThrottle implements Throttle {
     return this.forPhone(phone, address, async (c, { now }) => {
       await this.writePair(c, phone, address, []);
       // The attempt was counted as a failure when it began; it was not one.
-      await run(c, SQL.uncountPhone, phone, now);
+      await run(c, this.sql.uncountPhone, phone, now);
     });
   }
 
   async clearFailures(phone: string, address: string): Promise<void> {
-    await run(this.pool, SQL.removePair, phone, address);
+    await run(this.pool, this.sql.removePair, phone, address);
   }
 
   async locks(phones: readonly string[]): Promise<Map<string, number>> {
@@ -202,11 +210,16 @@ export class PostgresThrottle implements Throttle {
     const later = (phone: string, until: number) =>
       found.set(phone, Math.max(found.get(phone) ?? 0, until));
     const list = [...phones];
-    const pairs = await run<{ phone: string; until: number }>(this.pool, SQL.pairLocks, list, now);
+    const pairs = await run<{ phone: string; until: number }>(
+      this.pool,
+      this.sql.pairLocks,
+      list,
+      now,
+    );
     for (const r of pairs.rows) later(r.phone, Number(r.until));
     const days = await run<{ phone: string; start: number }>(
       this.pool,
-      SQL.phoneLocks,
+      this.sql.phoneLocks,
       list,
       now - this.dayMs,
       this.dailyMax,
@@ -219,8 +232,8 @@ export class PostgresThrottle implements Throttle {
     return inTransaction(this.pool, async (c) => {
       // The phone's own rows and those of its devices (keys that start with the device prefix).
       const devices = deviceKeyPrefix(phone);
-      const pairs = await run<{ locked_until: number }>(c, SQL.unlockPairs, phone, devices);
-      const day = await run<DayRow>(c, SQL.unlockPhone, phone, devices);
+      const pairs = await run<{ locked_until: number }>(c, this.sql.unlockPairs, phone, devices);
+      const day = await run<DayRow>(c, this.sql.unlockPhone, phone, devices);
       const now = this.now();
       const pairLocked = pairs.rows.some((r) => r.locked_until > now);
       const dayLocked = day.rows.some(

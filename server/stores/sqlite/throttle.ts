@@ -48,7 +48,12 @@ export class SqliteThrottle implements Throttle {
   /** Per phone, the end of this process's chain of attempts in progress. */
   private readonly queues = new Map<string, Promise<void>>();
 
-  constructor(db: Database.Database, options: ThrottleOptions = {}) {
+  /** `sql`: the customers' tables, or the staff's (STAFF_THROTTLE_SQL). */
+  constructor(
+    db: Database.Database,
+    options: ThrottleOptions = {},
+    sql: typeof THROTTLE_SQL = THROTTLE_SQL,
+  ) {
     this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
     this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
     this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
@@ -57,7 +62,7 @@ export class SqliteThrottle implements Throttle {
     this.now = options.now ?? Date.now;
     const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
     if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
-    this.stmts = prepareAll(db, THROTTLE_SQL);
+    this.stmts = prepareAll(db, sql);
     // Immediate: the check and the count happen under the database's write lock, so two
     // servers cannot both see "4 failures" and both check a fifth guess.
     this.reserve = db.transaction((phone: string, address: string): Attempt => {
