@@ -1,5 +1,5 @@
 /**
- * Small admin CLI for the demo back-end's database:
+ * The hall's command line, on the database the settings name (the SQLite file, or DATABASE_URL):
  *   npx tsx server/cli.ts <command> [options] [--db path]
  * See server/README.md for the commands.
  */

@@ -12,7 +12,7 @@ import type { AuditEntry, AuditPage, AuditPageQuery } from '../stores/adminStore
 import type { AdminContext, Authorised } from './context';
 import { hallClock, readTimeZone } from './hallClock';
 import { StaffClient } from './staffClient';
-import { AUDIT_PAGE_SIZE, auditPage } from './staffPages';
+import { AUDIT_PAGE_SIZE, auditPage } from './auditPages';
 
 describe("the hall's clock", () => {
   it.each([

@@ -40,7 +40,7 @@ import {
 } from './newsPages';
 import { MAX_PICTURE_BYTES, REFUSED_SIZE } from './pictures';
 import { formTokenMatches, isCrossSite } from './sessions';
-import { auditPage } from './staffPages';
+import { auditPage } from './auditPages';
 import {
   accountPage,
   addStaff,
