@@ -239,3 +239,12 @@ export const DEVICE_SQL = {
       SELECT digest FROM device_tokens WHERE phone = $1 ORDER BY expires_at DESC LIMIT $3))`,
   tokenPhone: 'SELECT phone FROM device_tokens WHERE digest = $1 AND expires_at > $2',
 } as const satisfies Record<string, Sql>;
+
+/** Uploaded pictures as rows (PostgreSQL only: on SQLite they are files in the uploads folder). */
+export const PICTURE_SQL = {
+  addPicture: `INSERT INTO pictures (name, content_type, width, height, size, etag, bytes, created_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+  pictureTag: 'SELECT etag FROM pictures WHERE name = $1',
+  picture:
+    'SELECT name, content_type, width, height, size, etag, bytes FROM pictures WHERE name = $1',
+} as const satisfies Record<string, Sql>;

@@ -3,9 +3,9 @@ import { extname, join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { pictureTag } from '../pictureTag';
 import { SqliteStore } from '../sqlite/store';
 import type { NewPicture } from '../types';
+import { addPicture } from './pictures';
 import { openPool } from './pool';
 import { migrate, underSchemaLock } from './migrations';
 
@@ -127,22 +127,7 @@ export async function moveToPostgres(
         );
         counts[table] = rows[table].length;
       }
-      for (const p of pictures) {
-        await c.query(
-          `INSERT INTO pictures (name, content_type, width, height, size, etag, bytes, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [
-            p.name,
-            p.contentType,
-            p.width,
-            p.height,
-            p.bytes.length,
-            pictureTag(p.bytes),
-            p.bytes,
-            p.createdAt,
-          ],
-        );
-      }
+      for (const p of pictures) await addPicture(c, p, p.createdAt);
       counts.pictures = pictures.length;
       return counts;
     });

@@ -1,39 +1,44 @@
 import type { Pool } from 'pg';
 
 import { pictureTag } from '../pictureTag';
+import { PICTURE_SQL as SQL } from '../statements';
 import type { NewPicture, PictureRow, PictureStore } from '../types';
+import { run, type Queryable } from './query';
+
+/** Adds one picture row (the server's uploads, and move-to-postgres's copies). */
+export async function addPicture(
+  db: Queryable,
+  picture: NewPicture,
+  createdAt: number,
+): Promise<void> {
+  await run(
+    db,
+    SQL.addPicture,
+    picture.name,
+    picture.contentType,
+    picture.width,
+    picture.height,
+    picture.bytes.length,
+    pictureTag(picture.bytes),
+    picture.bytes,
+    createdAt,
+  );
+}
 
 /** Uploaded pictures as rows of the hall's PostgreSQL database (bytea), for every back-end. */
 export class PostgresPictures implements PictureStore {
   constructor(private readonly pool: Pool) {}
 
   async put(picture: NewPicture): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO pictures (name, content_type, width, height, size, etag, bytes, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [
-        picture.name,
-        picture.contentType,
-        picture.width,
-        picture.height,
-        picture.bytes.length,
-        pictureTag(picture.bytes),
-        picture.bytes,
-        Date.now(),
-      ],
-    );
+    await addPicture(this.pool, picture, Date.now());
   }
 
   async pictureTag(name: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ etag: string }>(
-      'SELECT etag FROM pictures WHERE name = $1',
-      [name],
-    );
-    return rows[0]?.etag;
+    return (await run<{ etag: string }>(this.pool, SQL.pictureTag, name)).rows[0]?.etag;
   }
 
   async picture(name: string): Promise<PictureRow | undefined> {
-    const { rows } = await this.pool.query<{
+    const { rows } = await run<{
       name: string;
       content_type: string;
       width: number;
@@ -41,10 +46,7 @@ export class PostgresPictures implements PictureStore {
       size: number;
       etag: string;
       bytes: Buffer;
-    }>(
-      'SELECT name, content_type, width, height, size, etag, bytes FROM pictures WHERE name = $1',
-      [name],
-    );
+    }>(this.pool, SQL.picture, name);
     const row = rows[0];
     if (row === undefined) return undefined;
     return {
