@@ -49,7 +49,7 @@ const SCREENS = [
   'news',
 ];
 /**
- * Between screens only the shared values the description names, each one way: `shared` gives, for
+ * Between screens only the few shared values the screens need, each one way: `shared` gives, for
  * the one file that reads them, the screen it reads from and the names.
  */
 const screensApart = (shared = {}) =>
