@@ -6,6 +6,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 
 import { runCli } from '../../cli';
+import { FEED_FRAME, PICTURE_SIZES } from '../../staff/pictures';
 import { StaffClient } from '../../staff/staffClient';
 import { startServer, type RunningServer } from '../../start';
 import { SqliteStore } from '../sqlite/store';
@@ -94,8 +95,13 @@ onPostgres('uploaded pictures on PostgreSQL', () => {
     }>('SELECT name, content_type, width, height, size, bytes FROM pictures ORDER BY width DESC');
     expect(rows.map((r) => [r.content_type, r.width, r.height, r.size === r.bytes.length])).toEqual(
       [
-        ['image/webp', 1080, 608, true],
-        ['image/webp', 320, 180, true],
+        ['image/webp', FEED_FRAME.width, FEED_FRAME.height, true],
+        [
+          'image/webp',
+          PICTURE_SIZES.thumb,
+          Math.round((FEED_FRAME.height * PICTURE_SIZES.thumb) / FEED_FRAME.width),
+          true,
+        ],
       ],
     );
     // Nothing of it on the machine that took the upload.
@@ -116,7 +122,7 @@ onPostgres('uploaded pictures on PostgreSQL', () => {
     const etag = picture.headers.get('etag') ?? '';
     expect(etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
     const bytes = Buffer.from(await picture.arrayBuffer());
-    expect((await sharp(bytes).metadata()).width).toBe(1080);
+    expect((await sharp(bytes).metadata()).width).toBe(FEED_FRAME.width);
     const again = await fetch(onTwo, { headers: { 'if-none-match': etag } });
     expect(again.status).toBe(304);
     // The same tag from the machine that took it.
