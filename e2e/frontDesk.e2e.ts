@@ -244,6 +244,8 @@ for (const [name, viewport, touch] of [
       await expect(rows).toHaveCount(20);
       const names = async () => rows.evaluateAll((links) => links.map((a) => a.ariaLabel));
       const first = await names();
+      // Drawn in the page's link colour, not the header's white (axe only flags it for review).
+      await expect(page.locator('a[rel="next"]')).toHaveCSS('color', 'rgb(178, 9, 12)');
       await tap(page.locator('a[rel="next"]'));
       await expect(page.getByText('الصفحة 2')).toBeVisible();
       const second = await names();

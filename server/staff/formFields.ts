@@ -114,7 +114,7 @@ export const FORM_STYLES = `
 .error-summary ul { margin: 0; padding-inline-start: 1.25rem; }
 .error-summary a { color: #8a0508; font-weight: bold; }
 .pager { display: flex; flex-wrap: wrap; gap: 0.5rem; justify-content: space-between; align-items: center; margin: 1rem 0; }
-.pager a { display: inline-block; min-height: 44px; padding: 0.5rem 1rem; }
+.pager a { display: inline-block; min-height: 44px; padding: 0.5rem 1rem; color: var(--accent); font-weight: bold; }
 .sorts { display: flex; flex-wrap: wrap; gap: 0.5rem 1rem; margin: 0.5rem 0; }
 .sorts a { display: inline-block; min-height: 44px; padding: 0.5rem 0; }
 .sorts a[aria-current="true"] { font-weight: bold; color: var(--ink); }
