@@ -8,7 +8,9 @@
  * and matches the stored hash), nothing may answer 5xx, the guesses must have been throttled,
  * and the database must pass `PRAGMA integrity_check`. Then the flood scenarios of
  * floodtest.ts run (`--no-flood` leaves them out), then the hall scenarios of hallLoad.ts
- * (`--no-hall`). Exit code 1 when any check fails.
+ * (`--no-hall`), then the sign-in attacks of signinAttacks.ts (`--no-attacks`): the staff-form
+ * hash flood, staff loops, the device token against 100 guesses, long staff names, 100 uploads.
+ * Exit code 1 when any check fails.
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -22,6 +24,7 @@ import { readSettings } from '../settings';
 import { openServer } from '../start';
 import { floodProblems, formatFlood, FULL_FLOOD, HEAVY_FLOOD, runFloodTest } from './floodtest';
 import { formatHallLoad, runHallLoad } from './hallLoad';
+import { runAttacks } from './signinAttacks';
 import { hashPassword, verifyPassword } from '../signin/passwords';
 import { SEED_NEWS } from '../stores/seed';
 import { THROTTLE_DEFAULTS } from '../signin/throttle';
@@ -390,6 +393,7 @@ async function main(): Promise<void> {
       connections: { type: 'string' },
       'no-flood': { type: 'boolean' },
       'no-hall': { type: 'boolean' },
+      'no-attacks': { type: 'boolean' },
     },
   });
   const number = (text: string | undefined, fallback: number, max: number) => {
@@ -427,6 +431,11 @@ async function main(): Promise<void> {
     const results = await runHallLoad();
     console.log(formatHallLoad(results));
     failed ||= results.some((r) => r.problems.length > 0);
+  }
+  if (values['no-attacks'] !== true) {
+    console.log('\nSign-in attacks (server in its own process, from 127.0.0.x)');
+    const problems = await runAttacks({});
+    failed ||= problems.length > 0;
   }
   process.exitCode = failed ? 1 : 0;
 }
