@@ -5,6 +5,7 @@ import {
   type AdminCustomer,
   type CustomerFields,
   type CustomerOrder,
+  type NewAuditEntry,
 } from '../stores/adminStore';
 import type { AdminContext, Authorised, Reply } from './context';
 import { hoursDisagree } from './customerRules';
@@ -383,6 +384,22 @@ export async function customerPage(
   return editPage(ctx, a, c, { notice: text === undefined ? undefined : { kind: 'ok', text } });
 }
 
+function auditEntry(
+  a: Authorised,
+  action: string,
+  c: { id: number; phone: string },
+  before: object | null,
+  after: object | null,
+): NewAuditEntry {
+  return {
+    staff: a.session.username,
+    action,
+    subject: `زبون ${c.id} (${c.phone})`,
+    before: before === null ? null : JSON.stringify(before),
+    after: after === null ? null : JSON.stringify(after),
+  };
+}
+
 async function audit(
   ctx: AdminContext,
   a: Authorised,
@@ -391,13 +408,7 @@ async function audit(
   before: object | null,
   after: object | null,
 ) {
-  await ctx.store.addAudit({
-    staff: a.session.username,
-    action,
-    subject: `زبون ${c.id} (${c.phone})`,
-    before: before === null ? null : JSON.stringify(before),
-    after: after === null ? null : JSON.stringify(after),
-  });
+  await ctx.store.addAudit(auditEntry(a, action, c, before, after));
 }
 
 /** Where a new password is shown once, for the staff member who made it. */
@@ -475,7 +486,9 @@ function parseSeen(text: string | undefined): CustomerFields | null {
   try {
     const v = JSON.parse(text ?? '') as Partial<Record<keyof CustomerFields, unknown>>;
     const keys = FIELDS.map((f) => f.name);
-    return keys.every((k) => typeof v[k] === 'string') ? (v as CustomerFields) : null;
+    if (!keys.every((k) => typeof v[k] === 'string')) return null;
+    // The form's own fields only: keys added to the post never reach the audit's "before".
+    return Object.fromEntries(keys.map((k) => [k, v[k]])) as CustomerFields;
   } catch {
     return null;
   }
@@ -499,7 +512,16 @@ export async function saveCustomer(
   if (hoursDisagree(next) && a.fields.get('confirm_hours') !== '1') {
     return editPage(ctx, a, c, { values: texts, seen, confirmHours: true, status: 409 });
   }
-  const outcome = seen === undefined ? 'changed' : await ctx.store.updateCustomer(id, seen, next);
+  // The edit and its audit entry in one transaction: neither is kept without the other.
+  const outcome =
+    seen === undefined
+      ? 'changed'
+      : await ctx.store.updateCustomer(
+          id,
+          seen,
+          next,
+          auditEntry(a, 'تعديل زبون', { id, phone: next.phone }, seen, next),
+        );
   if (outcome === 'gone') return null;
   if (outcome === 'taken') {
     return editPage(ctx, a, c, {
@@ -519,7 +541,6 @@ export async function saveCustomer(
       status: 409,
     });
   }
-  await audit(ctx, a, 'تعديل زبون', { id, phone: next.phone }, seen ?? null, next);
   return see(`${ADMIN_BASE}/customers/${id}?done=saved`);
 }
 

@@ -319,14 +319,14 @@ async function readNewsForm(
 export async function addNews(ctx: AdminContext, a: Authorised): Promise<Reply> {
   const read = await readNewsForm(ctx, a, undefined);
   if (!read.ok) return newNewsPage(a, read.values, read.errors);
-  const id = await ctx.store.addAdminNews(read.fields);
-  await ctx.store.addAudit({
+  // The item and its audit entry in one transaction: neither is kept without the other.
+  await ctx.store.addAdminNews(read.fields, (id) => ({
     staff: a.session.username,
     action: 'إضافة خبر',
     subject: `خبر ${id}`,
     before: null,
     after: JSON.stringify(read.fields),
-  });
+  }));
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=added` } };
 }
 
@@ -334,7 +334,9 @@ function parseSeen(text: string | undefined): NewsFields | null {
   try {
     const v = JSON.parse(text ?? '') as Partial<NewsFields>;
     const keys = ['title', 'description', 'image', 'date'] as const;
-    return keys.every((k) => typeof v[k] === 'string') ? (v as NewsFields) : null;
+    if (!keys.every((k) => typeof v[k] === 'string')) return null;
+    // The form's own fields only: keys added to the post never reach the audit's "before".
+    return Object.fromEntries(keys.map((k) => [k, v[k]])) as NewsFields;
   } catch {
     return null;
   }
@@ -351,7 +353,16 @@ export async function saveNews(
   if (!read.ok) {
     return editPage(a, item, read.values, seen ?? fieldsOf(item), { errors: read.errors }, 400);
   }
-  const outcome = seen === null ? 'changed' : await ctx.store.updateNews(id, seen, read.fields);
+  const outcome =
+    seen === null
+      ? 'changed'
+      : await ctx.store.updateNews(id, seen, read.fields, {
+          staff: a.session.username,
+          action: 'تعديل خبر',
+          subject: `خبر ${id}`,
+          before: JSON.stringify(seen),
+          after: JSON.stringify(read.fields),
+        });
   if (outcome === 'gone') return null;
   if (outcome === 'changed') {
     const now = (await ctx.store.newsById(id)) ?? item;
@@ -369,13 +380,6 @@ export async function saveNews(
       409,
     );
   }
-  await ctx.store.addAudit({
-    staff: a.session.username,
-    action: 'تعديل خبر',
-    subject: `خبر ${id}`,
-    before: JSON.stringify(seen),
-    after: JSON.stringify(read.fields),
-  });
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=saved` } };
 }
 
@@ -410,13 +414,13 @@ export async function deleteNews(
   item: AdminNews,
 ): Promise<Reply | null> {
   const id = item.id;
-  if (!(await ctx.store.deleteNews(id))) return null;
-  await ctx.store.addAudit({
+  const deleted = await ctx.store.deleteNews(id, {
     staff: a.session.username,
     action: 'حذف خبر',
     subject: `خبر ${id}`,
     before: JSON.stringify(fieldsOf(item)),
     after: null,
   });
+  if (!deleted) return null;
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=deleted` } };
 }

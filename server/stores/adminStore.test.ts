@@ -110,6 +110,32 @@ describe.each(STORES)('the staff data on %s', (_name, open) => {
     expect(await db.store.addStaff('mona', 'h2')).toBe(false);
   });
 
+  it('answers "taken", never a fault, when two edits move two customers to one phone at once', async () => {
+    const other = await db.second();
+    const first = (await db.store.addAdminCustomer(customer, 'h'))!;
+    const second = (await db.store.addAdminCustomer({ ...customer, phone: '0999000002' }, 'h'))!;
+    const target = { ...customer, phone: '0999000003' };
+    const entry = { staff: 'mona', action: 'تعديل زبون', subject: 'x', before: null, after: null };
+    for (let round = 0; round < 5; round++) {
+      const [a, b] = await Promise.all([
+        db.store.updateCustomer(first, (await db.store.customerById(first))!, target, entry),
+        other.updateCustomer(
+          second,
+          (await other.customerById(second))!,
+          { ...target, note: 'b' },
+          entry,
+        ),
+      ]);
+      expect([a, b].sort()).toEqual(['saved', 'taken']);
+      // Back apart for the next round.
+      const moved = a === 'saved' ? first : second;
+      const now = (await db.store.customerById(moved))!;
+      await db.store.updateCustomer(moved, now, { ...now, phone: `09990001${round}0` });
+    }
+    // Each saved edit has its audit entry, and no refused one has.
+    expect((await db.store.listAudit(100)).length).toBe(5);
+  });
+
   it('saves the first of two edits made from the same values and refuses the second', async () => {
     const other = await db.second();
     const id = (await db.store.addAdminCustomer(customer, 'h'))!;

@@ -254,10 +254,16 @@ export interface AdminStore {
 
   listAdminNews(): Promise<AdminNews[]>;
   newsById(id: number): Promise<AdminNews | undefined>;
-  addAdminNews(fields: NewsFields): Promise<number>;
+  /** `audit`: the change's entry, written in the same transaction (given the new id). */
+  addAdminNews(fields: NewsFields, audit?: (id: number) => NewAuditEntry): Promise<number>;
   /** Saves only when the item still holds `seen`. */
-  updateNews(id: number, seen: NewsFields, next: NewsFields): Promise<EditOutcome>;
-  deleteNews(id: number): Promise<boolean>;
+  updateNews(
+    id: number,
+    seen: NewsFields,
+    next: NewsFields,
+    audit?: NewAuditEntry,
+  ): Promise<EditOutcome>;
+  deleteNews(id: number, audit?: NewAuditEntry): Promise<boolean>;
 
   /** Customers whose phone holds `phoneDigits` (all of them when empty), at most `limit`. */
   findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]>;
@@ -269,6 +275,7 @@ export interface AdminStore {
     id: number,
     seen: CustomerFields,
     next: CustomerFields,
+    audit?: NewAuditEntry,
   ): Promise<EditOutcome | 'taken'>;
   setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean>;
   deleteCustomer(id: number): Promise<boolean>;

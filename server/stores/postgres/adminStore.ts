@@ -26,7 +26,10 @@ import type {
 import { moveHours, sameCustomer, sameNews } from '../adminStore';
 import { STAFF_SQL as SQL, type Sql } from '../statements';
 import { inTransaction } from './pool';
-import { run } from './query';
+import { run, type Queryable } from './query';
+
+/** PostgreSQL's error code for a unique index refusing a row. */
+const UNIQUE_VIOLATION = '23505';
 
 /** One-time form keys are kept this long: far beyond any retry a browser makes. */
 const FORM_KEY_MS = 24 * 60 * 60 * 1000;
@@ -219,23 +222,41 @@ export class PostgresAdminStore implements AdminStore {
     return (await run<AdminNews>(this.pool, SQL.newsById, id)).rows[0];
   }
 
-  async addAdminNews(f: NewsFields): Promise<number> {
-    const { rows } = await run<Id>(this.pool, SQL.addNews, f.title, f.description, f.image, f.date);
-    return rows[0]?.id ?? 0;
+  async addAdminNews(f: NewsFields, audit?: (id: number) => NewAuditEntry): Promise<number> {
+    return inTransaction(this.pool, async (c) => {
+      const { rows } = await run<Id>(c, SQL.addNews, f.title, f.description, f.image, f.date);
+      const id = rows[0]?.id ?? 0;
+      if (audit !== undefined) await this.audit(c, audit(id));
+      return id;
+    });
   }
 
-  updateNews(id: number, seen: NewsFields, next: NewsFields): Promise<EditOutcome> {
+  updateNews(
+    id: number,
+    seen: NewsFields,
+    next: NewsFields,
+    audit?: NewAuditEntry,
+  ): Promise<EditOutcome> {
     return inTransaction(this.pool, async (c): Promise<EditOutcome> => {
       const now = (await run<AdminNews>(c, SQL.newsToChange, id)).rows[0];
       if (now === undefined) return 'gone';
       if (!sameNews(now, seen)) return 'changed';
       await run(c, SQL.updateNews, next.title, next.description, next.image, next.date, id);
+      if (audit !== undefined) await this.audit(c, audit);
       return 'saved';
     });
   }
 
-  async deleteNews(id: number): Promise<boolean> {
-    return (await run(this.pool, SQL.deleteNews, id)).rowCount === 1;
+  async deleteNews(id: number, audit?: NewAuditEntry): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      if ((await run(c, SQL.deleteNews, id)).rowCount !== 1) return false;
+      if (audit !== undefined) await this.audit(c, audit);
+      return true;
+    });
+  }
+
+  private async audit(c: Queryable, e: NewAuditEntry): Promise<void> {
+    await run(c, SQL.addAudit, e.staff, e.action, e.subject, e.before, e.after);
   }
 
   async findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]> {
@@ -262,10 +283,27 @@ export class PostgresAdminStore implements AdminStore {
     return rows[0]?.id;
   }
 
-  updateCustomer(
+  async updateCustomer(
     id: number,
     seen: CustomerFields,
     next: CustomerFields,
+    audit?: NewAuditEntry,
+  ): Promise<EditOutcome | 'taken'> {
+    try {
+      return await this.saveCustomer(id, seen, next, audit);
+    } catch (err) {
+      // Two edits moving customers to one phone at once: the check before the write cannot see
+      // the other's uncommitted row, the unique index can. The second is 'taken', never a fault.
+      if ((err as { code?: unknown } | null)?.code === UNIQUE_VIOLATION) return 'taken';
+      throw err;
+    }
+  }
+
+  private saveCustomer(
+    id: number,
+    seen: CustomerFields,
+    next: CustomerFields,
+    audit: NewAuditEntry | undefined,
   ): Promise<EditOutcome | 'taken'> {
     return inTransaction(this.pool, async (c): Promise<EditOutcome | 'taken'> => {
       const now = (await run<AdminCustomer>(c, SQL.customerToChange, id)).rows[0];
@@ -283,7 +321,9 @@ export class PostgresAdminStore implements AdminStore {
         next.spent_time,
         id,
       );
-      return res.rowCount === 1 ? 'saved' : 'taken';
+      if (res.rowCount !== 1) return 'taken';
+      if (audit !== undefined) await this.audit(c, audit);
+      return 'saved';
     });
   }
 

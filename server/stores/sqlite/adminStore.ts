@@ -199,24 +199,36 @@ export class SqliteAdminStore implements AdminStore {
     return this.sql.newsById.get<AdminNews>(id);
   }
 
-  async addAdminNews(f: NewsFields): Promise<number> {
-    return retryingWrite(() =>
-      Number(this.sql.addNews.get<Id>(f.title, f.description, f.image, f.date)?.id),
-    );
+  async addAdminNews(f: NewsFields, audit?: (id: number) => NewAuditEntry): Promise<number> {
+    return this.inTransaction(() => {
+      const id = Number(this.sql.addNews.get<Id>(f.title, f.description, f.image, f.date)?.id);
+      if (audit !== undefined) this.audit(audit(id));
+      return id;
+    });
   }
 
-  async updateNews(id: number, seen: NewsFields, next: NewsFields): Promise<EditOutcome> {
+  async updateNews(
+    id: number,
+    seen: NewsFields,
+    next: NewsFields,
+    audit?: NewAuditEntry,
+  ): Promise<EditOutcome> {
     return this.inTransaction((): EditOutcome => {
       const now = this.sql.newsToChange.get<AdminNews>(id);
       if (now === undefined) return 'gone';
       if (!sameNews(now, seen)) return 'changed';
       this.sql.updateNews.run(next.title, next.description, next.image, next.date, id);
+      if (audit !== undefined) this.audit(audit);
       return 'saved';
     });
   }
 
-  async deleteNews(id: number): Promise<boolean> {
-    return retryingWrite(() => this.sql.deleteNews.run(id).changes === 1);
+  async deleteNews(id: number, audit?: NewAuditEntry): Promise<boolean> {
+    return this.inTransaction(() => {
+      if (this.sql.deleteNews.run(id).changes !== 1) return false;
+      if (audit !== undefined) this.audit(audit);
+      return true;
+    });
   }
 
   async findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]> {
@@ -247,6 +259,7 @@ export class SqliteAdminStore implements AdminStore {
     id: number,
     seen: CustomerFields,
     next: CustomerFields,
+    audit?: NewAuditEntry,
   ): Promise<EditOutcome | 'taken'> {
     return this.inTransaction((): EditOutcome | 'taken' => {
       const now = this.sql.customerToChange.get<AdminCustomer>(id);
@@ -262,7 +275,9 @@ export class SqliteAdminStore implements AdminStore {
         next.spent_time,
         id,
       );
-      return saved.changes === 1 ? 'saved' : 'taken';
+      if (saved.changes !== 1) return 'taken';
+      if (audit !== undefined) this.audit(audit);
+      return 'saved';
     });
   }
 
