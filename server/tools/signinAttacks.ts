@@ -75,18 +75,23 @@ function spawnServer(
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (port === null || !/Staff page: /.test(out)) return;
-      const link = /(http:\/\/[^\s"]+\/admin\/setup\?token=[\w-]+)/.exec(out)?.[1];
-      // The link comes on the line after the page's address, when there is one.
-      if (link === undefined && /No staff account yet/.test(out)) return;
+    let waitForLink: NodeJS.Timeout | undefined;
+    const finish = (port: number, link: string | undefined) => {
       clearTimeout(timer);
+      clearTimeout(waitForLink);
       // The request log is not needed; keep the pipe drained.
       child.stdout?.removeAllListeners('data');
       child.stdout?.resume();
-      resolve({ child, port: Number(port[1]), setupLink: link });
+      resolve({ child, port, setupLink: link });
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (port === null) return;
+      const link = /(http:\/\/[^\s"]+\/admin\/setup\?token=[\w-]+)/.exec(out)?.[1];
+      if (link !== undefined) finish(Number(port[1]), link);
+      // A database with a staff account prints no link: go on without one after a while.
+      else waitForLink ??= setTimeout(() => finish(Number(port[1]), undefined), 3000);
     });
     child.stderr?.resume();
     child.once('exit', (code) => {
