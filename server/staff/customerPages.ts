@@ -452,7 +452,13 @@ export async function newPasswordPage(
     a.url.searchParams.get('view') ?? '',
     Date.now(),
   );
-  const added = a.url.searchParams.get('done') === 'added';
+  const done = a.url.searchParams.get('done');
+  const said =
+    done === 'added'
+      ? 'أضيف الزبون.'
+      : done === 'reset-unlocked'
+        ? 'تغيرت كلمة مرور الزبون وفُك قفل دخوله.'
+        : 'تغيرت كلمة مرور الزبون.';
   const back = html`<p>
     <a class="button" href="${ADMIN_BASE}/customers/${c.id}">صفحة الزبون ${userText(c.username)}</a>
   </p>`;
@@ -478,7 +484,7 @@ export async function newPasswordPage(
         <p>أعطها للزبون الآن: لا تظهر مرة أخرى، ولا تحفظ إلا مشفرة.</p>
       </section>
       ${back}`,
-    { kind: 'ok', text: added ? 'أضيف الزبون.' : 'تغيرت كلمة مرور الزبون وفُك قفل دخوله.' },
+    { kind: 'ok', text: said },
   );
 }
 
@@ -585,7 +591,7 @@ export async function resetPassword(
     null,
     null,
   );
-  return showPasswordOnce(ctx, a, c.id, password, 'reset');
+  return showPasswordOnce(ctx, a, c.id, password, wasLocked ? 'reset-unlocked' : 'reset');
 }
 
 export async function unlockCustomer(

@@ -224,6 +224,7 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
       const password =
         /class="secret">(\d{8})</.exec((await staff.get(reset.location ?? '')).text)?.[1] ?? '';
       expect(await signInWith(fields.phone, password)).toBe(200);
+      expect(reset.location).toContain('done=reset-unlocked');
       expect((await staff.get('/admin/audit')).text).toContain(
         'إعادة تعيين كلمة مرور زبون وفك قفل دخوله',
       );
