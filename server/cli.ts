@@ -145,6 +145,26 @@ export function postgresCommand(tool: 'pg_dump' | 'pg_restore', url: string, fil
 /** The name the audit log gives the command line's changes: no staff account can take it. */
 const CLI_STAFF_NAME = 'cli';
 
+/**
+ * The audit entry of a change made from the command line, under the name no staff account can
+ * take. Written after the change (the command's own store has no transaction across both).
+ */
+async function cliAudit(
+  s: Store,
+  action: string,
+  subject: string,
+  before: object | null,
+  after: object | null,
+): Promise<void> {
+  await staffStore(s).addAudit({
+    staff: CLI_STAFF_NAME,
+    action,
+    subject,
+    before: before === null ? null : JSON.stringify(before),
+    after: after === null ? null : JSON.stringify(after),
+  });
+}
+
 /** The staff data of an open store, whichever database it is on. */
 function staffStore(s: Store): AdminStore {
   return s instanceof PostgresStore ? s : new SqliteAdminStore((s as SqliteStore).database);
@@ -209,6 +229,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
             ? await storedInDatabase(given, new PostgresPictures(s.pool))
             : storeImage(given, settings.uploadsDir, settings.imagesDir);
         const id = await s.addNews(title, description, image);
+        await cliAudit(s, 'إضافة خبر', `خبر ${id}`, null, { title, description, image });
         io.out(`news ${id} added`);
         return 0;
       }
@@ -238,6 +259,13 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           rest_time: `${total.padStart(2, '0')}:00`,
           spent_time: '00:00',
         });
+        await cliAudit(s, 'إضافة زبون', `زبون ${id} (${phone})`, null, {
+          username,
+          phone,
+          date,
+          note,
+          total_time: total,
+        });
         io.out(`customer ${id} added`);
         return 0;
       }
@@ -248,9 +276,22 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           rest_time: checkHoursMinutes('rest', need(values, 'rest')),
           spent_time: checkHoursMinutes('spent', need(values, 'spent')),
         };
-        if (!(await (await open()).setHours(phone, hours))) {
+        const s = await open();
+        const before = await s.customerByPhone(phone);
+        if (before === undefined || !(await s.setHours(phone, hours))) {
           throw new UsageError(`no customer with phone ${phone}`);
         }
+        await cliAudit(
+          s,
+          'تعديل ساعات زبون',
+          `زبون ${before.id} (${phone})`,
+          {
+            total_time: before.total_time,
+            rest_time: before.rest_time,
+            spent_time: before.spent_time,
+          },
+          hours,
+        );
         io.out(`hours of ${phone} set`);
         return 0;
       }

@@ -189,7 +189,34 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
     expect(await cli(['remove-staff', '--username', 'sami'])).toBe(0);
     expect(await signedIn(again)).toBe(false);
     expect(await cli(['remove-staff', '--username', 'sami'])).toBe(2);
+    // Every other change from the command line is audited under that name too.
+    expect(
+      await cli([
+        'add-customer',
+        '--phone',
+        '0933000111',
+        '--name',
+        'رامي',
+        '--password',
+        'secret-1',
+      ]),
+    ).toBe(0);
+    expect(
+      await cli([
+        'set-hours',
+        '--phone',
+        '0933000111',
+        '--total',
+        '5',
+        '--rest',
+        '5:00',
+        '--spent',
+        '0:00',
+      ]),
+    ).toBe(0);
     const audit = (await mona.get('/admin/audit')).text;
+    expect(audit).toContain('إضافة زبون');
+    expect(audit).toContain('تعديل ساعات زبون');
     expect(audit).toContain('حذف حساب موظف');
     expect(audit).toContain('تغيير كلمة مرور الموظف');
     expect(audit).toMatch(/<bdi>cli<\/bdi>/);
