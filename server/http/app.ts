@@ -150,18 +150,23 @@ export function createServer(parts: ServerParts): ZentaraServer {
     const target = req.url ?? '/';
     if (target.length > MAX_URL_LENGTH) {
       path = (target.split('?')[0] ?? '').slice(0, 200);
-      sendJson(
-        res,
-        { status: 414, body: { msg: `request URL too long (at most ${MAX_URL_LENGTH} bytes)` } },
-        extra(),
-      );
+      if (isStaffPath(path)) sendStaffFailure(res, 'too-long', undefined, extra());
+      else {
+        sendJson(
+          res,
+          { status: 414, body: { msg: `request URL too long (at most ${MAX_URL_LENGTH} bytes)` } },
+          extra(),
+        );
+      }
       return;
     }
     let url: URL;
     try {
       url = new URL(target, 'http://server.invalid');
     } catch {
-      sendJson(res, { status: 400, body: { msg: 'bad request' } }, extra());
+      if (isStaffPath(target.split('?')[0] ?? '')) {
+        sendStaffFailure(res, 'unreadable', undefined, extra());
+      } else sendJson(res, { status: 400, body: { msg: 'bad request' } }, extra());
       return;
     }
     path = url.pathname.slice(0, 200);
@@ -215,9 +220,16 @@ export function createServer(parts: ServerParts): ZentaraServer {
 
   const connections = new Connections(server, { maxPipelined: settings.maxPipelined, log }, handle);
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
-    // A staff post that took too long to arrive (a slow upload) gets a page its reader can read.
-    if (staffRequests.has(socket) && socket.writable && err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-      writeStaffFailure(socket, 'timeout');
+    // On a connection whose last request was the staff page's (a slow upload that ran out of
+    // time, headers grown too large), the answer is a page its reader can read.
+    if (staffRequests.has(socket) && socket.writable && err.code !== 'ECONNRESET') {
+      const kind =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 'timeout'
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? 'headers-too-large'
+            : 'unreadable';
+      writeStaffFailure(socket, kind);
       return;
     }
     answerClientError(err, socket);

@@ -76,6 +76,28 @@ describe("the staff page's answers when the server cannot answer", () => {
     }
   });
 
+  it('answers an over-long staff address with an Arabic page, the app with JSON', async () => {
+    const s = await serverWith(() => {
+      throw new Error('unused');
+    });
+    try {
+      const long = 'x'.repeat(5_000);
+      const staff = await fetch(`${s.url}/admin/customers?q=${long}`);
+      expect([staff.status, staff.headers.get('content-type')]).toEqual([
+        414,
+        'text/html; charset=utf-8',
+      ]);
+      expect(await staff.text()).toContain('عنوان طويل جداً');
+      const app = await fetch(`${s.url}/Api/News?${long}`);
+      expect([app.status, app.headers.get('content-type')]).toEqual([
+        414,
+        'application/json; charset=utf-8',
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('answers a staff post that took too long to arrive with an Arabic page', async () => {
     const s = await serverWith(() => {
       throw new Error('unused');

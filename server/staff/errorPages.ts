@@ -10,7 +10,8 @@ import type { Duplex } from 'node:stream';
 import { html } from './html';
 import { ADMIN_BASE, layout, PAGE_HEADERS } from './layout';
 
-export type StaffFailure = 'timeout' | 'busy' | 'stopping' | 'internal' | 'unreadable';
+export type StaffFailure =
+  'timeout' | 'busy' | 'stopping' | 'internal' | 'unreadable' | 'too-long' | 'headers-too-large';
 
 const FAILURES: Readonly<Record<StaffFailure, { status: number; title: string; text: string }>> = {
   timeout: {
@@ -32,6 +33,16 @@ const FAILURES: Readonly<Record<StaffFailure, { status: number; title: string; t
     status: 500,
     title: 'خطأ في الخادم',
     text: 'حدث خطأ في الخادم ولم يكتمل الطلب. أعد المحاولة، وإن تكرر فأخبر صاحب الصالة.',
+  },
+  'too-long': {
+    status: 414,
+    title: 'عنوان طويل جداً',
+    text: 'عنوان هذه الصفحة أطول من المسموح، ربما لبحث طويل جداً. ارجع واكتب بحثاً أقصر.',
+  },
+  'headers-too-large': {
+    status: 431,
+    title: 'طلب غير مفهوم',
+    text: 'أرسل المتصفح مع هذا الطلب بيانات أكثر من المسموح ولم يُحفظ شيء. أغلق الصفحة وافتحها من جديد، أو امسح ملفات تعريف الارتباط لهذا الموقع.',
   },
   unreadable: {
     status: 400,
