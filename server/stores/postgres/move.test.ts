@@ -38,7 +38,8 @@ onPostgres('move-to-postgres', () => {
   });
 
   it('moves a hall: its customers sign in with their passwords, staff too, and new rows follow', async () => {
-    // A hall that ran on SQLite: seeded, a customer and a staff account added, news posted.
+    // A hall that ran on SQLite: seeded, a customer and a staff account added, news posted
+    // (the command line's additions leave audit entries).
     const before = await startServer({ dbPath, port: 0, log: () => {} });
     await before.close();
     await cli(
@@ -51,7 +52,7 @@ onPostgres('move-to-postgres', () => {
     const moved = await cli(['move-to-postgres'], { DATABASE_URL: target.url });
     expect(moved).toMatchObject({ code: 0 });
     expect(moved.out).toMatch(
-      /^copied 6 news, 3 customers, 1 staff accounts, 1 audit entries and 0 hours sold or played into postgres:\/\//,
+      /^copied 6 news, 3 customers, 1 staff accounts, 2 audit entries and 0 hours sold or played into postgres:\/\//,
     );
     expect(moved.out).not.toContain('@');
 
