@@ -534,11 +534,14 @@ function summarizeAll(raw, opts, bundle) {
         `${m(results.cold.ratioIndependent.cardFromSplash)} (the second independent), ` +
         `${m(results.cold.ratioOneRequest.cardFromSplash)} (one request)`,
     );
-    results.cold.densities = Object.entries(raw.coldDensities).map(([dpr, runs]) => ({
-      dpr: Number(dpr),
-      ...summarizeCold(runs, summarize),
-      repeated: [...new Set(runs.flatMap((r) => r?.repeated.map((f) => f.asset) ?? []))],
-    }));
+    // In the order measured, the main runs' density first (an object's numeric keys would not keep it).
+    results.cold.densities = opts.coldDprs
+      .map((dpr) => [dpr, raw.coldDensities[dpr]])
+      .map(([dpr, runs]) => ({
+        dpr: Number(dpr),
+        ...summarizeCold(runs, summarize),
+        repeated: [...new Set(runs.flatMap((r) => r?.repeated.map((f) => f.asset) ?? []))],
+      }));
     const last = raw.cold.app.filter((r) => r !== null).at(-1);
     if (last)
       results.cold.bytesByKind = { beforeCard: last.beforeCard.byKind, total: last.total.byKind };
