@@ -170,6 +170,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrict(databaseDrivers, [noTools, noConcreteStore]) },
   },
   {
+    // The staff page's one script runs in the browser, loaded as a plain script (no modules).
+    files: ['server/staff/client/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
     // The web build's fonts are WOFF2 assets, which Expo's list of asset requires leaves out.
     files: ['src/root/fonts.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },

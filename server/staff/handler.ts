@@ -20,6 +20,7 @@ import {
   unlockCustomer,
 } from './customerPages';
 import { fontAt } from './fonts';
+import { scriptAt } from './pageScripts';
 import { onceOnly } from './formKeys';
 import { DISK_FULL, FormRefused, isDiskFull, readForm, removePosted, type FormData } from './forms';
 import { UploadsBusy } from './uploadSlots';
@@ -190,6 +191,17 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
       headers: {
         'Content-Type': 'text/css; charset=utf-8',
         'Cache-Control': 'public, max-age=300',
+      },
+    };
+  }
+  const script = method === 'GET' ? scriptAt(path) : undefined;
+  if (script !== undefined) {
+    return {
+      status: 200,
+      body: script,
+      headers: {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'public, max-age=31536000, immutable',
       },
     };
   }

@@ -5,15 +5,32 @@ import { errorSummary, formField, hasErrors, type FieldErrors, type FieldSpec } 
 import { readDate } from './friendlyInput';
 import { html, type Markup } from './html';
 import { ADMIN_BASE, csrfField, layout, userText } from './layout';
+import { NEWS_FORM_CSP, NEWS_FORM_SCRIPT } from './pageScripts';
 import {
   checkPicture,
   MAX_PICTURE_BYTES,
+  PICTURE_FITS,
   PictureRefused,
+  REFUSED_SIZE,
   storePicture,
   thumbnailOf,
+  type PictureFit,
 } from './pictures';
 
-const PICTURE_HINT = `JPEG أو PNG أو WebP، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تحفظ بالحجم الذي يعرضه التطبيق.`;
+const PICTURE_HINT = `JPEG أو PNG أو WebP، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تُحفظ بشكل إطار الخبر في التطبيق وبالحجم الذي يعرضه.`;
+
+const FIT_LABELS: Record<PictureFit, string> = {
+  crop: 'مقصوصة لتملأ الإطار، حول أهم ما فيها',
+  whole: 'كاملة على خلفية سوداء',
+};
+
+/** The news form's pages load the form's script (preview, smaller upload, progress). */
+const WITH_SCRIPT = { 'Content-Security-Policy': NEWS_FORM_CSP };
+
+/** The choice of framing sent with the form; cropping unless the other was chosen. */
+function fitOf(text: string | undefined): PictureFit {
+  return text === 'whole' ? 'whole' : 'crop';
+}
 
 /** What the date field shows for a stored date ('YYYY-MM-DD HH:MM:SS' → 'YYYY-MM-DDTHH:MM'). */
 function dateInput(date: string): string {
@@ -41,6 +58,27 @@ function picture(image: string, alt: string, lazy = false): Markup {
       />`;
 }
 
+/** The stored picture as the feed shows it, in the frame's shape and no wider than the screen. */
+function currentPicture(image: string, alt: string): Markup {
+  return /^https?:\/\//i.test(image)
+    ? html`<span class="outside">صورة من موقع آخر</span>`
+    : html`<img class="feed-frame" src="/images/${encodeURIComponent(image)}" alt="${alt}" />`;
+}
+
+/** How the picture goes into the feed's frame; before the picture, which the form sends last. */
+function fitChoice(fit: PictureFit): Markup {
+  return html`<fieldset class="fit">
+    <legend>شكل الصورة في إطار الخبر</legend>
+    ${PICTURE_FITS.map(
+      (f) =>
+        html`<label class="choice"
+          ><input type="radio" name="fit" value="${f}" ${f === fit ? html`checked` : ''} />
+          ${FIT_LABELS[f]}</label
+        >`,
+    )}
+  </fieldset>`;
+}
+
 const NEWS_FIELDS: readonly FieldSpec[] = [
   { name: 'title', id: 'title', label: 'العنوان', required: true, maxlength: MAX_TITLE_LENGTH },
   {
@@ -62,7 +100,7 @@ const DATE_FIELD: FieldSpec = {
 const PICTURE_FIELD: FieldSpec = { name: 'picture', id: 'picture', label: 'الصورة' };
 
 /** What was typed into a news form, written back when it is refused. */
-export type NewsTexts = { title?: string; description?: string; date?: string };
+export type NewsTexts = { title?: string; description?: string; date?: string; fit?: string };
 
 function newsForm(
   ctx: { csrf: string },
@@ -77,53 +115,64 @@ function newsForm(
     .filter((x) => x !== null)
     .join(' ');
   return html`<form
-    class="card"
-    method="post"
-    action="${action}"
-    enctype="multipart/form-data"
-    novalidate
-  >
-    ${csrfField(ctx.csrf)}
-    ${
-      options.seen === undefined
-        ? null
-        : html`<input type="hidden" name="seen" value="${JSON.stringify(options.seen)}" />`
-    }
-    ${errorSummary([...NEWS_FIELDS, PICTURE_FIELD, DATE_FIELD], errors)}
-    ${NEWS_FIELDS.map((f) => formField(f, values[f.name as keyof NewsTexts] ?? '', errors[f.name]))}
-    ${formField(DATE_FIELD, values.date ?? '', errors.date)}
-    <div class="field${pictureError === undefined ? '' : ' invalid'}">
-      <label for="picture"
-        >الصورة${
-          options.hasPicture
-            ? ''
-            : html`<span class="required"
-                ><span aria-hidden="true">*</span
-                ><span class="visually-hidden"> (مطلوب)</span></span
-              >`
-        }</label
-      >
+      class="card news-form"
+      method="post"
+      action="${action}"
+      enctype="multipart/form-data"
+      novalidate
+      data-max-bytes="${MAX_PICTURE_BYTES}"
+      data-too-large="${REFUSED_SIZE}"
+    >
+      ${csrfField(ctx.csrf)}
       ${
-        pictureError === undefined
+        options.seen === undefined
           ? null
-          : html`<p class="field-error" id="picture-error">${pictureError}</p>`
+          : html`<input type="hidden" name="seen" value="${JSON.stringify(options.seen)}" />`
       }
-      <input
-        id="picture"
-        name="picture"
-        type="file"
-        accept="image/jpeg,image/png,image/webp"
-        ${options.hasPicture ? '' : html`required`}
-        ${pictureError === undefined ? '' : html`aria-invalid="true"`}
-        aria-describedby="${described}"
-      />
-      <p class="hint" id="picture-hint">
-        ${PICTURE_HINT} ${options.hasPicture ? 'اتركه فارغاً لإبقاء الصورة الحالية.' : ''}
-        ${pictureError === undefined ? '' : 'ما كتبته محفوظ هنا: اختر الصورة من جديد فقط.'}
-      </p>
-    </div>
-    <div class="actions"><button type="submit">${submit}</button></div>
-  </form>`;
+      ${errorSummary([...NEWS_FIELDS, PICTURE_FIELD, DATE_FIELD], errors)}
+      ${NEWS_FIELDS.map((f) => formField(f, values[f.name as keyof NewsTexts] ?? '', errors[f.name]))}
+      ${formField(DATE_FIELD, values.date ?? '', errors.date)} ${fitChoice(fitOf(values.fit))}
+      <div class="field${pictureError === undefined ? '' : ' invalid'}">
+        <label for="picture"
+          >الصورة${
+            options.hasPicture
+              ? ''
+              : html`<span class="required"
+                  ><span aria-hidden="true">*</span
+                  ><span class="visually-hidden"> (مطلوب)</span></span
+                >`
+          }</label
+        >
+        ${
+          pictureError === undefined
+            ? null
+            : html`<p class="field-error" id="picture-error">${pictureError}</p>`
+        }
+        <input
+          id="picture"
+          name="picture"
+          type="file"
+          accept="image/jpeg,image/png,image/webp"
+          ${options.hasPicture ? '' : html`required`}
+          ${pictureError === undefined ? '' : html`aria-invalid="true"`}
+          aria-describedby="${described}"
+        />
+        <p class="hint" id="picture-hint">
+          ${PICTURE_HINT} ${options.hasPicture ? 'اتركه فارغاً لإبقاء الصورة الحالية.' : ''}
+          ${pictureError === undefined ? '' : 'ما كتبته محفوظ هنا: اختر الصورة من جديد فقط.'}
+        </p>
+        <div class="picture-preview" hidden>
+          <img class="feed-frame" alt="معاينة الصورة في إطار الخبر" hidden />
+          <p class="hint" id="picture-shape"></p>
+        </div>
+      </div>
+      <div class="actions"><button type="submit">${submit}</button></div>
+      <div class="upload">
+        <progress max="100" value="0" aria-label="رفع الخبر" hidden></progress>
+        <p class="upload-status" role="status"></p>
+      </div>
+    </form>
+    <script src="${ADMIN_BASE}${NEWS_FORM_SCRIPT}"></script>`;
 }
 
 export async function newsList(
@@ -178,6 +227,7 @@ export function newNewsPage(
 ): Reply {
   return {
     status: hasErrors(errors) ? status : 200,
+    headers: WITH_SCRIPT,
     body: layout({
       title: 'خبر جديد',
       staff: a.session.username,
@@ -207,6 +257,7 @@ function editPage(
 ): Reply {
   return {
     status,
+    headers: WITH_SCRIPT,
     body: layout({
       title: 'تعديل خبر',
       staff: a.session.username,
@@ -215,7 +266,7 @@ function editPage(
       notice: options.notice,
       body: html`<section class="card">
           <h2>الصورة الحالية</h2>
-          ${picture(item.image, `صورة الخبر: ${item.title}`)}
+          ${currentPicture(item.image, `صورة الخبر: ${item.title}`)}
         </section>
         ${newsForm(a.session, `${ADMIN_BASE}/news/${item.id}`, values, 'حفظ', {
           seen,
@@ -249,6 +300,7 @@ function typedOf(fields: Map<string, string>): NewsTexts {
     title: fields.get('title') ?? '',
     description: fields.get('description') ?? '',
     date: fields.get('date') ?? '',
+    fit: fitOf(fields.get('fit')),
   };
 }
 
@@ -299,7 +351,7 @@ async function readNewsForm(
       // Checked with the rest, so one refusal names every problem; stored only with a form
       // that can be saved.
       if (hasErrors(errors)) await checkPicture(a.file);
-      else image = (await storePicture(a.file, ctx.pictures)).name;
+      else image = (await storePicture(a.file, ctx.pictures, fitOf(values.fit))).name;
     } catch (err) {
       if (!(err instanceof PictureRefused)) throw err;
       errors.picture = err.message;

@@ -94,6 +94,8 @@ describe('the feed frame', () => {
     [[4032, 1000], 'whole', [1080, 608], [1080, 268]],
     [[400, 600], 'whole', [1067, 600], [400, 600]],
     [[1080, 608], 'whole', [1080, 608], [1080, 608]],
+    // A portrait photo already made smaller on the phone: the frame stays the feed's.
+    [[456, 608], 'whole', [1080, 608], [456, 608]],
   ] as const)('%j with %s is stored as %j holding %j', (size, fit, frame, scaled) => {
     const placed = framing(size[0], size[1], fit);
     expect([placed.frame.width, placed.frame.height]).toEqual(frame);

@@ -126,8 +126,8 @@ export function framing(
     : scale < 1
       ? { width: fw, height: fh }
       : scaled.width / scaled.height > ASPECT
-        ? { width: scaled.width, height: Math.round(scaled.width / ASPECT) }
-        : { width: Math.round(scaled.height * ASPECT), height: scaled.height };
+        ? { width: scaled.width, height: Math.min(fh, Math.round(scaled.width / ASPECT)) }
+        : { width: Math.min(fw, Math.round(scaled.height * ASPECT)), height: scaled.height };
   return { frame, scaled };
 }
 
