@@ -221,13 +221,15 @@ test.describe('refusals keep what was typed', () => {
     await expectAccessible(page, 'a picture over the size cap');
   });
 
-  // Axe runs in the page, so this state is checked with it in staff.e2e.ts, through the script.
-  test.describe('without the script', () => {
-    test.use({ javaScriptEnabled: false });
-
-    test('the server frames the photo as chosen, and names an unreadable file beside its field', async ({
-      page,
-    }) => {
+  // A browser with scripts off, in a context of its own: the shared checks at a test's end run
+  // in the test's page. Axe runs in the page too, so this state is checked with it in
+  // staff.e2e.ts, through the script.
+  test('without the script the server frames the photo as chosen, and names an unreadable file beside its field', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    try {
       await setUp(page);
       await page.getByRole('link', { name: 'خبر جديد' }).click();
       await page.getByLabel('العنوان').fill('خبر بلا سكربت');
@@ -252,6 +254,8 @@ test.describe('refusals keep what was typed', () => {
       await page.getByRole('button', { name: 'نشر' }).click();
       await expect(page.getByRole('status').first()).toContainText('نُشر الخبر');
       expect(await newestPicture()).toEqual({ title: 'خبر بلا سكربت', width: 1080, height: 608 });
-    });
+    } finally {
+      await context.close();
+    }
   });
 });
