@@ -90,6 +90,30 @@ export function readCountryCode(text: string | undefined): string {
   return text;
 }
 
+/** ONESIGNAL_APP_ID: the app's UUID as OneSignal shows it (8-4-4-4-12 hex digits). */
+export function readOneSignalAppId(text: string): string {
+  const id = text.trim();
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
+    throw new Error(`ONESIGNAL_APP_ID must be a UUID: ${JSON.stringify(text)}`);
+  }
+  return id.toLowerCase();
+}
+
+/** ONESIGNAL_API_BASE: an absolute http(s) URL, given a trailing slash. */
+export function readApiBase(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ONESIGNAL_API_BASE is not an absolute URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`ONESIGNAL_API_BASE must be http or https: ${JSON.stringify(text)}`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
 /** UV_THREADPOOL_SIZE as Node reads it: a whole number from 1, else Node's own 4. */
 export function readThreadPoolSize(text: string): number {
   const size = Number(text);
@@ -247,6 +271,29 @@ export const SETTINGS = {
     doc: 'a staff session with no request for this long ends (besides its 8 hours); the page then asks for the password again',
     fallback: () => 30,
     check: (minutes) => readIdleMinutes(String(minutes)),
+  }),
+  oneSignalAppId: setting<string | undefined>({
+    ...variable('ONESIGNAL_APP_ID', readOneSignalAppId),
+    type: 'UUID',
+    shown: 'unset: no notifications',
+    doc: "the hall's app at OneSignal; with `ONESIGNAL_REST_API_KEY`, the news form offers to send a new item as a push notification",
+    fallback: () => undefined,
+    check: (id) => (id === undefined ? undefined : readOneSignalAppId(id)),
+  }),
+  oneSignalRestApiKey: setting<string | undefined>({
+    ...variable('ONESIGNAL_REST_API_KEY', (text) => text.trim()),
+    type: 'text (a secret)',
+    shown: 'unset',
+    doc: "that app's REST API key; sent only in the request's header, never logged, shown or stored",
+    fallback: () => undefined,
+  }),
+  oneSignalApiBase: setting<string>({
+    ...variable('ONESIGNAL_API_BASE', readApiBase),
+    type: 'absolute http(s) URL',
+    shown: '`https://api.onesignal.com/`',
+    doc: "where OneSignal's REST API is (a test points it at a stand-in)",
+    fallback: () => 'https://api.onesignal.com/',
+    check: readApiBase,
   }),
   threadPoolSize: setting<number>({
     ...variable('UV_THREADPOOL_SIZE', readThreadPoolSize),

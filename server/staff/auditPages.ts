@@ -17,6 +17,10 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   total_time: 'الساعات الكلية',
   rest_time: 'الوقت المتبقي',
   spent_time: 'الوقت المستهلك',
+  heading: 'عنوان الإشعار',
+  text: 'نص الإشعار',
+  result: 'النتيجة',
+  answer: 'ردّ خدمة الإشعارات',
 };
 
 function fields(text: string | null): Record<string, unknown> | null {

@@ -6,6 +6,7 @@ import type { PictureShelf } from '../stores/types';
 import type { PostedFile } from './forms';
 import type { UploadSlots } from './uploadSlots';
 import type { HallClock } from './hallClock';
+import type { NewsPush } from './newsPush';
 import type { Markup } from './html';
 import type { Sessions, SignedIn } from './sessions';
 
@@ -52,6 +53,8 @@ export interface AdminContext {
   customers: CustomerRules;
   /** The hall's wall clock: what the page shows of stored times, and what "now" is written as. */
   clock: HallClock;
+  /** Sends a news item as a push notification; undefined when the hall has not set it up. */
+  push?: NewsPush;
   /** A new password's hash, made in this request's turn of the server's hash queue. */
   hashPassword(password: string): Promise<string>;
   /** This request's client, for its turn in the hash queue. */

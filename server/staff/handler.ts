@@ -136,7 +136,7 @@ const onCustomer =
 /** Pages and actions that need a signed-in staff member, by method and path (`:id` a number). */
 const ROUTES: Record<string, Route> = {
   'GET /': (ctx, a) => newsList(ctx, a),
-  'GET /news/new': (_ctx, a) => newNewsPage(a),
+  'GET /news/new': (ctx, a) => newNewsPage(ctx, a),
   'POST /news': (ctx, a) => addNews(ctx, a),
   'GET /news/:id': onNews(editNewsPage),
   'POST /news/:id': onNews(saveNews),

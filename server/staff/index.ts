@@ -8,6 +8,7 @@ import type { PictureShelf } from '../stores/types';
 import type { AdminContext, CustomerRules, SignInGuard } from './context';
 import { handleAdmin } from './handler';
 import { hallClock } from './hallClock';
+import type { NewsPush } from './newsPush';
 import { ADMIN_BASE } from './layout';
 import { folderShelf } from './pictures';
 import { Sessions } from './sessions';
@@ -37,6 +38,8 @@ export interface AdminOptions {
   timeZone?: string;
   /** How long a session may go unused; 30 minutes when not given. */
   idleMs?: number;
+  /** Sends a news item as a push notification; none when the hall has not set it up. */
+  push?: NewsPush;
 }
 
 export interface StaffPage {
@@ -61,6 +64,7 @@ export function createStaffPage(options: AdminOptions): StaffPage {
     guard: options.guard,
     customers: options.customers,
     clock: hallClock(options.timeZone),
+    push: options.push,
     uploadsDir: options.uploadsDir,
     pictures: options.pictures ?? folderShelf(options.uploadsDir),
     uploads,

@@ -5,6 +5,7 @@ import { errorSummary, formField, hasErrors, type FieldErrors, type FieldSpec } 
 import { readDate } from './friendlyInput';
 import { html, type Markup } from './html';
 import { ADMIN_BASE, csrfField, layout, userText } from './layout';
+import { firstLine } from './newsPush';
 import { NEWS_FORM_CSP, NEWS_FORM_SCRIPT } from './pageScripts';
 import {
   checkPicture,
@@ -100,14 +101,40 @@ const DATE_FIELD: FieldSpec = {
 const PICTURE_FIELD: FieldSpec = { name: 'picture', id: 'picture', label: 'الصورة' };
 
 /** What was typed into a news form, written back when it is refused. */
-export type NewsTexts = { title?: string; description?: string; date?: string; fit?: string };
+export type NewsTexts = {
+  title?: string;
+  description?: string;
+  date?: string;
+  fit?: string;
+  notify?: string;
+};
+
+/** The audit log's word for a news item sent as a notification. */
+const PUSH_ACTION = 'إشعار خبر';
+
+/** The offer to send a new item to the customers' phones too (only where the hall set it up). */
+function pushChoice(checked: boolean): Markup {
+  return html`<div class="field">
+    <label class="choice"
+      ><input
+        type="checkbox"
+        name="notify"
+        value="1"
+        aria-describedby="notify-hint"
+        ${checked ? html`checked` : ''}
+      />
+      أرسله أيضاً إشعاراً إلى هواتف الزبائن</label
+    >
+    <p class="hint" id="notify-hint">يصل العنوان وأول سطر من الوصف إلى كل هاتف مشترك بالإشعارات.</p>
+  </div>`;
+}
 
 function newsForm(
   ctx: { csrf: string },
   action: string,
   values: NewsTexts,
   submit: string,
-  options: { seen?: NewsFields; hasPicture: boolean; errors?: FieldErrors },
+  options: { seen?: NewsFields; hasPicture: boolean; errors?: FieldErrors; offerPush?: boolean },
 ): Markup {
   const errors = options.errors ?? {};
   const pictureError = errors.picture;
@@ -131,7 +158,9 @@ function newsForm(
       }
       ${errorSummary([...NEWS_FIELDS, PICTURE_FIELD, DATE_FIELD], errors)}
       ${NEWS_FIELDS.map((f) => formField(f, values[f.name as keyof NewsTexts] ?? '', errors[f.name]))}
-      ${formField(DATE_FIELD, values.date ?? '', errors.date)} ${fitChoice(fitOf(values.fit))}
+      ${formField(DATE_FIELD, values.date ?? '', errors.date)}
+      ${options.offerPush === true ? pushChoice(values.notify === '1') : null}
+      ${fitChoice(fitOf(values.fit))}
       <div class="field${pictureError === undefined ? '' : ' invalid'}">
         <label for="picture"
           >الصورة${
@@ -188,6 +217,7 @@ export async function newsList(
     deleted: 'حُذف الخبر.',
   };
   const text = done === null ? undefined : notices[done];
+  const pushed = await pushNotice(ctx, a.url.searchParams.get('push'));
   return {
     status: 200,
     body: layout({
@@ -196,7 +226,7 @@ export async function newsList(
       csrf: a.session.csrf,
       section: 'news',
       notice: text === undefined ? undefined : { kind: 'ok', text },
-      body: html`${notice ?? null}
+      body: html`${notice ?? null} ${pushed}
         <p><a class="button" href="${ADMIN_BASE}/news/new">خبر جديد</a></p>
         <h2>الأخبار المنشورة (${items.length})</h2>
         ${
@@ -220,6 +250,7 @@ export async function newsList(
 }
 
 export function newNewsPage(
+  ctx: AdminContext,
   a: Authorised,
   values: NewsTexts = {},
   errors: FieldErrors = {},
@@ -236,6 +267,7 @@ export function newNewsPage(
       body: newsForm(a.session, `${ADMIN_BASE}/news`, values, 'نشر', {
         hasPicture: false,
         errors,
+        offerPush: ctx.push !== undefined,
       }),
     }),
   };
@@ -301,6 +333,7 @@ function typedOf(fields: Map<string, string>): NewsTexts {
     description: fields.get('description') ?? '',
     date: fields.get('date') ?? '',
     fit: fitOf(fields.get('fit')),
+    notify: fields.get('notify') === '1' ? '1' : '',
   };
 }
 
@@ -316,9 +349,9 @@ export async function refusedPicture(
 ): Promise<Reply> {
   const errors = { picture: reason };
   const typed = typedOf(a.fields);
-  if (newsId === undefined) return newNewsPage(a, typed, errors, 413);
+  if (newsId === undefined) return newNewsPage(ctx, a, typed, errors, 413);
   const item = await ctx.store.newsById(newsId);
-  if (item === undefined) return newNewsPage(a, typed, errors, 413);
+  if (item === undefined) return newNewsPage(ctx, a, typed, errors, 413);
   const seen = parseSeen(a.fields.get('seen')) ?? fieldsOf(item);
   return editPage(a, item, typed, seen, { errors }, 413);
 }
@@ -370,16 +403,70 @@ async function readNewsForm(
 
 export async function addNews(ctx: AdminContext, a: Authorised): Promise<Reply> {
   const read = await readNewsForm(ctx, a, undefined);
-  if (!read.ok) return newNewsPage(a, read.values, read.errors);
+  if (!read.ok) return newNewsPage(ctx, a, read.values, read.errors);
   // The item and its audit entry in one transaction: neither is kept without the other.
-  await ctx.store.addAdminNews(read.fields, (id) => ({
+  const id = await ctx.store.addAdminNews(read.fields, (id) => ({
     staff: a.session.username,
     action: 'إضافة خبر',
     subject: `خبر ${id}`,
     before: null,
     after: JSON.stringify(read.fields),
   }));
+  if (ctx.push !== undefined && a.fields.get('notify') === '1') {
+    await pushNews(ctx, a, id, read.fields);
+    return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=added&push=${id}` } };
+  }
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=added` } };
+}
+
+/**
+ * Sends a saved item to the customers' phones and keeps what the service answered in the audit
+ * log, where the news list reads it back after the redirect.
+ */
+async function pushNews(
+  ctx: AdminContext,
+  a: Authorised,
+  id: number,
+  fields: NewsFields,
+): Promise<void> {
+  const push = ctx.push;
+  if (push === undefined) return;
+  const outcome = await push.send(fields.title, fields.description);
+  await ctx.store.addAudit({
+    staff: a.session.username,
+    action: PUSH_ACTION,
+    subject: `خبر ${id}`,
+    before: null,
+    after: JSON.stringify({
+      heading: fields.title,
+      text: firstLine(fields.description, fields.title),
+      result: outcome.sent ? 'أُرسل' : 'لم يُرسل',
+      answer: outcome.sent ? `${outcome.answer}` : `${outcome.status ?? '-'} ${outcome.answer}`,
+    }),
+  });
+}
+
+/** What became of the notification of item `id`, from the audit log's recent entries. */
+async function pushNotice(ctx: AdminContext, id: string | null): Promise<Markup | null> {
+  if (id === null || !/^[1-9][0-9]{0,14}$/.test(id)) return null;
+  const { entries } = await ctx.store.auditPage({ limit: 50 });
+  const entry = entries.find((e) => e.action === PUSH_ACTION && e.subject === `خبر ${id}`);
+  if (entry === undefined || entry.after === null) return null;
+  let done: { heading?: string; result?: string; answer?: string };
+  try {
+    done = JSON.parse(entry.after) as typeof done;
+  } catch {
+    return null;
+  }
+  const sent = done.result === 'أُرسل';
+  return html`<p class="notice ${sent ? 'ok' : 'error'}" role="${sent ? 'status' : 'alert'}">
+    ${
+      sent
+        ? html`أُرسل الإشعار «${userText(done.heading ?? '')}» إلى خدمة الإشعارات.`
+        : 'الخبر منشور، لكن لم يُرسل الإشعار.'
+    }
+    ردّ الخدمة: <bdi class="answer">${done.answer ?? ''}</bdi>
+  </p>`;
 }
 
 function parseSeen(text: string | undefined): NewsFields | null {

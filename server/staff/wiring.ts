@@ -14,6 +14,7 @@ import type { Throttle } from '../signin/throttle';
 import type { AdminStore } from '../stores/adminStore';
 import type { PictureShelf } from '../stores/types';
 import { customerRules } from './customerRules';
+import { newsPushFor } from './newsPush';
 import { hallClock } from './hallClock';
 import type { Checked } from './fields';
 import { createStaffPage, type StaffPage } from './index';
@@ -47,6 +48,9 @@ export function staffPageFor(
     | 'uploads'
     | 'hallTimeZone'
     | 'staffIdleMinutes'
+    | 'oneSignalAppId'
+    | 'oneSignalRestApiKey'
+    | 'oneSignalApiBase'
   >,
   pictures: PictureShelf,
 ): StaffPage {
@@ -59,6 +63,7 @@ export function staffPageFor(
     uploads: settings.uploads,
     timeZone: settings.hallTimeZone,
     idleMs: settings.staffIdleMinutes * 60_000,
+    push: newsPushFor(settings),
     store,
     hashes,
     guard: {
