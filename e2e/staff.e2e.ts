@@ -113,6 +113,51 @@ for (const [name, viewport] of [
   });
 }
 
+for (const [name, viewport] of [
+  ['a 412-wide phone', { width: 412, height: 915 }],
+  ['a desktop', { width: 1440, height: 900 }],
+] as const) {
+  test(`the staff accounts and one's own account are accessible and fit on ${name}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await setUp(page);
+    await page.getByRole('link', { name: 'الموظفون' }).click();
+    await page.getByLabel('اسم المستخدم').fill('sami');
+    await page.getByLabel('كلمة المرور', { exact: true }).fill('a long secret 2');
+    await page.getByRole('button', { name: 'إضافة الموظف' }).click();
+    await expect(page.getByRole('status')).toContainText('أضيف الموظف');
+    const states: [string, () => Promise<void>][] = [
+      ["the staff with an owner's actions", async () => {}],
+      ['a removal to confirm', () => page.getByRole('link', { name: 'حذف sami' }).click()],
+      ["one's own account", () => page.goto(`${server.url}admin/account`).then(() => undefined)],
+      [
+        'a wrong current password',
+        async () => {
+          await page.getByLabel('كلمة المرور الحالية').fill('not it at all');
+          await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('a new secret 3');
+          await page.getByLabel('كلمة المرور الجديدة مرة أخرى').fill('a new secret 3');
+          await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+          await expect(page.getByRole('alert')).toContainText('غير صحيحة');
+        },
+      ],
+    ];
+    for (const [what, go] of states) {
+      await go();
+      await expectAccessible(page, what);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow, `sideways overflow on ${what}`).toBeLessThanOrEqual(0);
+    }
+    // Disabling the member from the list ends their sessions; the list says so.
+    await page.goto(`${server.url}admin/staff`);
+    await page.getByRole('button', { name: 'إيقاف sami' }).click();
+    await expect(page.getByRole('status')).toContainText('أوقف الحساب');
+    await expectAccessible(page, 'a member disabled');
+  });
+}
+
 test('signs in with the keyboard alone', async ({ page }) => {
   await setUp(page);
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
