@@ -326,6 +326,7 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['x-frame-options']).toBe('DENY');
     // A path the app owns gets the page.
     expect((await call(`${base}news/3`)).body.toString()).toContain('زنتارا');
 
@@ -353,6 +354,8 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
     expect(news.headers['content-encoding']).toBe('br');
     expect(news.headers['cache-control']).toBe('no-cache');
     expect(news.headers['strict-transport-security']).toBe('max-age=31536000');
+    // Once each, though the server sends nosniff itself.
+    expect(news.headers['x-content-type-options']).toBe('nosniff');
     const plainNews = await call(`${base}Api/News`);
     const items = (JSON.parse(plainNews.body.toString()) as { data: { image: string }[] }).data;
     expect(items[0]?.image).toBe(`${base}images/news-1.png`);
