@@ -431,11 +431,16 @@ export async function addCustomer(ctx: AdminContext, a: Authorised): Promise<Rep
     return newCustomerPage(a, texts, {}, [], 409, true);
   }
   const password = newCustomerPassword();
-  const id = await ctx.store.addAdminCustomer(checked.value, await ctx.hashPassword(password));
+  // The customer and the audit entry in one transaction: neither is kept without the other.
+  const id = await ctx.store.addAdminCustomer(
+    checked.value,
+    await ctx.hashPassword(password),
+    (added) =>
+      auditEntry(a, 'إضافة زبون', { id: added, phone: checked.value.phone }, null, checked.value),
+  );
   if (id === undefined) {
     return newCustomerPage(a, texts, { phone: 'يوجد زبون بهذا الرقم' }, [], 409);
   }
-  await audit(ctx, a, 'إضافة زبون', { id, phone: checked.value.phone }, null, checked.value);
   return showPasswordOnce(ctx, a, id, password, 'added');
 }
 
@@ -688,7 +693,8 @@ export async function deleteCustomer(
   c: AdminCustomer,
 ): Promise<Reply | null> {
   const id = c.id;
-  if (!(await ctx.store.deleteCustomer(id))) return null;
-  await audit(ctx, a, 'حذف زبون', c, fieldsOf(c), null);
+  if (!(await ctx.store.deleteCustomer(id, auditEntry(a, 'حذف زبون', c, fieldsOf(c), null)))) {
+    return null;
+  }
   return see(`${ADMIN_BASE}/customers?done=deleted`);
 }

@@ -269,7 +269,11 @@ export interface AdminStore {
   findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]>;
   customerById(id: number): Promise<AdminCustomer | undefined>;
   /** Undefined when the phone is taken. */
-  addAdminCustomer(fields: CustomerFields, passwordHash: string): Promise<number | undefined>;
+  addAdminCustomer(
+    fields: CustomerFields,
+    passwordHash: string,
+    audit?: (id: number) => NewAuditEntry,
+  ): Promise<number | undefined>;
   /** Saves only when the record still holds `seen`; 'taken' when the new phone is another's. */
   updateCustomer(
     id: number,
@@ -278,7 +282,7 @@ export interface AdminStore {
     audit?: NewAuditEntry,
   ): Promise<EditOutcome | 'taken'>;
   setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean>;
-  deleteCustomer(id: number): Promise<boolean>;
+  deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean>;
 
   /** One page of customers matching `query` (a phone part and/or a name part), in its order. */
   searchCustomers(query: CustomerQuery): Promise<AdminCustomer[]>;

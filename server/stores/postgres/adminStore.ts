@@ -267,20 +267,28 @@ export class PostgresAdminStore implements AdminStore {
     return (await run<AdminCustomer>(this.pool, SQL.customerById, id)).rows[0];
   }
 
-  async addAdminCustomer(f: CustomerFields, passwordHash: string): Promise<number | undefined> {
-    const { rows } = await run<Id>(
-      this.pool,
-      SQL.addCustomer,
-      f.username,
-      f.phone,
-      passwordHash,
-      f.date,
-      f.note,
-      f.total_time,
-      f.rest_time,
-      f.spent_time,
-    );
-    return rows[0]?.id;
+  async addAdminCustomer(
+    f: CustomerFields,
+    passwordHash: string,
+    audit?: (id: number) => NewAuditEntry,
+  ): Promise<number | undefined> {
+    return inTransaction(this.pool, async (c) => {
+      const { rows } = await run<Id>(
+        c,
+        SQL.addCustomer,
+        f.username,
+        f.phone,
+        passwordHash,
+        f.date,
+        f.note,
+        f.total_time,
+        f.rest_time,
+        f.spent_time,
+      );
+      const id = rows[0]?.id;
+      if (id !== undefined && audit !== undefined) await this.audit(c, audit(id));
+      return id;
+    });
   }
 
   async updateCustomer(
@@ -331,8 +339,12 @@ export class PostgresAdminStore implements AdminStore {
     return (await run(this.pool, SQL.setCustomerHash, passwordHash, id)).rowCount === 1;
   }
 
-  async deleteCustomer(id: number): Promise<boolean> {
-    return (await run(this.pool, SQL.deleteCustomer, id)).rowCount === 1;
+  async deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      if ((await run(c, SQL.deleteCustomer, id)).rowCount !== 1) return false;
+      if (audit !== undefined) await this.audit(c, audit);
+      return true;
+    });
   }
 
   async searchCustomers(q: CustomerQuery): Promise<AdminCustomer[]> {

@@ -239,20 +239,25 @@ export class SqliteAdminStore implements AdminStore {
     return this.sql.customerById.get<AdminCustomer>(id);
   }
 
-  async addAdminCustomer(f: CustomerFields, passwordHash: string): Promise<number | undefined> {
-    return retryingWrite(
-      () =>
-        this.sql.addCustomer.get<Id>(
-          f.username,
-          f.phone,
-          passwordHash,
-          f.date,
-          f.note,
-          f.total_time,
-          f.rest_time,
-          f.spent_time,
-        )?.id,
-    );
+  async addAdminCustomer(
+    f: CustomerFields,
+    passwordHash: string,
+    audit?: (id: number) => NewAuditEntry,
+  ): Promise<number | undefined> {
+    return this.inTransaction(() => {
+      const id = this.sql.addCustomer.get<Id>(
+        f.username,
+        f.phone,
+        passwordHash,
+        f.date,
+        f.note,
+        f.total_time,
+        f.rest_time,
+        f.spent_time,
+      )?.id;
+      if (id !== undefined && audit !== undefined) this.audit(audit(id));
+      return id;
+    });
   }
 
   async updateCustomer(
@@ -285,8 +290,12 @@ export class SqliteAdminStore implements AdminStore {
     return retryingWrite(() => this.sql.setCustomerHash.run(passwordHash, id).changes === 1);
   }
 
-  async deleteCustomer(id: number): Promise<boolean> {
-    return retryingWrite(() => this.sql.deleteCustomer.run(id).changes === 1);
+  async deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean> {
+    return this.inTransaction(() => {
+      if (this.sql.deleteCustomer.run(id).changes !== 1) return false;
+      if (audit !== undefined) this.audit(audit);
+      return true;
+    });
   }
 
   async searchCustomers(q: CustomerQuery): Promise<AdminCustomer[]> {
