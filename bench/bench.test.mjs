@@ -178,12 +178,14 @@ describe('goals', () => {
     memory: {
       afterShow: { nodes: one(300) },
       afterScroll: { heapUsed: one(12e6), nodes: one(2999) },
+      heapOverReference: one(3e6),
     },
     scroll: {
       allReachedEnd: true,
       longestTask: one(150),
       limitMs: 35000,
       lastItemSeen: one(10000),
+      ratio: one(1.2),
     },
     cache: { allCompleted: true, maxPerPicture: one(1) },
     bundle: { gzip: 449_999 },
@@ -243,12 +245,15 @@ describe('goals', () => {
         longestTask: one(90),
         limitMs: 35000,
         lastItemSeen: one(3000),
+        ratio: one(1.1),
       },
     });
     const scrollGoals = evaluateGoals(short).filter(
       (g) => /scroll/i.test(g.goal) && !/DOM/.test(g.goal),
     );
-    assert.equal(scrollGoals.length, 2);
+    // Heap and long tasks after the scroll, its time against the hand-written page, and the heap
+    // beside that page's.
+    assert.equal(scrollGoals.length, 4);
     for (const g of scrollGoals) {
       assert.equal(g.met, false);
       assert.match(g.shown, /end not reached in 35 s: last item 3000–3000 of 10000/);

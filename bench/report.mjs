@@ -39,6 +39,20 @@ export const GOALS = [
     format: 'bytes',
   },
   {
+    text: 'Scroll of 10,000 items to the end, app / hand-written virtualised page ≤ 1.2 (median of pairs)',
+    value: (r) => median(r.scroll?.ratio),
+    met: (v) => v <= 1.2,
+    incomplete: (r) => scrollShort(r),
+    format: 'ratio',
+  },
+  {
+    text: 'JS heap after scrolling 10,000 items ≤ the hand-written page’s + 3 MB (median of pairs)',
+    value: (r) => median(r.memory?.heapOverReference),
+    met: (v) => v <= 3 * MB,
+    incomplete: (r) => scrollShort(r),
+    format: 'bytes',
+  },
+  {
     text: 'DOM nodes at 10,000 items < 3,000, after showing and after scrolling (median)',
     value: (r) => {
       const a = median(r.memory?.afterShow.nodes);
@@ -386,11 +400,27 @@ export function figureRows(r) {
     add('DOM nodes, scrolled to the end', 10000, r.memory.afterScroll.nodes, 'count');
     add('Baseline JS heap used, feed shown', 10000, r.memory.baselineAfterShow.heapUsed, 'bytes');
     add('Baseline DOM nodes, feed shown', 10000, r.memory.baselineAfterShow.nodes, 'count');
+    if (r.memory.referenceAfterScroll)
+      add(
+        'Hand-written virtualised page: JS heap used, scrolled to the end',
+        10000,
+        r.memory.referenceAfterScroll.heapUsed,
+        'bytes',
+      );
   }
   if (r.scroll) {
     add('Long tasks (> 50 ms) while scrolling', 10000, r.scroll.longTasks, 'count');
     add('Longest task while scrolling (0: none over 50 ms)', 10000, r.scroll.longestTask, 'ms');
     add('Time scrolling (to the end, or to the limit)', 10000, r.scroll.durationMs, 'ms');
+    if (r.scroll.reference) {
+      add(
+        'Hand-written virtualised page: time scrolling to the end',
+        10000,
+        r.scroll.reference.durationMs,
+        'ms',
+      );
+      add('Scroll time, app / hand-written page (pairs)', 10000, r.scroll.ratio, 'ratio');
+    }
     add('Last item reached by scrolling', 10000, r.scroll.lastItemSeen, 'count');
   }
   if (r.cache) {
@@ -471,6 +501,10 @@ export function writeMarkdown(path, results, notesPath) {
     `- Runs: ${results.runs} per figure, more where the Runs column says so; wall time ${(results.wallMs / 1000).toFixed(0)} s`,
     // Set by hand when the cold-start figures come from a later cold-only run than the rest.
     ...(results.cold?.from ? [`- Cold start figures: ${results.cold.from}`] : []),
+    // Likewise for the scroll beside the hand-written page.
+    ...(results.scroll?.from
+      ? [`- Scroll against the hand-written page: ${results.scroll.from}`]
+      : []),
     '',
     '## Goals',
     '',

@@ -221,12 +221,31 @@ async function main() {
       }
     }
     raw.scroll = [];
+    raw.scrollReference = [];
     if (opts.sizes.includes(DEEP_SIZE) && !feedBroken()) {
       for (let i = 0; i < opts.runs; i++) {
+        // The hand-written virtualised page scrolled the same way, alternating which goes first.
+        const referencePart = async () => {
+          const r = await attempt(`scroll reference #${i + 1}`, errors, () =>
+            scrollRun(launched, fixture, {
+              appUrl: fixture.flingUrl,
+              size: DEEP_SIZE,
+              tag: `scroll-ref-${i}`,
+            }),
+          );
+          raw.scrollReference.push(r);
+          const s = r?.scroll;
+          log(
+            `scroll reference #${i + 1}: ` +
+              (s ? `to item ${s.lastItemSeen} in ${(s.durationMs / 1000).toFixed(1)} s` : '-'),
+          );
+        };
+        if (i % 2 === 1) await referencePart();
         const r = await attempt(`scroll #${i + 1}`, errors, () =>
           scrollRun(launched, fixture, { appUrl, size: DEEP_SIZE, tag: `scroll-${i}` }),
         );
         raw.scroll.push(r);
+        if (i % 2 === 0) await referencePart();
         const s = r?.scroll;
         log(
           `scroll ${DEEP_SIZE} items #${i + 1}: ` +
@@ -481,6 +500,17 @@ function summarizeAll(raw, opts, bundle) {
         nodes: summarize(pick(raw.baseline[DEEP_SIZE], (r) => r.afterShow?.nodes ?? null)),
       },
     };
+    const reference = raw.scrollReference ?? [];
+    results.memory.referenceAfterScroll = {
+      heapUsed: summarize(pick(reference, (r) => r.afterScroll?.heapUsed ?? null)),
+    };
+    results.memory.heapOverReference = summarize(
+      deep.map((r, i) => {
+        const a = r?.afterScroll?.heapUsed;
+        const b = reference[i]?.afterScroll?.heapUsed;
+        return a == null || b == null ? null : a - b;
+      }),
+    );
     const scrolls = pick(deep, (r) => r.scroll ?? null);
     const tasks = (s) => (s === null || s.longTasks === null ? null : s.longTasks);
     results.scroll = {
@@ -494,6 +524,16 @@ function summarizeAll(raw, opts, bundle) {
         ),
       ),
       durationMs: summarize(scrolls.map((s) => s?.durationMs ?? null)),
+      reference: {
+        allReachedEnd: reference.length > 0 && reference.every((r) => r?.scroll?.reachedEnd),
+        durationMs: summarize(reference.map((r) => r?.scroll?.durationMs ?? null)),
+      },
+      ratio: summarize(
+        pairRatios(
+          scrolls.map((s) => (s?.reachedEnd ? s.durationMs : null)),
+          reference.map((r) => (r?.scroll?.reachedEnd ? r.scroll.durationMs : null)),
+        ),
+      ),
     };
   }
   if (raw.cold) {

@@ -141,6 +141,7 @@ export async function scrollRun(launched, fixture, { appUrl, size, tag }) {
   fixture.open({ size, tag });
   const { context, page, cdp } = await openPage(launched, tag);
   try {
+    // The app, or the hand-written virtualised page (bench/fling-reference.html) scrolled alike.
     await page.goto(appUrl);
     await settledFeed(page, fixture, tag, { sinceCount: 0, newerThan: 0, timeoutMs: 60_000 });
     await settledPictures(page, fixture, tag, 30_000);
