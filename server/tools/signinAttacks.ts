@@ -11,7 +11,8 @@
  *   100 wrong guesses from 20 addresses lock the phone; the customer's own phone signs in with
  *   the right password, and the attacker guesses on.
  * - `longNames`: 20 staff sign-ins with 60,000-character names; the database's growth.
- * - `uploads`: one staff session posts 100 pictures of 10 MB at once; the server's peak memory.
+ * - `uploads`: one staff session posts 100 uploads of 10 MB at once; the server's peak memory.
+ * - `photoUploads`: the same with a photo of about 10 MB that decodes (3600 × 2700).
  *
  * `npx tsx server/tools/signinAttacks.ts [--only staffFlood …] [--server path/to/main.ts]
  * [--node path/to/node]` runs them alone (`--server` and `--node` point at another checkout's
@@ -26,6 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { hashPassword } from '../signin/passwords';
 import { percentile, rssMb, stopServerProcess } from './floodtest';
@@ -504,7 +506,25 @@ async function staffSession(server: Server): Promise<{ cookie: string; csrf: str
   return { cookie: sessionCookie, csrf: token };
 }
 
-async function uploads(server: Server): Promise<Result> {
+/** A photo about 10 MB: 3600 × 2700 pixels of noise, which JPEG cannot shrink much. */
+async function photo(): Promise<Buffer> {
+  const width = 3600;
+  const height = 2700;
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 96 })
+    .toBuffer();
+}
+
+function uploads(server: Server): Promise<Result> {
+  // 10 MB that is not a picture: the memory measured is the upload's, not the decoder's.
+  return uploadsOf(server, 'uploads', randomBytes(10 * 1024 * 1024 - 1024));
+}
+
+async function photoUploads(server: Server): Promise<Result> {
+  return uploadsOf(server, 'photoUploads', await photo());
+}
+
+async function uploadsOf(server: Server, name: string, bytes: Buffer): Promise<Result> {
   const session = await staffSession(server);
   const boundary = 'zentaraUploadBoundary';
   const head = Buffer.from(
@@ -520,8 +540,6 @@ async function uploads(server: Server): Promise<Result> {
       `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="p.jpg"\r\n` +
       'Content-Type: image/jpeg\r\n\r\n',
   );
-  // 10 MB that is not a picture: the memory measured is the upload's, not the decoder's.
-  const bytes = randomBytes(10 * 1024 * 1024 - 1024);
   const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   const started = performance.now();
   const answers = await Promise.all(
@@ -552,8 +570,8 @@ async function uploads(server: Server): Promise<Result> {
         ]
       : [];
   return {
-    name: 'uploads',
-    figures: `100 × 10 MB in ${ms} ms (${[...tally].map(([s, n]) => `${n} × ${s}`).join(', ')}); RSS peak ${server.rss.peak} MB, ${after} MB 5 s after`,
+    name,
+    figures: `100 × ${(bytes.length / 1024 / 1024).toFixed(1)} MB in ${ms} ms (${[...tally].map(([s, n]) => `${n} × ${s}`).join(', ')}); RSS peak ${server.rss.peak} MB, ${after} MB 5 s after`,
     problems,
   };
 }
@@ -564,6 +582,7 @@ export const ATTACK_SCENARIOS: Record<string, (server: Server) => Promise<Result
   deviceToken,
   longNames,
   uploads,
+  photoUploads,
 };
 
 /** Runs the scenarios, each on a server of its own; prints one line each. */
