@@ -60,6 +60,7 @@ function jpeg(width = 1600, height = 900): Promise<Buffer> {
 
 for (const [name, viewport] of [
   ['a 412-wide phone', { width: 412, height: 915 }],
+  ['a tablet', { width: 800, height: 1280 }],
   ['a desktop', { width: 1440, height: 900 }],
 ] as const) {
   test(`every staff page state is accessible and fits on ${name}`, async ({ page }) => {
@@ -68,6 +69,18 @@ for (const [name, viewport] of [
     const states: [string, () => Promise<void>][] = [
       ['the news list', async () => page.goto(`${server.url}admin/`).then(() => undefined)],
       ['the new item form', () => page.getByRole('link', { name: 'خبر جديد' }).click()],
+      [
+        'a picture previewed',
+        async () => {
+          await page.getByLabel('العنوان').fill('بطولة الجمعة');
+          await page.getByLabel('الصورة').setInputFiles({
+            name: 'poster.jpg',
+            mimeType: 'image/jpeg',
+            buffer: await jpeg(900, 1600),
+          });
+          await expect(page.locator('#picture-shape')).toContainText('900×1600');
+        },
+      ],
       [
         'a refused picture',
         async () => {
@@ -79,6 +92,18 @@ for (const [name, viewport] of [
           });
           await page.getByRole('button', { name: 'نشر' }).click();
           await expect(page.getByRole('alert')).toContainText('ليس صورة');
+        },
+      ],
+      [
+        'a published item',
+        async () => {
+          await page.getByLabel('الصورة').setInputFiles({
+            name: 'poster.jpg',
+            mimeType: 'image/jpeg',
+            buffer: await jpeg(900, 1600),
+          });
+          await page.getByRole('button', { name: 'نشر' }).click();
+          await expect(page.getByRole('status').first()).toContainText('نُشر الخبر');
         },
       ],
       ['the customers', () => page.getByRole('link', { name: 'الزبائن' }).click()],

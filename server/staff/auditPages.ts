@@ -38,10 +38,14 @@ function change(text: string | null, other: string | null): Markup {
   const mine = fields(text);
   if (mine === null) return html`${text ?? '-'}`;
   const theirs = fields(other);
+  // Each value in its own direction: a date or a file name reads left to right in the
+  // Arabic line, where the whole change as one run turned "2027-01-04" into "04-01-2027".
   const lines = Object.entries(mine)
     .filter(([k, v]) => theirs === null || theirs[k] !== v)
-    .map(([k, v]) => `${FIELD_NAMES[k] ?? k}: ${String(v)}`);
-  return html`<div class="change">${userText(lines.join('\n'))}</div>`;
+    .map(
+      ([k, v]) => html`<span class="line">${FIELD_NAMES[k] ?? k}: ${userText(String(v))}</span>`,
+    );
+  return html`<div class="change">${lines}</div>`;
 }
 
 /** An id from the page's own paging links; anything else is no position (the newest page). */

@@ -208,6 +208,7 @@ dl.fields dd { margin: 0; overflow-wrap: anywhere; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid var(--line); padding: 0.5rem; text-align: start; vertical-align: top; overflow-wrap: anywhere; }
 .change { font-size: 0.9rem; white-space: pre-wrap; }
+.change .line { display: block; }
 ${FORM_STYLES}
 /* A news picture as the feed draws it: the frame's shape, on black, never wider than the screen. */
 img.feed-frame { display: block; width: 100%; max-width: 36rem; height: auto; aspect-ratio: 16 / 9; object-fit: contain; background: #000; border-radius: 4px; }
@@ -216,7 +217,7 @@ fieldset.fit legend { font-weight: bold; padding: 0 0.25rem; }
 label.choice { display: flex; align-items: center; gap: 0.5rem; font-weight: normal; min-height: 44px; margin: 0; }
 label.choice input { width: auto; min-height: 0; margin: 0; flex: none; }
 .picture-preview { margin: 0.75rem 0 0; }
-.upload progress { display: block; width: 100%; height: 1rem; margin: 0.75rem 0 0.25rem; accent-color: var(--accent); }
+.upload progress:not([hidden]) { display: block; width: 100%; height: 1rem; margin: 0.75rem 0 0.25rem; accent-color: var(--accent); }
 .upload-status:empty { display: none; }
 .upload-status { font-weight: bold; margin: 0.5rem 0 0; }
 /* Fixed columns: a long word (a picture's file name) wraps inside its cell, and no column is

@@ -249,7 +249,7 @@ describe.each(TEST_STORES)('news sent as a notification from the staff page on %
     expect(list).toContain('b98881cc-1e94-4366-bbd9-db8f3429292b');
     const audit = (await staff.get('/admin/audit')).text;
     expect(audit).toContain('إشعار خبر');
-    expect(audit).toContain('النتيجة: أُرسل');
+    expect(audit).toContain('النتيجة: <bdi>أُرسل</bdi>');
     for (const text of [form, list, audit, logged.join('\n')]) expect(text).not.toContain(KEY);
   });
 
@@ -266,7 +266,7 @@ describe.each(TEST_STORES)('news sent as a notification from the staff page on %
     expect(list).toContain('role="alert"');
     expect(list).toContain('Message Notifications must have English language content');
     expect(list).toContain('بطولة ببجي');
-    expect((await staff.get('/admin/audit')).text).toContain('النتيجة: لم يُرسل');
+    expect((await staff.get('/admin/audit')).text).toContain('النتيجة: <bdi>لم يُرسل</bdi>');
   });
 
   it('sends nothing when the box is left empty', async () => {
