@@ -181,6 +181,20 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
     expect(new Set(statuses)).toEqual(new Set([401]));
   });
 
+  it('a staff sign-in with the hash queue full answers 503 in Arabic with Retry-After', async () => {
+    await start({ hashing: { concurrency: 1, maxQueued: 0 } });
+    const form = await loginForm();
+    let release = () => {};
+    const held = server.hashes.run(() => new Promise<void>((r) => (release = r)));
+    const busy = await staffPost('/admin/login', form, { username: 'mona', password: 'x' });
+    release();
+    await held;
+    expect(busy.status).toBe(503);
+    expect(busy.headers['retry-after']).toBe('2');
+    expect(busy.headers['content-type']).toMatch(/^text\/html/);
+    expect(busy.body).toContain('الخادم مشغول');
+  });
+
   it('the setup form hashes nothing without a live link, nor once an account exists', async () => {
     await start({ hashing: { concurrency: 1 } });
     const link = server.staffPage.setupLink ?? '';

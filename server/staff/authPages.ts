@@ -217,18 +217,17 @@ export async function setUp(
     );
   }
   const hash = await ctx.hashPassword(password.value);
-  if (!(await ctx.sessions.claimSetup(setupToken, name.value, hash))) {
-    return signInPage(ctx, req, { kind: 'error', text: SPENT_LINK }, 403);
-  }
+  // The account and its audit entry in one transaction.
+  const made = await ctx.sessions.claimSetup(setupToken, name.value, hash, {
+    staff: name.value,
+    action: 'إنشاء أول حساب للموظفين',
+    subject: name.value,
+    before: null,
+    after: JSON.stringify({ username: name.value, role: 'owner' }),
+  });
+  if (!made) return signInPage(ctx, req, { kind: 'error', text: SPENT_LINK }, 403);
   const staff = await ctx.store.staffByName(name.value);
   if (staff === undefined) throw new Error('the first staff account was not stored');
-  await ctx.store.addAudit({
-    staff: staff.username,
-    action: 'إنشاء أول حساب للموظفين',
-    subject: staff.username,
-    before: null,
-    after: JSON.stringify({ username: staff.username }),
-  });
   const { token } = await ctx.sessions.start(staff.id, staff.username, staff.role);
   return {
     status: 303,

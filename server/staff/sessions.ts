@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 
-import type { AdminStore, StaffRole, StaffSession } from '../stores/adminStore';
+import type { AdminStore, NewAuditEntry, StaffRole, StaffSession } from '../stores/adminStore';
 import { ADMIN_BASE } from './layout';
 import { newToken, sameToken, tokenDigest } from './tokens';
 
@@ -154,8 +154,13 @@ export class Sessions {
     return this.store.setupLinkLive(tokenDigest(token), this.now());
   }
 
-  claimSetup(token: string, username: string, passwordHash: string): Promise<boolean> {
-    return this.store.claimSetup(tokenDigest(token), this.now(), username, passwordHash);
+  claimSetup(
+    token: string,
+    username: string,
+    passwordHash: string,
+    audit?: NewAuditEntry,
+  ): Promise<boolean> {
+    return this.store.claimSetup(tokenDigest(token), this.now(), username, passwordHash, audit);
   }
 }
 

@@ -236,7 +236,13 @@ export interface AdminStore {
    * Makes the first staff account when `digest` is the live setup link and no account exists,
    * in one transaction, and spends the link; false otherwise (the link was used or is stale).
    */
-  claimSetup(digest: string, now: number, username: string, passwordHash: string): Promise<boolean>;
+  claimSetup(
+    digest: string,
+    now: number,
+    username: string,
+    passwordHash: string,
+    audit?: NewAuditEntry,
+  ): Promise<boolean>;
 
   /** The session's role is the account's, read with it. */
   addSession(digest: string, session: Omit<StaffSession, 'role'>): Promise<void>;

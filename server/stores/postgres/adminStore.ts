@@ -151,6 +151,7 @@ export class PostgresAdminStore implements AdminStore {
     now: number,
     username: string,
     passwordHash: string,
+    audit?: NewAuditEntry,
   ): Promise<boolean> {
     return inTransaction(this.pool, async (c) => {
       // The staff table is locked first: two links used at once cannot both make "the first".
@@ -159,6 +160,7 @@ export class PostgresAdminStore implements AdminStore {
       if ((await run<Count>(c, SQL.countStaff)).rows[0]?.n !== 0) return false;
       await run(c, SQL.spendAllSetups);
       await run(c, SQL.addFirstStaff, username, passwordHash);
+      if (audit !== undefined) await this.audit(c, audit);
       return true;
     });
   }

@@ -134,6 +134,7 @@ export class SqliteAdminStore implements AdminStore {
     now: number,
     username: string,
     passwordHash: string,
+    audit?: NewAuditEntry,
   ): Promise<boolean> {
     return this.inTransaction(() => {
       if (this.sql.spendSetup.run(digest, now).changes !== 1) return false;
@@ -141,6 +142,7 @@ export class SqliteAdminStore implements AdminStore {
       // Every process prints a link of its own at start; the first account spends them all.
       this.sql.spendAllSetups.run();
       this.sql.addFirstStaff.run(username, passwordHash);
+      if (audit !== undefined) this.audit(audit);
       return true;
     });
   }
