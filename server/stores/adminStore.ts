@@ -271,8 +271,6 @@ export interface AdminStore {
   ): Promise<EditOutcome>;
   deleteNews(id: number, audit?: NewAuditEntry): Promise<boolean>;
 
-  /** Customers whose phone holds `phoneDigits` (all of them when empty), at most `limit`. */
-  findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]>;
   customerById(id: number): Promise<AdminCustomer | undefined>;
   /** Undefined when the phone is taken. */
   addAdminCustomer(

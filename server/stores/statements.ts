@@ -104,10 +104,6 @@ export const STAFF_SQL = {
   updateNews:
     'UPDATE news SET title = $1, description = $2, image = $3, created_at = $4 WHERE id = $5',
   deleteNews: 'DELETE FROM news WHERE id = $1',
-  findCustomers: perDialect(
-    (d) => `SELECT ${CUSTOMER_COLUMNS} FROM customers
-      WHERE ${position(d, 'phone', '$1')} > 0 ORDER BY phone LIMIT $2`,
-  ),
   searchCustomersByName: searchCustomers(`${FOLDED_NAME_SQL}, id`),
   searchCustomersByChange: searchCustomers('changed_at DESC, id DESC'),
   customerById: `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = $1`,

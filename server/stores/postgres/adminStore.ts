@@ -261,10 +261,6 @@ export class PostgresAdminStore implements AdminStore {
     await run(c, SQL.addAudit, e.staff, e.action, e.subject, e.before, e.after);
   }
 
-  async findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]> {
-    return (await run<AdminCustomer>(this.pool, SQL.findCustomers, phoneDigits, limit)).rows;
-  }
-
   async customerById(id: number): Promise<AdminCustomer | undefined> {
     return (await run<AdminCustomer>(this.pool, SQL.customerById, id)).rows[0];
   }

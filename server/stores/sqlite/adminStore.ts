@@ -233,10 +233,6 @@ export class SqliteAdminStore implements AdminStore {
     });
   }
 
-  async findCustomers(phoneDigits: string, limit: number): Promise<AdminCustomer[]> {
-    return this.sql.findCustomers.all<AdminCustomer>(phoneDigits, limit);
-  }
-
   async customerById(id: number): Promise<AdminCustomer | undefined> {
     return this.sql.customerById.get<AdminCustomer>(id);
   }
