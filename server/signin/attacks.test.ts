@@ -122,15 +122,8 @@ describe.each(TEST_STORES)('attacks on the sign-in, on %s', (_store, openData) =
 
   /** The first staff account (mona), signed in. */
   async function firstStaff(): Promise<StaffClient> {
-    const link = server.staffPage.setupLink ?? '';
     const staff = new StaffClient(server.url);
-    await staff.get(link);
-    const done = await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: STAFF_PASSWORD,
-      again: STAFF_PASSWORD,
-    });
+    const done = await staff.setUp(server.staffPage.setupLink, 'mona', STAFF_PASSWORD);
     expect(done.status).toBe(303);
     return staff;
   }

@@ -77,15 +77,8 @@ describe.each(TEST_STORES)('the audit trail on %s', (_store, openData) => {
   }
 
   async function firstStaff(): Promise<StaffClient> {
-    const link = server.staffPage.setupLink ?? '';
     const staff = new StaffClient(server.url);
-    await staff.get(link);
-    await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: STAFF_PASSWORD,
-      again: STAFF_PASSWORD,
-    });
+    await staff.setUp(server.staffPage.setupLink, 'mona', STAFF_PASSWORD);
     await staff.get('/admin/');
     return staff;
   }

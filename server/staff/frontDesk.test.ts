@@ -31,15 +31,8 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
   });
 
   async function firstStaff(username = 'mona'): Promise<StaffClient> {
-    const link = server.staffPage.setupLink ?? '';
     const staff = new StaffClient(server.url);
-    await staff.get(link);
-    await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username,
-      password: STAFF_PASSWORD,
-      again: STAFF_PASSWORD,
-    });
+    await staff.setUp(server.staffPage.setupLink, username, STAFF_PASSWORD);
     await staff.get('/admin/');
     return staff;
   }
@@ -491,15 +484,8 @@ describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
   });
 
   it('names both problems of a refused setup form, keeping the name', async () => {
-    const link = server.staffPage.setupLink ?? '';
     const owner = new StaffClient(server.url);
-    await owner.get(link);
-    const res = await owner.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'has space',
-      password: 'short',
-      again: 'short',
-    });
+    const res = await owner.setUp(server.staffPage.setupLink, 'has space', 'short');
     expect(res.status).toBe(400);
     expect(res.text).toContain('اسم المستخدم');
     expect(res.text).toContain('كلمة المرور: 10 أحرف على الأقل');

@@ -132,15 +132,8 @@ describe('a news item posted with no date', () => {
       hallTimeZone: zone,
     });
     try {
-      const link = server.staffPage.setupLink ?? '';
       const staff = new StaffClient(server.url);
-      await staff.get(link);
-      await staff.post('/admin/setup', {
-        token: new URL(link).searchParams.get('token') ?? '',
-        username: 'mona',
-        password: 'a long staff secret',
-        again: 'a long staff secret',
-      });
+      await staff.setUp(server.staffPage.setupLink, 'mona', 'a long staff secret');
       await staff.get('/admin/news/new');
       const picture = await sharp({
         create: { width: 64, height: 36, channels: 3, background: '#000' },

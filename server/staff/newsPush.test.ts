@@ -201,15 +201,8 @@ describe.each(TEST_STORES)('news sent as a notification from the staff page on %
   });
 
   async function signedIn(): Promise<StaffClient> {
-    const link = server.staffPage.setupLink ?? '';
     const staff = new StaffClient(server.url);
-    await staff.get(link);
-    await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: 'a long staff secret',
-      again: 'a long staff secret',
-    });
+    await staff.setUp(server.staffPage.setupLink, 'mona', 'a long staff secret');
     return staff;
   }
 

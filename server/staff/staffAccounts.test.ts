@@ -34,15 +34,8 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
   });
 
   async function owner(): Promise<StaffClient> {
-    const link = server.staffPage.setupLink ?? '';
     const client = new StaffClient(server.url);
-    await client.get(link);
-    const done = await client.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: OWNER_PASSWORD,
-      again: OWNER_PASSWORD,
-    });
+    const done = await client.setUp(server.staffPage.setupLink, 'mona', OWNER_PASSWORD);
     expect(done.status).toBe(303);
     return client;
   }

@@ -48,6 +48,21 @@ export class StaffClient {
     return this.read(res);
   }
 
+  /**
+   * Makes the first staff account as a browser does: opens the one-time `setupLink` (which sets
+   * the form's cookie and token), then posts the name and the password twice. The setup's answer.
+   */
+  async setUp(setupLink: string | undefined, username: string, password: string) {
+    if (setupLink === undefined) throw new Error('no setup link');
+    await this.get(setupLink);
+    return this.post('/admin/setup', {
+      token: new URL(setupLink).searchParams.get('token') ?? '',
+      username,
+      password,
+      again: password,
+    });
+  }
+
   /** Posts `fields` (with the last page's token unless `csrf` is given), multipart when a file is sent. */
   async post(
     path: string,

@@ -26,16 +26,8 @@ describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
 
   /** A staff member signed in through the setup link. */
   async function firstStaff(): Promise<StaffClient> {
-    const link = server.staffPage.setupLink;
-    if (link === undefined) throw new Error('no setup link');
     const staff = new StaffClient(server.url);
-    await staff.get(link);
-    const done = await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: STAFF_PASSWORD,
-      again: STAFF_PASSWORD,
-    });
+    const done = await staff.setUp(server.staffPage.setupLink, 'mona', STAFF_PASSWORD);
     expect([done.status, done.location]).toEqual([303, '/admin/']);
     await staff.get('/admin/');
     return staff;

@@ -67,15 +67,8 @@ onPostgres('uploaded pictures on PostgreSQL', () => {
 
   it('keeps a staff upload in the database (WebP, its sizes) and any back-end serves it, cached for a year', async () => {
     const [one, two] = [await machine('one'), await machine('two')];
-    const link = one.staffPage.setupLink ?? '';
     const staff = new StaffClient(one.url);
-    await staff.get(link);
-    await staff.post('/admin/setup', {
-      token: new URL(link).searchParams.get('token') ?? '',
-      username: 'mona',
-      password: STAFF_PASSWORD,
-      again: STAFF_PASSWORD,
-    });
+    await staff.setUp(one.staffPage.setupLink, 'mona', STAFF_PASSWORD);
     await staff.get('/admin/');
     const posted = await staff.post(
       '/admin/news',
