@@ -83,17 +83,7 @@ export class PostgresAdminStore implements AdminStore {
   ): Promise<boolean> {
     return inTransaction(this.pool, async (c) => {
       if ((await run(c, SQL.addStaff, username, passwordHash, role)).rowCount !== 1) return false;
-      if (audit !== undefined) {
-        await run(
-          c,
-          SQL.addAudit,
-          audit.staff,
-          audit.action,
-          audit.subject,
-          audit.before,
-          audit.after,
-        );
-      }
+      if (audit !== undefined) await this.audit(c, audit);
       return true;
     });
   }
@@ -124,15 +114,7 @@ export class PostgresAdminStore implements AdminStore {
       if (change.disabled !== undefined) {
         await run(c, SQL.setStaffDisabled, change.disabled ? 1 : 0, id);
       }
-      await run(
-        c,
-        SQL.addAudit,
-        audit.staff,
-        audit.action,
-        audit.subject,
-        audit.before,
-        audit.after,
-      );
+      await this.audit(c, audit);
       return 'done';
     });
   }
@@ -190,7 +172,7 @@ export class PostgresAdminStore implements AdminStore {
   }
 
   async addAudit(e: NewAuditEntry): Promise<void> {
-    await run(this.pool, SQL.addAudit, e.staff, e.action, e.subject, e.before, e.after);
+    await this.audit(this.pool, e);
   }
 
   async listAudit(limit: number): Promise<AuditEntry[]> {

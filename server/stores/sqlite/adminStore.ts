@@ -172,9 +172,7 @@ export class SqliteAdminStore implements AdminStore {
   }
 
   async addAudit(e: NewAuditEntry): Promise<void> {
-    await retryingWrite(() =>
-      this.sql.addAudit.run(e.staff, e.action, e.subject, e.before, e.after),
-    );
+    await retryingWrite(() => this.audit(e));
   }
 
   async listAudit(limit: number): Promise<AuditEntry[]> {
