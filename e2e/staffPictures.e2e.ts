@@ -215,7 +215,9 @@ test.describe('refusals keep what was typed', () => {
       if (r.method() === 'POST') posted = true;
     });
     await page.getByRole('button', { name: 'نشر' }).click();
-    await expect(page.locator('.upload-status')).toContainText('الصورة أكبر من 10 ميغابايت');
+    await expect(page.locator('#picture-error')).toContainText('الصورة أكبر من 10 ميغابايت');
+    await expect(page.getByLabel('الصورة')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('الصورة')).toBeFocused();
     expect(posted).toBe(false);
     await expect(page.getByLabel('العنوان')).toHaveValue('خبر بصورة كبيرة');
     await expectAccessible(page, 'a picture over the size cap');

@@ -140,6 +140,27 @@
       radio.addEventListener('change', showShape);
     });
 
+    /** A refusal made here, beside the picture's field as the server's own would be. */
+    function refusePicture(text) {
+      let error = form.querySelector('#picture-error');
+      if (!error) {
+        error = document.createElement('p');
+        error.className = 'field-error';
+        error.id = 'picture-error';
+        input.parentNode.insertBefore(error, input);
+      }
+      error.textContent = text;
+      const field = input.closest('.field');
+      if (field) field.classList.add('invalid');
+      input.setAttribute('aria-invalid', 'true');
+      const described = (input.getAttribute('aria-describedby') || '').split(' ').filter(Boolean);
+      if (described.indexOf('picture-error') < 0) {
+        input.setAttribute('aria-describedby', ['picture-error'].concat(described).join(' '));
+      }
+      say('');
+      input.focus();
+    }
+
     function say(text) {
       status.textContent = text;
     }
@@ -222,7 +243,7 @@
       if (!file || !chosen.image) {
         if (file && maxBytes > 0 && file.size > maxBytes) {
           idle();
-          say(form.getAttribute('data-too-large') || '');
+          refusePicture(form.getAttribute('data-too-large') || '');
           return;
         }
         send(data, file ? file.size : 0);
@@ -237,7 +258,7 @@
           send(data, smaller.size);
         } else if (maxBytes > 0 && file.size > maxBytes) {
           idle();
-          say(form.getAttribute('data-too-large') || '');
+          refusePicture(form.getAttribute('data-too-large') || '');
         } else {
           send(data, file.size);
         }
