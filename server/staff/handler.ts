@@ -22,7 +22,15 @@ import {
 import { fontAt } from './fonts';
 import { scriptAt } from './pageScripts';
 import { onceOnly } from './formKeys';
-import { DISK_FULL, FormRefused, isDiskFull, readForm, removePosted, type FormData } from './forms';
+import {
+  DISK_FULL,
+  MAX_FORM_BYTES,
+  FormRefused,
+  isDiskFull,
+  readForm,
+  removePosted,
+  type FormData,
+} from './forms';
 import { UploadsBusy } from './uploadSlots';
 import { HashQueueFull } from '../signin/hashes';
 import { acceptedEncoding } from '../http/handlers/news';
@@ -321,6 +329,27 @@ async function route(ctx: AdminContext, req: IncomingMessage, url: URL): Promise
   }
 }
 
+/** Bodies up to this size are read to their end and dropped before a refusal is answered. */
+const DRAINED_UPLOAD_BYTES = 2 * MAX_PICTURE_BYTES + MAX_FORM_BYTES;
+/** How long that may take, at most. */
+const DRAIN_MS = 30_000;
+
+/** True once a body of a declared size up to DRAINED_UPLOAD_BYTES has been read and dropped. */
+function drained(req: IncomingMessage): Promise<boolean> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (!(declared <= DRAINED_UPLOAD_BYTES) || req.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), DRAIN_MS);
+    const done = (ended: boolean) => {
+      clearTimeout(timer);
+      resolve(ended);
+    };
+    req.once('end', () => done(true));
+    req.once('close', () => done(req.readableEnded));
+    req.resume();
+  });
+}
+
 /** Answers every request under /admin; false for any other path. */
 export async function handleAdmin(
   ctx: AdminContext,
@@ -354,9 +383,11 @@ export async function handleAdmin(
       throw err;
     }
   }
-  // A large body left unread (a refused post, an over-large upload) is not read to its end
-  // either: the connection closes after the answer.
-  if (hasLargeUnreadBody(req)) {
+  // A large body left unread (a refused post, an over-large upload): a picture a little over
+  // the cap is read to its end (and dropped) first, since a browser still sending shows a
+  // broken connection instead of the answer; anything larger is not read, the connection
+  // closes after the answer.
+  if (hasLargeUnreadBody(req) && !(await drained(req))) {
     reply = { ...reply, headers: { ...reply.headers, Connection: 'close' } };
   }
   send(req, res, reply);
