@@ -13,6 +13,7 @@ import { startServer, type RunningServer } from '../start';
 import { DEMO_CUSTOMERS } from '../stores/seed';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from '../staff/staffClient';
+import { sendRaw as send } from '../tools/rawRequest';
 
 const AHMAD_PHONE = DEMO_CUSTOMERS[0].phone;
 const SARA_PHONE = DEMO_CUSTOMERS[1].phone;
@@ -25,45 +26,6 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
-}
-
-/** One request from `localAddress` (any 127.x address on Linux), on a connection of its own. */
-function send(
-  port: number,
-  options: {
-    path: string;
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    from?: string;
-  },
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: options.path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
 }
 
 const signInPath = (phone: string, password: string) =>

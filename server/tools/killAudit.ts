@@ -9,43 +9,21 @@
  *   node scripts/test-postgres.mjs npx tsx server/tools/killAudit.ts [--kills 20]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
+import { globalAgent } from 'node:http';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
 import { freshDatabase } from '../stores/postgres/testDatabase';
+import { sendRaw, type RawAnswer } from './rawRequest';
 
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-
+/** A request on the shared keep-alive agent; a failed one (the server killed) answers status 0. */
 function send(
   port: number,
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((done) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            headers: res.headers,
-          }),
-        );
-        res.on('error', () => done({ status: 0, body: '', headers: {} }));
-      },
-    );
-    req.on('error', () => done({ status: 0, body: '', headers: {} }));
-    req.end(options.body);
-  });
+): Promise<RawAnswer> {
+  return sendRaw(port, { path, ...options, agent: globalAgent, failureAsZero: true });
 }
 
 function start(
@@ -79,7 +57,7 @@ function start(
   });
 }
 
-const cookieOf = (a: Answer, name: string) =>
+const cookieOf = (a: RawAnswer, name: string) =>
   [a.headers['set-cookie'] ?? []]
     .flat()
     .find((c) => c.startsWith(`${name}=`))

@@ -31,6 +31,7 @@ import sharp from 'sharp';
 
 import { hashPassword } from '../signin/passwords';
 import { percentile, rssMb, stopServerProcess } from './floodtest';
+import { sendRaw, type RawAnswer, type RawRequest } from './rawRequest';
 
 /** The header a phone sends its device token in, and gets a new one in. */
 export const DEVICE_TOKEN_HEADER = 'zentara-device-token';
@@ -125,64 +126,11 @@ async function startServer(main: string, node: string): Promise<Server> {
   return server;
 }
 
-interface Answer {
-  status: number;
-  ms: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+type Answer = RawAnswer;
 
-function send(
-  port: number,
-  options: {
-    path: string;
-    method?: string;
-    headers?: Record<string, string>;
-    body?: Buffer | string;
-    from?: string;
-    agent?: Agent;
-    timeoutMs?: number;
-  },
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (answer: Omit<Answer, 'ms'>) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve({ ...answer, ms: Math.round(performance.now() - started) });
-    };
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: options.path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: options.agent ?? false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          finish({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', () => finish({ status: 0, headers: {}, body: '' }));
-      },
-    );
-    const timer = setTimeout(() => {
-      req.destroy();
-      finish({ status: 0, headers: {}, body: '' });
-    }, options.timeoutMs ?? 120_000);
-    req.on('error', () => finish({ status: 0, headers: {}, body: '' }));
-    req.end(options.body);
-  });
+/** A request as the attacks send it: given up after 2 minutes, a failure answering status 0. */
+function send(port: number, options: RawRequest): Promise<Answer> {
+  return sendRaw(port, { timeoutMs: 120_000, ...options, failureAsZero: true });
 }
 
 const signInPath = (phone: string, password: string) =>

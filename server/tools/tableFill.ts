@@ -6,12 +6,13 @@
  *   node --import tsx server/tools/tableFill.ts [--checkout DIR]
  *
  * (run from DIR with DIR's Node, so its database driver loads). Prints the customer's answer.
- * Imports nothing of this checkout, so the same script measures an older one.
+ * Imports none of this checkout's server (its requests go through ./rawRequest, which needs only
+ * node:http), so the same script measures an older one.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { sendRaw, type RawAnswer } from './rawRequest';
 
 interface Started {
   port: number;
@@ -23,37 +24,8 @@ function send(
   port: number,
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
-): Promise<{
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}> {
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            headers: res.headers,
-          }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(options.body);
-  });
+): Promise<RawAnswer> {
+  return sendRaw(port, { path, ...options });
 }
 
 async function main(): Promise<void> {
