@@ -81,6 +81,20 @@ function need(values: Record<string, string | boolean | undefined>, key: string)
   return value;
 }
 
+/**
+ * A staff password, only from stdin (a password on the command line is seen by every user of the
+ * machine), held to the staff page's rules; its line end dropped.
+ */
+async function stdinStaffPassword(
+  values: Record<string, string | boolean | undefined>,
+  io: CliIo,
+): Promise<string> {
+  if (!values['password-stdin']) throw new UsageError('give the password with --password-stdin');
+  const password = checkStaffPassword((await io.readStdin()).replace(/\r?\n$/, ''), undefined);
+  if (!password.ok) throw new UsageError(password.error);
+  return password.value;
+}
+
 function now(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -315,18 +329,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       case 'add-staff': {
         const name = checkStaffName(need(values, 'username'));
         if (!name.ok) throw new UsageError(name.error);
-        // Only from stdin: a password on the command line is seen by every user of the machine.
-        if (!values['password-stdin'])
-          throw new UsageError('give the password with --password-stdin');
-        const password = checkStaffPassword(
-          (await io.readStdin()).replace(/\r?\n$/, ''),
-          undefined,
-        );
-        if (!password.ok) throw new UsageError(password.error);
+        const password = await stdinStaffPassword(values, io);
         const staff = staffStore(await open());
         // The first account is the hall's owner, as the setup link's is.
         const role = (await staff.staffCount()) === 0 ? 'owner' : 'staff';
-        const added = await staff.addStaff(name.value, hashPasswordSync(password.value), role, {
+        const added = await staff.addStaff(name.value, hashPasswordSync(password), role, {
           staff: CLI_STAFF_NAME,
           action: 'إضافة موظف',
           subject: name.value,
@@ -342,14 +349,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         const username = need(values, 'username');
         let change: StaffChange = { remove: true };
         if (command === 'staff-password') {
-          if (!values['password-stdin'])
-            throw new UsageError('give the password with --password-stdin');
-          const password = checkStaffPassword(
-            (await io.readStdin()).replace(/\r?\n$/, ''),
-            undefined,
-          );
-          if (!password.ok) throw new UsageError(password.error);
-          change = { passwordHash: hashPasswordSync(password.value) };
+          change = { passwordHash: hashPasswordSync(await stdinStaffPassword(values, io)) };
         }
         const staff = staffStore(await open());
         const member = await staff.staffByName(username);
