@@ -91,18 +91,24 @@ async function main(): Promise<void> {
         const started = Date.now();
         // A plain form's post is a navigation, which the click waits for.
         await page.getByRole('button', { name: 'نشر' }).click({ timeout: 15 * 60_000 });
+        // The page after the post: the news list, or whatever the server answered instead (its
+        // request time-out, for one).
         await page
-          .getByRole('status')
-          .getByText('نُشر الخبر')
+          .locator('h1')
+          .filter({ hasNotText: 'خبر جديد' })
           .waitFor({ timeout: 15 * 60_000 });
         const seconds = (Date.now() - started) / 1000;
+        const published = (await page.getByText('نُشر الخبر').count()) > 0;
+        const landed = published
+          ? 'the news list'
+          : `"${(await page.locator('main').innerText()).replace(/\s+/g, ' ').slice(0, 120)}"`;
         // Without the script the browser sends the camera's file as it is; with it, the picture
         // the script handed to the upload (kept by the page's own hook below).
         const picture = script
           ? Number(await page.evaluate(() => sessionStorage.getItem('sent-picture') ?? 'NaN'))
           : photo.length;
         console.log(
-          `${script ? 'with the script   ' : 'without the script'} run ${run}: picture ${(picture / 1024).toFixed(0)} KB, ${seconds.toFixed(1)} s from the tap to the news list`,
+          `${script ? 'with the script   ' : 'without the script'} run ${run}: picture ${(picture / 1024).toFixed(0)} KB, ${seconds.toFixed(1)} s from the tap to ${landed}`,
         );
         await context.close();
       }

@@ -15,6 +15,7 @@ import sharp from 'sharp';
 import { startServer, type RunningServer } from '../server/start';
 import { expect, test } from './fixtures';
 import { expectOwnFace } from './staffFont';
+import { expectWholeWords } from './wholeWords';
 import { E2E_API_PORT } from '../scripts/browser.cjs';
 
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
@@ -116,7 +117,13 @@ for (const [name, viewport] of [
             .click(),
       ],
       ['the staff', () => page.getByRole('link', { name: 'الموظفون' }).click()],
-      ['the audit log', () => page.getByRole('link', { name: 'سجل التغييرات' }).click()],
+      [
+        'the audit log',
+        async () => {
+          await page.getByRole('link', { name: 'سجل التغييرات' }).click();
+          await expectWholeWords(page, 'table.audit', 'the audit log');
+        },
+      ],
       ['the sign-in', () => page.getByRole('button', { name: 'تسجيل الخروج' }).click()],
     ];
     for (const [what, go] of states) {
