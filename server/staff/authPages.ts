@@ -8,7 +8,7 @@ import {
   MIN_STAFF_PASSWORD_LENGTH,
 } from './fields';
 import { html, type Markup } from './html';
-import { accountFields, ADMIN_BASE, layout } from './layout';
+import { accountFields, ADMIN_BASE, layout, type Notice } from './layout';
 import {
   preSessionToken,
   preSessionTokenMatches,
@@ -16,8 +16,6 @@ import {
   signedOutCookie,
   type SignedIn,
 } from './sessions';
-
-type Notice = { kind: 'ok' | 'error'; text: string };
 
 function withCookie(reply: Reply, cookie: string | undefined): Reply {
   return cookie === undefined

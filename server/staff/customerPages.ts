@@ -12,13 +12,12 @@ import { hoursDisagree } from './customerRules';
 import { formBody, type FieldErrors, type FieldSpec } from './formFields';
 import { readHoursMinutes, readWholeHours } from './friendlyInput';
 import { html, type Markup } from './html';
-import { ADMIN_BASE, csrfField, layout, userText } from './layout';
+import { ADMIN_BASE, csrfField, sectionLayout, userText, type Notice } from './layout';
 import { keepForOneView, openOnce } from './passwordViews';
 
 /** Customers on one page of the list. */
 export const CUSTOMERS_PAGE_SIZE = 20;
 
-type Notice = { kind: 'ok' | 'error'; text: string };
 type FieldTexts = Record<keyof CustomerFields, string>;
 
 const FIELDS: readonly (FieldSpec & { name: keyof CustomerFields })[] = [
@@ -90,17 +89,7 @@ function textsOf(fields: Map<string, string>): FieldTexts {
 }
 
 function page(a: Authorised, title: string, body: Markup, notice?: Notice, status = 200): Reply {
-  return {
-    status,
-    body: layout({
-      title,
-      staff: a.session.username,
-      csrf: a.session.csrf,
-      section: 'customers',
-      notice,
-      body,
-    }),
-  };
+  return { status, body: sectionLayout(a.session, 'customers', { title, notice, body }) };
 }
 
 const see = (location: string): Reply => ({ status: 303, headers: { Location: location } });

@@ -30,6 +30,9 @@ export const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
 } as const;
 
+/** A line at the top of a page: a change done, or what went wrong. */
+export type Notice = { kind: 'ok' | 'error'; text: string };
+
 export interface Page {
   title: string;
   /** The signed-in staff member's name; undefined on the sign-in and setup pages. */
@@ -38,7 +41,7 @@ export interface Page {
   csrf?: string;
   /** Which navigation link is the current page. */
   section?: 'news' | 'customers' | 'summary' | 'staff' | 'audit';
-  notice?: { kind: 'ok' | 'error'; text: string };
+  notice?: Notice;
   body: Html;
 }
 
@@ -106,6 +109,15 @@ export function accountFields(options: {
 /** Text from people or the database, kept in its own direction inside the Arabic page. */
 export function userText(text: string): Markup {
   return html`<bdi>${text}</bdi>`;
+}
+
+/** A signed-in member's page in `section`: the header names them and holds their sign-out form. */
+export function sectionLayout(
+  session: { username: string; csrf: string },
+  section: NonNullable<Page['section']>,
+  page: Pick<Page, 'title' | 'notice' | 'body'>,
+): Markup {
+  return layout({ ...page, staff: session.username, csrf: session.csrf, section });
 }
 
 export function layout(page: Page): Markup {

@@ -9,9 +9,14 @@ import { sessionCookie, signedOutCookie } from './sessions';
 import type { AdminContext, Authorised, Reply } from './context';
 import { checkStaffName, checkStaffPassword, MIN_STAFF_PASSWORD_LENGTH } from './fields';
 import { html, type Markup } from './html';
-import { accountFields, ADMIN_BASE, csrfField, layout, userText } from './layout';
-
-type Notice = { kind: 'ok' | 'error'; text: string };
+import {
+  accountFields,
+  ADMIN_BASE,
+  csrfField,
+  sectionLayout,
+  userText,
+  type Notice,
+} from './layout';
 
 const ROLE_NAMES: Readonly<Record<StaffRole, string>> = { owner: 'مالك', staff: 'موظف' };
 
@@ -31,17 +36,7 @@ function doneNotice(a: Authorised): Notice | undefined {
 }
 
 function page(a: Authorised, title: string, body: Markup, notice?: Notice, status = 200): Reply {
-  return {
-    status,
-    body: layout({
-      title,
-      staff: a.session.username,
-      csrf: a.session.csrf,
-      section: 'staff',
-      notice,
-      body,
-    }),
-  };
+  return { status, body: sectionLayout(a.session, 'staff', { title, notice, body }) };
 }
 
 const ownersOnly = (a: Authorised): Reply =>
