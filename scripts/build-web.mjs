@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { injectBootSplash } from './boot-splash.mjs';
 import { markStartScripts } from './compile-hint.mjs';
+import { NGINX_POLICY_FILE, writeNginxPolicy } from './csp.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 
@@ -30,6 +31,7 @@ const inputs = [
   'scripts/boot-splash.mjs',
   'scripts/compile-hint.mjs',
   'scripts/subset-fonts.mjs',
+  'scripts/csp.mjs',
   'metro.config.js',
 ];
 
@@ -67,6 +69,8 @@ const stampFile = join(outDir, '.build-stamp');
 const stamp = fingerprint();
 if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
   console.log(`Web build in ${out}/ is up to date.`);
+  // An export made before the snippet existed gets it too.
+  writeNginxPolicy(outDir);
   process.exit(0);
 }
 console.log(`Exporting the web app to ${out}/ ...`);
@@ -86,4 +90,7 @@ const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API
 console.log(
   `Service worker: cache ${worker.cacheName}, ${worker.files.length} shell files, ${worker.onUse.length} kept on first use.`,
 );
+// The page's policy for nginx (deploy/), with this build's inline-script hashes.
+writeNginxPolicy(outDir);
+console.log(`Content-Security-Policy for nginx: ${out}/${NGINX_POLICY_FILE}.`);
 writeFileSync(stampFile, stamp);

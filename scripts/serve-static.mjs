@@ -1,11 +1,14 @@
 // A small static server for the web export: long-lived caching for hashed bundles, none for the
 // page itself and the service worker, and the page for any path the app owns. Listens on loopback
 // only. A missing build or a file that cannot be read gives an error answer, never a crash.
-import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { contentSecurityPolicy, inlineScriptHashes } from './csp.mjs';
+
+export { inlineScriptHashes };
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -36,37 +39,11 @@ const COMPRESSED = new Set([
 ]);
 
 /**
- * The page's own inline scripts (the boot splash's first-frame timer), as CSP hashes: they run,
- * and no other inline script could.
- */
-export function inlineScriptHashes(html) {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  );
-}
-
-/**
- * The headers every answer carries. The policy is as strict as the app allows: scripts only from
- * this server (and the page's own inline ones, by hash); styles also inline, since the UI
- * toolkit writes its style sheet at run time; pictures and the back-end's answers from any http(s)
- * host, since the back-end's address (and a news picture's) is the hall's to choose; no plug-ins,
- * no <base>, and no framing by any site (clickjacking).
+ * The headers every answer carries: the app's policy (scripts/csp.mjs, which the nginx site gets
+ * too), nosniff, no framing by any site, and HSTS over https.
  */
 export function securityHeaders(req, scriptHashes = []) {
-  const policy = [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "connect-src 'self' http: https:",
-    "font-src 'self' data:",
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  const policy = contentSecurityPolicy(scriptHashes);
   // Loopback only: a front end on this machine says whether the browser came over https.
   const https =
     req.socket.encrypted === true ||

@@ -12,10 +12,17 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { NGINX_POLICY_FILE } from './csp.mjs';
+
 export const SERVICE_WORKER_FILE = 'sw.js';
 const CACHE_PREFIX = 'zentara-shell-';
 /** Files at the top of an export that the app does not load. */
-const NOT_SHELL = new Set([SERVICE_WORKER_FILE, '.build-stamp', 'metadata.json']);
+const NOT_SHELL = new Set([
+  SERVICE_WORKER_FILE,
+  '.build-stamp',
+  'metadata.json',
+  NGINX_POLICY_FILE,
+]);
 
 /** Pictures the first screen (the splash) shows: part of the shell. */
 const SPLASH_PICTURE =

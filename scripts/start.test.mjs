@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { NGINX_POLICY_FILE, writeNginxPolicy } from './csp.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { workerFiles } from './service-worker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -133,6 +135,30 @@ test("the static server sends a CSP with the page's inline scripts by hash, nosn
     const refused = await fetch(base, { method: 'POST' });
     assert.equal(refused.status, 405);
     assert.match(refused.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+  } finally {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the build's nginx snippet sets the static server's policy for that page, and is no file of the app's", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zentara-policy-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><script>window.a = 1;</script><script>window.b = "2";</script>',
+  );
+  const policy = writeNginxPolicy(dir);
+  const server = await serveStatic({ dir, port: 0 });
+  try {
+    const res = await fetch(`http://127.0.0.1:${server.address().port}/`);
+    assert.equal(res.headers.get('content-security-policy'), policy);
+    assert.equal((policy.match(/'sha256-/g) ?? []).length, 2);
+    const lines = readFileSync(join(dir, NGINX_POLICY_FILE), 'utf8')
+      .split('\n')
+      .filter((line) => line !== '' && !line.startsWith('#'));
+    assert.deepEqual(lines, [`set $zentara_app_csp "${policy}";`]);
+    // The service worker keeps the app's files, not the snippet.
+    assert.deepEqual(workerFiles(dir).shell, ['index.html']);
   } finally {
     server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@
  * whose script installs it).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
@@ -164,6 +165,9 @@ async function waitFor(done: () => Promise<boolean>, what: string): Promise<void
   }
 }
 
+/** The page's own inline script, as the boot splash's: allowed by its hash. */
+const INLINE_SCRIPT = 'window.zentaraFirstFrame = performance.now();';
+
 const STAFF_PASSWORD = 'kalimat-sir-1234';
 /** The hall's customers, one per address: phone 0955000001 … */
 const customers = Array.from({ length: 40 }, (_v, i) => ({
@@ -206,13 +210,18 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(
       join(dist, 'index.html'),
-      '<!doctype html><html lang="ar" dir="rtl"><title>زنتارا</title>',
+      `<!doctype html><html lang="ar" dir="rtl"><title>زنتارا</title><script>${INLINE_SCRIPT}</script>`,
     );
     writeFileSync(
       join(dist, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'),
       'x=1;'.repeat(2000),
     );
     writeFileSync(join(dist, 'assets', 'logo.0123abcd.png'), 'png');
+    // The policy snippet, as the web build writes it.
+    const policy = spawnSync(process.execPath, [join(root, 'scripts', 'csp.mjs'), dist], {
+      encoding: 'utf8',
+    });
+    if (policy.status !== 0) throw new Error(`scripts/csp.mjs: ${policy.stderr}`);
 
     db = await freshDatabase(pgUrl ?? '');
     store = await PostgresStore.open(db.url, { demoPasswords: ['', ''], seed: false });
@@ -245,7 +254,7 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
       `    listen 127.0.0.1:${httpsPort} ssl http2;\n`,
     );
     site = replaced(site, '/etc/zentara/tls/', `${dir}/`);
-    site = replaced(site, 'root /opt/zentara/dist;', `root ${dist};`);
+    site = replaced(site, ' /opt/zentara/dist', ` ${dist}`);
     site = replaced(site, 'server 127.0.0.1:8787 ', `server 127.0.0.1:${servers[0]?.port} `);
     site = replaced(site, 'server 127.0.0.1:8788 ', `server 127.0.0.1:${servers[1]?.port} `);
     site = replaced(
@@ -345,6 +354,53 @@ withNginx('the hall deployed behind nginx (deploy/), on two servers and one Post
     const plain = await call(`${httpBase}Api/News`);
     expect(plain.status).toBe(301);
     expect(plain.headers.location).toBe(`${base}Api/News`);
+  });
+
+  it("sends the app's files with exactly the local static server's policy, and the server's answers with their own", async () => {
+    const port = await freePort();
+    const local = spawn(
+      process.execPath,
+      [join(root, 'scripts', 'serve-static.mjs'), join(dir, 'dist'), String(port)],
+      { stdio: 'ignore' },
+    );
+    try {
+      const localBase = `http://127.0.0.1:${port}/`;
+      await waitFor(async () => (await call(localBase)).status === 200, 'static server up');
+      const expected = (await call(localBase)).headers['content-security-policy'];
+      const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+      expect(expected).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(expected).toContain("frame-ancestors 'none'");
+      const appFiles = [
+        '',
+        'news/3',
+        '_expo/static/js/web/index-0123abcd.js',
+        '_expo/static/js/web/index-ffffffff.js',
+        'assets/logo.0123abcd.png',
+      ];
+      for (const path of appFiles) {
+        const answer = await call(`${base}${path}`);
+        expect([path, answer.headers['content-security-policy']]).toEqual([path, expected]);
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(answer.headers['x-frame-options']).toBe('DENY');
+      }
+    } finally {
+      local.kill('SIGTERM');
+      await exited(local);
+    }
+    // The staff page keeps its own policy, alone; the API and the health check get none added.
+    const direct = await call(`http://127.0.0.1:${servers[1]?.port}/admin/login`);
+    const staff = await call(`${base}admin/login`);
+    expect(staff.headers['content-security-policy']).toBe(
+      direct.headers['content-security-policy'],
+    );
+    expect(staff.headers['content-security-policy']).toContain('frame-ancestors');
+    for (const path of ['Api/News', 'healthz']) {
+      const own = await call(`http://127.0.0.1:${servers[1]?.port}/${path}`);
+      const answer = await call(`${base}${path}`);
+      expect(answer.headers['content-security-policy']).toBe(
+        own.headers['content-security-policy'],
+      );
+    }
   });
 
   it('hands the API to the servers: their own compression and cache headers, once, with HSTS', async () => {
