@@ -26,7 +26,7 @@ export interface NewsPushSettings {
 /** The longest piece of the service's answer that is shown and kept. */
 const ANSWER_LIMIT = 500;
 
-/** The text a phone shows under the heading: the description's first non-empty line. */
+/** The text a phone shows under the heading: the first non-empty line of the item's text. */
 export function firstLine(description: string, title: string): string {
   const line = description
     .split('\n')

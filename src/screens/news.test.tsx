@@ -83,7 +83,7 @@ describe('News', () => {
     expect(screen.queryByTestId('news-picture')).toBeNull();
   });
 
-  it('keeps the description box 300 high, clipping a long text inside its padding', async () => {
+  it('keeps the news text box 300 high, clipping a long text inside its padding', async () => {
     Object.assign(mockSelected, { t: 'x', d: 'سطر طويل '.repeat(2000), i: null });
     await show(<News />);
     const box = StyleSheet.flatten(screen.getByTestId('news-description-box').props.style);
