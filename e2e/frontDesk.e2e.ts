@@ -9,14 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/start';
 import { StaffClient } from '../server/staff/staffClient';
 import { expect, test } from './fixtures';
-
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { expectNoAxeFindings, expectNoSidewaysOverflow } from './staffChecks';
 
 const STAFF = { username: 'mona', password: 'a long staff secret' };
 
@@ -33,28 +31,14 @@ test.afterEach(async () => {
 });
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}`),
-  );
-  expect(found, `axe findings on ${what}`).toEqual([]);
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - window.innerWidth,
-  );
-  expect(overflow, `sideways overflow on ${what}`).toBeLessThanOrEqual(0);
+  await expectNoAxeFindings(page, what);
+  await expectNoSidewaysOverflow(page, what);
 }
 
 /** The first account, made over HTTP; the browser then signs in with it. */
 async function staffMember(): Promise<StaffClient> {
-  const link = server.staffPage.setupLink ?? '';
   const staff = new StaffClient(server.url);
-  await staff.get(link);
-  await staff.post('/admin/setup', {
-    token: new URL(link).searchParams.get('token') ?? '',
-    username: STAFF.username,
-    password: STAFF.password,
-    again: STAFF.password,
-  });
+  await staff.setUp(server.staffPage.setupLink, STAFF.username, STAFF.password);
   await staff.get('/admin/');
   return staff;
 }

@@ -8,17 +8,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../server/start';
 import { expect, test } from './fixtures';
+import { expectNoAxeFindings } from './staffChecks';
 import { expectOwnFace } from './staffFont';
 import { expectWholeWords } from './wholeWords';
 import { E2E_API_PORT } from '../scripts/browser.cjs';
-
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 const STAFF = { username: 'mona', password: 'a long staff secret' };
 
@@ -35,11 +33,7 @@ test.afterEach(async () => {
 });
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}`),
-  );
-  expect(found, `axe findings on ${what}`).toEqual([]);
+  await expectNoAxeFindings(page, what);
 }
 
 /** Makes the first account through the setup link; the page is then signed in. */

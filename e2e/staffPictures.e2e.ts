@@ -7,16 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../server/start';
 import { expect, test } from './fixtures';
+import { expectNoAxeFindings, expectNoSidewaysOverflow } from './staffChecks';
 import { phonePhoto } from './phonePhoto';
 import { expectOwnFace } from './staffFont';
-
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 const STAFF = { username: 'mona', password: 'a long staff secret' };
 
@@ -42,16 +40,9 @@ test.afterEach(async () => {
 });
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}`),
-  );
-  expect(found, `axe findings on ${what}`).toEqual([]);
+  await expectNoAxeFindings(page, what);
   await expectOwnFace(page, what);
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - window.innerWidth,
-  );
-  expect(overflow, `sideways overflow on ${what}`).toBeLessThanOrEqual(0);
+  await expectNoSidewaysOverflow(page, what);
 }
 
 async function setUp(page: Page): Promise<void> {

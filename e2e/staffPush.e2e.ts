@@ -9,15 +9,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../server/start';
 import { expect, test } from './fixtures';
+import { expectNoAxeFindings } from './staffChecks';
 import { expectOwnFace } from './staffFont';
-
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 const KEY = 'os_v2_app_stand-in-key-91c2';
 const STAFF = { username: 'mona', password: 'a long staff secret' };
@@ -61,11 +59,7 @@ test.afterEach(async () => {
 });
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}`),
-  );
-  expect(found, `axe findings on ${what}`).toEqual([]);
+  await expectNoAxeFindings(page, what);
   await expectOwnFace(page, what);
   expect(await page.content(), `the key on ${what}`).not.toContain(KEY);
 }
