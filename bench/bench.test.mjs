@@ -260,7 +260,7 @@ describe('goals', () => {
     }
   });
 
-  it('leave a figure that was not measured unjudged, and judge edges as the issue words them', () => {
+  it('leave a figure that was not measured unjudged, and judge edges as the goals word them', () => {
     const goals = evaluateGoals(
       results({
         start: one(null),

@@ -61,7 +61,7 @@ export const HEAVY_FLOOD: FloodOptions = {
   answerTimeoutSeconds: 20,
 };
 
-/** What the issue asks of the server under this flood. */
+/** What the server must hold to under this flood. */
 export const FLOOD_GOALS = {
   signInMs: 2000,
   newsP99Ms: 100,
