@@ -156,6 +156,13 @@ for (const [name, viewport] of [
     const states: [string, () => Promise<void>][] = [
       ["the staff with an owner's actions", async () => {}],
       ['a removal to confirm', () => page.getByRole('link', { name: 'حذف sami' }).click()],
+      [
+        "a member's new password",
+        async () => {
+          await page.goto(`${server.url}admin/staff`);
+          await page.getByRole('link', { name: 'كلمة مرور جديدة لـ sami' }).click();
+        },
+      ],
       ["one's own account", () => page.goto(`${server.url}admin/account`).then(() => undefined)],
       [
         'a wrong current password',

@@ -56,6 +56,8 @@ import {
   changeOwnPassword,
   confirmRemoveStaff,
   endOwnSessions,
+  memberPasswordPage,
+  setMemberPassword,
   ownerAction,
   staffPage,
 } from './staffAccounts';
@@ -169,6 +171,8 @@ const ROUTES: Record<string, Route> = {
   'POST /staff/:id/enable': onStaff(ownerAction('enable')),
   'POST /staff/:id/sessions': onStaff(ownerAction('sessions')),
   'GET /staff/:id/remove': onStaff(async (ctx, a, m) => confirmRemoveStaff(ctx, a, m)),
+  'GET /staff/:id/password': onStaff(async (ctx, a, m) => memberPasswordPage(ctx, a, m)),
+  'POST /staff/:id/password': onStaff(setMemberPassword),
   'POST /staff/:id/remove': onStaff(ownerAction('remove')),
   'GET /account': (ctx, a) => accountPage(ctx, a),
   'POST /account/password': (ctx, a) => changeOwnPassword(ctx, a),

@@ -152,6 +152,22 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
     await signIn('sami', 'a new secret!');
   });
 
+  it('an owner gives a member a new password, ending all of their sessions', async () => {
+    const mona = await owner();
+    const id = await addSami(mona);
+    const sami = await signIn('sami', SAMI_PASSWORD);
+    await mona.get(`/admin/staff/${id}/password`);
+    const set = await mona.post(`/admin/staff/${id}/password`, { password: 'from the owner 1' });
+    expect([set.status, set.location]).toEqual([303, '/admin/staff?done=member-password']);
+    expect(await signedIn(sami)).toBe(false);
+    await signIn('sami', 'from the owner 1');
+    const asSami = await signIn('sami', 'from the owner 1');
+    await asSami.get('/admin/staff');
+    expect(
+      (await asSami.post('/admin/staff/1/password', { password: 'not allowed 12' })).status,
+    ).toBe(403);
+  });
+
   it('signs out everywhere, this device included', async () => {
     await owner();
     const phone = await signIn('mona', OWNER_PASSWORD);

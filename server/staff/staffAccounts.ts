@@ -28,6 +28,7 @@ const DONE: Readonly<Record<string, string>> = {
   'signed-out': 'انتهت كل جلسات هذا الحساب.',
   removed: 'حذف الحساب وانتهت كل جلساته.',
   password: 'تغيّرت كلمة المرور وانتهت جلساتك على الأجهزة الأخرى.',
+  'member-password': 'تغيّرت كلمة مرور الموظف وانتهت كل جلساته. أعطه الجديدة بنفسك.',
 };
 
 function doneNotice(a: Authorised): Notice | undefined {
@@ -87,6 +88,9 @@ export async function staffPage(
                       : action(a, s.id, 'disable', `إيقاف ${s.username}`)
                   }
                   ${action(a, s.id, 'sessions', `إنهاء جلسات ${s.username}`)}
+                  <a href="${ADMIN_BASE}/staff/${String(s.id)}/password"
+                    >كلمة مرور جديدة لـ ${s.username}</a
+                  >
                   <a href="${ADMIN_BASE}/staff/${String(s.id)}/remove">حذف ${s.username}</a>
                 </span>`
               : null
@@ -177,6 +181,74 @@ export function ownerAction(name: keyof typeof OWNER_ACTIONS) {
     if (member.id === a.session.staffId) return redirect(`${ADMIN_BASE}/login`);
     return redirect(`${ADMIN_BASE}/staff?done=${chosen.done}`);
   };
+}
+
+/** An owner gives a member who forgot it a new password; every session of the member ends. */
+export function memberPasswordPage(
+  _ctx: AdminContext,
+  a: Authorised,
+  member: StaffMember,
+  notice?: Notice,
+  status = 200,
+): Reply {
+  if (a.session.role !== 'owner') return ownersOnly(a);
+  return page(
+    a,
+    `كلمة مرور جديدة لـ ${member.username}`,
+    html`<form
+      class="card"
+      method="post"
+      action="${ADMIN_BASE}/staff/${String(member.id)}/password"
+    >
+      ${csrfField(a.session.csrf)}
+      <label for="password">كلمة المرور الجديدة</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="new-password"
+        minlength="${String(MIN_STAFF_PASSWORD_LENGTH)}"
+        aria-describedby="password-hint"
+        required
+      />
+      <p class="hint" id="password-hint">
+        ${String(MIN_STAFF_PASSWORD_LENGTH)} أحرف على الأقل. أعطها للموظف بنفسك؛ تنتهي كل جلساته
+        الآن.
+      </p>
+      <div class="actions">
+        <button type="submit">تغيير كلمة المرور</button>
+        <a href="${ADMIN_BASE}/staff">إلغاء</a>
+      </div>
+    </form>`,
+    notice,
+    status,
+  );
+}
+
+export async function setMemberPassword(
+  ctx: AdminContext,
+  a: Authorised,
+  member: StaffMember,
+): Promise<Reply> {
+  if (a.session.role !== 'owner') return ownersOnly(a);
+  const next = checkStaffPassword(a.fields.get('password'), undefined);
+  if (!next.ok) return memberPasswordPage(ctx, a, member, { kind: 'error', text: next.error }, 400);
+  const outcome = await ctx.store.changeStaff(
+    member.id,
+    { passwordHash: await ctx.hashPassword(next.value) },
+    {
+      staff: a.session.username,
+      action: 'تغيير كلمة مرور الموظف',
+      subject: member.username,
+      before: null,
+      after: null,
+    },
+  );
+  if (outcome !== 'done') {
+    return staffPage(ctx, a, { kind: 'error', text: OUTCOME_TEXT[outcome] }, 409);
+  }
+  if (member.id === a.session.staffId) return redirect(`${ADMIN_BASE}/login`);
+  return redirect(`${ADMIN_BASE}/staff?done=member-password`);
 }
 
 export function confirmRemoveStaff(_ctx: AdminContext, a: Authorised, member: StaffMember): Reply {
