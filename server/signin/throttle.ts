@@ -30,6 +30,29 @@ export const THROTTLE_DEFAULTS = {
   maxTracked: 10_000,
 } as const;
 
+/** A throttle's limits, each one given, and its clock. */
+export type ThrottleLimits = { readonly [K in keyof typeof THROTTLE_DEFAULTS]: number } & {
+  readonly now: () => number;
+};
+
+/** `options` with the defaults for what it leaves out; throws when a limit is below 1. */
+export function throttleLimits(options: ThrottleOptions): ThrottleLimits {
+  const limits = {
+    maxFailures: options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures,
+    windowMs: options.windowMs ?? THROTTLE_DEFAULTS.windowMs,
+    dailyMax: options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax,
+    dayMs: options.dayMs ?? THROTTLE_DEFAULTS.dayMs,
+    maxTracked: options.maxTracked ?? THROTTLE_DEFAULTS.maxTracked,
+  };
+  if (!Object.values(limits).every((n) => n >= 1)) {
+    throw new Error('throttle limits must be at least 1');
+  }
+  return { ...limits, now: options.now ?? Date.now };
+}
+
+/** Whole seconds in `ms`, rounded up and at least 1: what a refusal's Retry-After says. */
+export const waitSeconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
+
 /** An attempt counted as a failure until it is known right, or refused for `wait` seconds. */
 export type Attempt = { allowed: true } | { allowed: false; wait: number };
 

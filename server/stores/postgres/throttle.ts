@@ -2,7 +2,9 @@ import type { Pool, PoolClient } from 'pg';
 
 import {
   inTurn,
-  THROTTLE_DEFAULTS,
+  throttleLimits,
+  waitSeconds,
+  type ThrottleLimits,
   type Attempt,
   type Throttle,
   type ThrottleOptions,
@@ -14,8 +16,6 @@ import { run } from './query';
 
 /** How often expired records are deleted, at most. */
 const SWEEP_EVERY_MS = 60_000;
-
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /** A pair's failures within the window and the phone's count for the day, read at `now`. */
 interface PhoneState {
@@ -39,12 +39,7 @@ type Count = { n: number };
  * checking one phone at once take turns and cannot each let one more guess through.
  */
 export class PostgresThrottle implements Throttle {
-  private readonly maxFailures: number;
-  private readonly windowMs: number;
-  private readonly dailyMax: number;
-  private readonly dayMs: number;
-  private readonly maxTracked: number;
-  private readonly now: () => number;
+  private readonly limits: ThrottleLimits;
   private readonly queues = new Map<string, Promise<void>>();
   private lastSweep = -Infinity;
 
@@ -54,14 +49,7 @@ export class PostgresThrottle implements Throttle {
     options: ThrottleOptions = {},
     private readonly sql: typeof THROTTLE_SQL = THROTTLE_SQL,
   ) {
-    this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
-    this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
-    this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
-    this.dayMs = options.dayMs ?? THROTTLE_DEFAULTS.dayMs;
-    this.maxTracked = options.maxTracked ?? THROTTLE_DEFAULTS.maxTracked;
-    this.now = options.now ?? Date.now;
-    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
-    if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
+    this.limits = throttleLimits(options);
   }
 
   /** Runs `work` with the phone's day row locked and the pair's recent failures read. */
@@ -88,11 +76,12 @@ export class PostgresThrottle implements Throttle {
     stored: readonly (string | number)[],
     day: DayRow | undefined,
   ): Omit<PhoneState, 'pairStored' | 'phoneNew'> {
-    const now = this.now();
+    const now = this.limits.now();
     // A row with no failures is the placeholder forPhone locks on: no day has begun.
-    const live = day !== undefined && day.failures > 0 && day.window_start > now - this.dayMs;
+    const live =
+      day !== undefined && day.failures > 0 && day.window_start > now - this.limits.dayMs;
     return {
-      times: stored.map(Number).filter((t) => t > now - this.windowMs),
+      times: stored.map(Number).filter((t) => t > now - this.limits.windowMs),
       day: live ? { start: day.window_start, failures: day.failures } : undefined,
       now,
     };
@@ -109,25 +98,25 @@ export class PostgresThrottle implements Throttle {
       await run(c, this.sql.removePair, phone, address);
       return;
     }
-    const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
+    const lockedUntil = times.length >= this.limits.maxFailures ? oldest + this.limits.windowMs : 0;
     await run(c, this.sql.putPair, phone, address, times, times[times.length - 1], lockedUntil);
   }
 
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    await run(this.pool, this.sql.sweepPairs, now - this.windowMs, now);
-    await run(this.pool, this.sql.sweepPhones, now - this.dayMs);
+    await run(this.pool, this.sql.sweepPairs, now - this.limits.windowMs, now);
+    await run(this.pool, this.sql.sweepPhones, now - this.limits.dayMs);
   }
 
   /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
   private waitFor({ times, day, now }: Omit<PhoneState, 'pairStored' | 'phoneNew'>): number {
-    if (day !== undefined && day.failures >= this.dailyMax) {
-      return seconds(day.start + this.dayMs - now);
+    if (day !== undefined && day.failures >= this.limits.dailyMax) {
+      return waitSeconds(day.start + this.limits.dayMs - now);
     }
     const oldest = times[0];
-    if (times.length >= this.maxFailures && oldest !== undefined) {
-      return seconds(oldest + this.windowMs - now);
+    if (times.length >= this.limits.maxFailures && oldest !== undefined) {
+      return waitSeconds(oldest + this.limits.windowMs - now);
     }
     return 0;
   }
@@ -140,28 +129,28 @@ export class PostgresThrottle implements Throttle {
   private async makeRoom(c: PoolClient, phone: string, state: PhoneState): Promise<number> {
     const { now } = state;
     const count = async (sql: Sql) => (await run<Count>(c, sql)).rows[0]?.n ?? 0;
-    if (!state.pairStored && (await count(this.sql.countPairs)) >= this.maxTracked) {
-      await run(c, this.sql.sweepPairs, now - this.windowMs, now);
+    if (!state.pairStored && (await count(this.sql.countPairs)) >= this.limits.maxTracked) {
+      await run(c, this.sql.sweepPairs, now - this.limits.windowMs, now);
       if (
-        (await count(this.sql.countPairs)) >= this.maxTracked &&
+        (await count(this.sql.countPairs)) >= this.limits.maxTracked &&
         (await run(c, this.sql.evictPair, now)).rowCount === 0
       ) {
         const until = (await run<{ until: number | null }>(c, this.sql.firstPairUnlock)).rows[0]
           ?.until;
-        return seconds((until ?? now) - now);
+        return waitSeconds((until ?? now) - now);
       }
     }
     // The phone's placeholder row is counted already.
-    if (state.phoneNew && (await count(this.sql.countPhones)) > this.maxTracked) {
-      await run(c, this.sql.sweepPhones, now - this.dayMs);
+    if (state.phoneNew && (await count(this.sql.countPhones)) > this.limits.maxTracked) {
+      await run(c, this.sql.sweepPhones, now - this.limits.dayMs);
       if (
-        (await count(this.sql.countPhones)) > this.maxTracked &&
-        (await run(c, this.sql.evictPhone, this.dailyMax, phone)).rowCount === 0
+        (await count(this.sql.countPhones)) > this.limits.maxTracked &&
+        (await run(c, this.sql.evictPhone, this.limits.dailyMax, phone)).rowCount === 0
       ) {
         await run(c, this.sql.removePhone, phone);
         const start = (await run<{ start: number | null }>(c, this.sql.firstPhoneUnlock)).rows[0]
           ?.start;
-        return seconds((start ?? now) + this.dayMs - now);
+        return waitSeconds((start ?? now) + this.limits.dayMs - now);
       }
     }
     return 0;
@@ -179,14 +168,14 @@ export class PostgresThrottle implements Throttle {
   }
 
   async attempt(phone: string, address: string): Promise<Attempt> {
-    await this.sweep(this.now());
+    await this.sweep(this.limits.now());
     return this.forPhone(phone, address, async (c, state): Promise<Attempt> => {
       const { times, day, now } = state;
       const wait = this.waitFor(state);
       if (wait > 0) return { allowed: false, wait };
       const noRoom = await this.makeRoom(c, phone, state);
       if (noRoom > 0) return { allowed: false, wait: noRoom };
-      await this.writePair(c, phone, address, [...times, now].slice(-this.maxFailures));
+      await this.writePair(c, phone, address, [...times, now].slice(-this.limits.maxFailures));
       await run(c, this.sql.setPhoneDay, phone, day?.start ?? now, (day?.failures ?? 0) + 1, now);
       return { allowed: true };
     });
@@ -205,7 +194,7 @@ export class PostgresThrottle implements Throttle {
   }
 
   async locks(phones: readonly string[]): Promise<Map<string, number>> {
-    const now = this.now();
+    const now = this.limits.now();
     const found = new Map<string, number>();
     const later = (phone: string, until: number) =>
       found.set(phone, Math.max(found.get(phone) ?? 0, until));
@@ -221,10 +210,10 @@ export class PostgresThrottle implements Throttle {
       this.pool,
       this.sql.phoneLocks,
       list,
-      now - this.dayMs,
-      this.dailyMax,
+      now - this.limits.dayMs,
+      this.limits.dailyMax,
     );
-    for (const r of days.rows) later(r.phone, Number(r.start) + this.dayMs);
+    for (const r of days.rows) later(r.phone, Number(r.start) + this.limits.dayMs);
     return found;
   }
 
@@ -234,10 +223,10 @@ export class PostgresThrottle implements Throttle {
       const devices = deviceKeyPrefix(phone);
       const pairs = await run<{ locked_until: number }>(c, this.sql.unlockPairs, phone, devices);
       const day = await run<DayRow>(c, this.sql.unlockPhone, phone, devices);
-      const now = this.now();
+      const now = this.limits.now();
       const pairLocked = pairs.rows.some((r) => r.locked_until > now);
       const dayLocked = day.rows.some(
-        (r) => r.window_start > now - this.dayMs && r.failures >= this.dailyMax,
+        (r) => r.window_start > now - this.limits.dayMs && r.failures >= this.limits.dailyMax,
       );
       return pairLocked || dayLocked;
     });

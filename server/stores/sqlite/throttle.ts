@@ -20,7 +20,9 @@ import { prepareAll, type Prepared } from './prepared';
 import {
   inTurn,
   parseTimes,
-  THROTTLE_DEFAULTS,
+  throttleLimits,
+  waitSeconds,
+  type ThrottleLimits,
   type Attempt,
   type Throttle,
   type ThrottleOptions,
@@ -32,15 +34,8 @@ type PairRow = { times: string };
 type DayRow = { window_start: number; failures: number };
 type Count = { n: number };
 
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
-
 export class SqliteThrottle implements Throttle {
-  private readonly maxFailures: number;
-  private readonly windowMs: number;
-  private readonly dailyMax: number;
-  private readonly dayMs: number;
-  private readonly maxTracked: number;
-  private readonly now: () => number;
+  private readonly limits: ThrottleLimits;
   private readonly stmts: Record<keyof typeof THROTTLE_SQL, Prepared>;
   private readonly reserve: (phone: string, address: string) => Attempt;
   private readonly succeed: (phone: string, address: string) => void;
@@ -54,28 +49,21 @@ export class SqliteThrottle implements Throttle {
     options: ThrottleOptions = {},
     sql: typeof THROTTLE_SQL = THROTTLE_SQL,
   ) {
-    this.maxFailures = options.maxFailures ?? THROTTLE_DEFAULTS.maxFailures;
-    this.windowMs = options.windowMs ?? THROTTLE_DEFAULTS.windowMs;
-    this.dailyMax = options.dailyMax ?? THROTTLE_DEFAULTS.dailyMax;
-    this.dayMs = options.dayMs ?? THROTTLE_DEFAULTS.dayMs;
-    this.maxTracked = options.maxTracked ?? THROTTLE_DEFAULTS.maxTracked;
-    this.now = options.now ?? Date.now;
-    const values = [this.maxFailures, this.windowMs, this.dailyMax, this.dayMs, this.maxTracked];
-    if (!values.every((n) => n >= 1)) throw new Error('throttle limits must be at least 1');
+    this.limits = throttleLimits(options);
     this.stmts = prepareAll(db, sql);
     // Immediate: the check and the count happen under the database's write lock, so two
     // servers cannot both see "4 failures" and both check a fifth guess.
     this.reserve = db.transaction((phone: string, address: string): Attempt => {
-      const now = this.now();
+      const now = this.limits.now();
       this.sweep(now);
       const wait = this.waitFor(phone, address, now);
       if (wait > 0) return { allowed: false, wait };
       const noRoom = this.makeRoom(phone, address, now);
       if (noRoom > 0) return { allowed: false, wait: noRoom };
-      const times = [...this.recent(phone, address, now), now].slice(-this.maxFailures);
+      const times = [...this.recent(phone, address, now), now].slice(-this.limits.maxFailures);
       this.writePair(phone, address, times, now);
       const row = this.stmts.phone.get<DayRow>(phone);
-      const fresh = row === undefined || row.window_start <= now - this.dayMs;
+      const fresh = row === undefined || row.window_start <= now - this.limits.dayMs;
       this.stmts.putPhone.run(
         phone,
         fresh ? now : row.window_start,
@@ -87,48 +75,52 @@ export class SqliteThrottle implements Throttle {
     this.succeed = db.transaction((phone: string, address: string) => {
       this.stmts.removePair.run(phone, address);
       // The attempt was counted as a failure when it began; it was not one.
-      this.stmts.uncountPhone.run(phone, this.now());
+      this.stmts.uncountPhone.run(phone, this.limits.now());
     }).immediate;
   }
 
   private sweep(now: number): void {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
-    this.stmts.sweepPairs.run(now - this.windowMs, now);
-    this.stmts.sweepPhones.run(now - this.dayMs);
+    this.stmts.sweepPairs.run(now - this.limits.windowMs, now);
+    this.stmts.sweepPhones.run(now - this.limits.dayMs);
     this.lastSweep = now;
   }
 
   private recent(phone: string, address: string, now: number): number[] {
     return parseTimes(this.stmts.pair.get<PairRow>(phone, address)?.times).filter(
-      (t) => t > now - this.windowMs,
+      (t) => t > now - this.limits.windowMs,
     );
   }
 
   /** Seconds until the pair, or the phone over all addresses, may try again; 0: now. */
   private waitFor(phone: string, address: string, now: number): number {
     const row = this.stmts.phone.get<DayRow>(phone);
-    if (row !== undefined && row.window_start > now - this.dayMs && row.failures >= this.dailyMax) {
-      return seconds(row.window_start + this.dayMs - now);
+    if (
+      row !== undefined &&
+      row.window_start > now - this.limits.dayMs &&
+      row.failures >= this.limits.dailyMax
+    ) {
+      return waitSeconds(row.window_start + this.limits.dayMs - now);
     }
     const times = this.recent(phone, address, now);
     const oldest = times[0];
-    if (times.length < this.maxFailures || oldest === undefined) return 0;
-    return seconds(oldest + this.windowMs - now);
+    if (times.length < this.limits.maxFailures || oldest === undefined) return 0;
+    return waitSeconds(oldest + this.limits.windowMs - now);
   }
 
   /** Makes room for new records; seconds to wait when every record is a lock, else 0. */
   private makeRoom(phone: string, address: string, now: number): number {
-    const full = (n: number | undefined) => (n ?? 0) >= this.maxTracked;
+    const full = (n: number | undefined) => (n ?? 0) >= this.limits.maxTracked;
     if (
       this.stmts.pair.get<PairRow>(phone, address) === undefined &&
       full(this.stmts.countPairs.get<Count>()?.n)
     ) {
-      this.stmts.sweepPairs.run(now - this.windowMs, now);
+      this.stmts.sweepPairs.run(now - this.limits.windowMs, now);
       if (
         full(this.stmts.countPairs.get<Count>()?.n) &&
         this.stmts.evictPair.run(now).changes === 0
       ) {
-        return seconds(
+        return waitSeconds(
           (this.stmts.firstPairUnlock.get<{ until: number | null }>()?.until ?? now) - now,
         );
       }
@@ -137,14 +129,14 @@ export class SqliteThrottle implements Throttle {
       this.stmts.phone.get<DayRow>(phone) === undefined &&
       full(this.stmts.countPhones.get<Count>()?.n)
     ) {
-      this.stmts.sweepPhones.run(now - this.dayMs);
+      this.stmts.sweepPhones.run(now - this.limits.dayMs);
       if (
         full(this.stmts.countPhones.get<Count>()?.n) &&
-        this.stmts.evictPhone.run(this.dailyMax, phone).changes === 0
+        this.stmts.evictPhone.run(this.limits.dailyMax, phone).changes === 0
       ) {
-        return seconds(
+        return waitSeconds(
           (this.stmts.firstPhoneUnlock.get<{ start: number | null }>()?.start ?? now) +
-            this.dayMs -
+            this.limits.dayMs -
             now,
         );
       }
@@ -158,12 +150,12 @@ export class SqliteThrottle implements Throttle {
       this.stmts.removePair.run(phone, address);
       return;
     }
-    const lockedUntil = times.length >= this.maxFailures ? oldest + this.windowMs : 0;
+    const lockedUntil = times.length >= this.limits.maxFailures ? oldest + this.limits.windowMs : 0;
     this.stmts.putPair.run(phone, address, JSON.stringify(times), times.at(-1) ?? now, lockedUntil);
   }
 
   async retryAfter(phone: string, address: string): Promise<number> {
-    return this.waitFor(phone, address, this.now());
+    return this.waitFor(phone, address, this.limits.now());
   }
 
   attempt(phone: string, address: string): Promise<Attempt> {
@@ -181,7 +173,7 @@ export class SqliteThrottle implements Throttle {
   }
 
   async locks(phones: readonly string[]): Promise<Map<string, number>> {
-    const now = this.now();
+    const now = this.limits.now();
     const list = JSON.stringify(phones);
     const found = new Map<string, number>();
     const later = (phone: string, until: number) =>
@@ -190,10 +182,10 @@ export class SqliteThrottle implements Throttle {
       later(r.phone, r.until);
     for (const r of this.stmts.phoneLocks.all<{ phone: string; start: number }>(
       list,
-      now - this.dayMs,
-      this.dailyMax,
+      now - this.limits.dayMs,
+      this.limits.dailyMax,
     )) {
-      later(r.phone, r.start + this.dayMs);
+      later(r.phone, r.start + this.limits.dayMs);
     }
     return found;
   }
