@@ -342,3 +342,28 @@ export function sameCustomer(a: CustomerFields, b: CustomerFields): boolean {
     a.spent_time === b.spent_time
   );
 }
+
+/** One-time form keys are kept this long: far beyond any retry a browser makes. */
+export const FORM_KEY_MS = 24 * 60 * 60 * 1000;
+
+/** How often a session's last use is written, at most. */
+export const SEEN_EVERY_MS = 60_000;
+
+/** A staff row as either database gives it: `disabled` as 0 or 1. */
+export type StaffRow = { id: number; username: string; role: StaffRole; disabled: number };
+
+/** A staff row with `disabled` read as a boolean. */
+export function staffFromRow<T extends StaffRow>(
+  row: T,
+): Omit<T, 'disabled'> & { disabled: boolean } {
+  return { ...row, disabled: row.disabled !== 0 };
+}
+
+/**
+ * Whether `change` takes an enabled owner away (removes or disables one): the store must then
+ * count the owners who can sign in, in the same transaction, and refuse to leave none.
+ */
+export function takesAnOwner(member: StaffMember, change: StaffChange): boolean {
+  const leaving = change.remove === true || change.disabled === true;
+  return leaving && member.role === 'owner' && !member.disabled;
+}

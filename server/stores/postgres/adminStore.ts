@@ -21,9 +21,18 @@ import type {
   StaffChangeOutcome,
   StaffListing,
   StaffRole,
+  StaffRow,
   StaffSession,
 } from '../adminStore';
-import { moveHours, sameCustomer, sameNews } from '../adminStore';
+import {
+  FORM_KEY_MS,
+  moveHours,
+  sameCustomer,
+  sameNews,
+  SEEN_EVERY_MS,
+  staffFromRow,
+  takesAnOwner,
+} from '../adminStore';
 import { STAFF_SQL as SQL, type Sql } from '../statements';
 import { inTransaction } from './pool';
 import { run, type Queryable } from './query';
@@ -31,14 +40,7 @@ import { run, type Queryable } from './query';
 /** PostgreSQL's error code for a unique index refusing a row. */
 const UNIQUE_VIOLATION = '23505';
 
-/** One-time form keys are kept this long: far beyond any retry a browser makes. */
-const FORM_KEY_MS = 24 * 60 * 60 * 1000;
-
 type Count = { n: number };
-type StaffRow = { id: number; username: string; role: StaffRole; disabled: number };
-
-/** How often a session's last use is written, at most. */
-const SEEN_EVERY_MS = 60_000;
 type Id = { id: number };
 
 /**
@@ -54,7 +56,7 @@ export class PostgresAdminStore implements AdminStore {
   }
 
   private member(row: (StaffRow & { passwordHash: string }) | undefined) {
-    return row === undefined ? undefined : { ...row, disabled: row.disabled !== 0 };
+    return row === undefined ? undefined : staffFromRow(row);
   }
 
   async staffByName(username: string): Promise<StaffMember | undefined> {
@@ -72,7 +74,7 @@ export class PostgresAdminStore implements AdminStore {
 
   async listStaff(): Promise<StaffListing[]> {
     const { rows } = await run<StaffRow & { created_at: string }>(this.pool, SQL.listStaff);
-    return rows.map((row) => ({ ...row, disabled: row.disabled !== 0 }));
+    return rows.map(staffFromRow);
   }
 
   async addStaff(
@@ -101,8 +103,7 @@ export class PostgresAdminStore implements AdminStore {
         (await run<StaffRow & { passwordHash: string }>(c, SQL.staffById, id)).rows[0],
       );
       if (member === undefined) return 'gone';
-      const leaving = change.remove === true || change.disabled === true;
-      if (leaving && member.role === 'owner' && !member.disabled) {
+      if (takesAnOwner(member, change)) {
         if (((await run<Count>(c, SQL.countOwners)).rows[0]?.n ?? 0) <= 1) return 'last-owner';
       }
       // Every session of the member ends, whatever the change.

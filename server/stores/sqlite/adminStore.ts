@@ -21,21 +21,23 @@ import type {
   StaffChangeOutcome,
   StaffListing,
   StaffRole,
+  StaffRow,
   StaffSession,
 } from '../adminStore';
 import { retryingWrite } from '../errors';
-import { moveHours, sameCustomer, sameNews } from '../adminStore';
+import {
+  FORM_KEY_MS,
+  moveHours,
+  sameCustomer,
+  sameNews,
+  SEEN_EVERY_MS,
+  staffFromRow,
+  takesAnOwner,
+} from '../adminStore';
 import { STAFF_SQL } from '../statements';
 import { prepareAll, type Prepared } from './prepared';
 
-/** One-time form keys are kept this long: far beyond any retry a browser makes. */
-const FORM_KEY_MS = 24 * 60 * 60 * 1000;
-
 type Count = { n: number };
-type StaffRow = { id: number; username: string; role: StaffRole; disabled: number };
-
-/** How often a session's last use is written, at most. */
-const SEEN_EVERY_MS = 60_000;
 type Id = { id: number };
 
 /**
@@ -62,7 +64,7 @@ export class SqliteAdminStore implements AdminStore {
   }
 
   private member(row: (StaffRow & { passwordHash: string }) | undefined) {
-    return row === undefined ? undefined : { ...row, disabled: row.disabled !== 0 };
+    return row === undefined ? undefined : staffFromRow(row);
   }
 
   async staffByName(username: string): Promise<StaffMember | undefined> {
@@ -74,9 +76,7 @@ export class SqliteAdminStore implements AdminStore {
   }
 
   async listStaff(): Promise<StaffListing[]> {
-    return this.sql.listStaff
-      .all<StaffRow & { created_at: string }>()
-      .map((row) => ({ ...row, disabled: row.disabled !== 0 }));
+    return this.sql.listStaff.all<StaffRow & { created_at: string }>().map(staffFromRow);
   }
 
   async addStaff(
@@ -100,8 +100,7 @@ export class SqliteAdminStore implements AdminStore {
     return this.inTransaction((): StaffChangeOutcome => {
       const member = this.member(this.sql.staffById.get(id));
       if (member === undefined) return 'gone';
-      const leaving = change.remove === true || change.disabled === true;
-      if (leaving && member.role === 'owner' && !member.disabled) {
+      if (takesAnOwner(member, change)) {
         if ((this.sql.countOwners.get<Count>()?.n ?? 0) <= 1) return 'last-owner';
       }
       // Every session of the member ends, whatever the change.
