@@ -16,6 +16,7 @@ import {
 import { evaluateGoals, format } from './report.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 import { get } from './httpGet.mjs';
+import { summarizeHeap } from './heapSummary.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -33,6 +34,34 @@ describe('summarize', () => {
 
   it('pairs ratios run by run, leaving a gap where either side failed', () => {
     assert.deepEqual(pairRatios([10, 20, null, 5], [5, null, 4, 0]), [2, null, null, null]);
+  });
+});
+
+describe('heap summary', () => {
+  it('sums self sizes by node type, and by type and constructor (strings and code by type)', () => {
+    const snapshot = {
+      snapshot: {
+        meta: {
+          node_fields: ['type', 'name', 'id', 'self_size', 'edge_count'],
+          node_types: [['hidden', 'object', 'string', 'code', 'native']],
+        },
+      },
+      // type, name (index into strings), id, self size, edges
+      nodes: [1, 0, 1, 24, 0, 1, 0, 3, 40, 0, 1, 1, 5, 16, 0, 2, 2, 7, 100, 0, 2, 3, 9, 60, 0],
+      strings: ['Object', 'Array', 'a news title', 'another title'],
+      edges: [],
+    };
+    const summary = summarizeHeap(snapshot);
+    assert.equal(summary.total, 240);
+    assert.deepEqual(summary.byType, [
+      { type: 'string', bytes: 160 },
+      { type: 'object', bytes: 80 },
+    ]);
+    assert.deepEqual(summary.byName, [
+      { type: 'string', name: '', bytes: 160, count: 2 },
+      { type: 'object', name: 'Object', bytes: 64, count: 2 },
+      { type: 'object', name: 'Array', bytes: 16, count: 1 },
+    ]);
   });
 });
 

@@ -8,6 +8,8 @@
 // of the cold start: every page at the first, the app alone at the others), --export DIR (measure an export already built against the
 // fixture instead of building one), --report-only (write the table and docs/benchmarks.md again
 // from bench/results.json). Ports: BENCH_FIXTURE_PORT, BENCH_APP_PORT, BENCH_HELLO_PORT.
+// BENCH_HEAP_SNAPSHOTS=DIR: each scroll of 10,000 items also writes a heap snapshot of its page
+// (after the heap figure is read) into DIR; bench/heapSummary.mjs sums one up.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';

@@ -1,6 +1,9 @@
 // One browser, one fresh context (empty cache) per measured run. Each scenario drives the page
 // as a user would and reads only what the browser exposes: the probe's records, Resource Timing,
 // and the DevTools protocol's heap and DOM counters.
+import { createWriteStream } from 'node:fs';
+import { join } from 'node:path';
+
 import { chromium } from '@playwright/test';
 
 import { launchOptions } from '../scripts/browser.cjs';
@@ -66,6 +69,21 @@ async function memory(page, cdp) {
     nodes: get('Nodes'),
     elementsInDocument: await page.evaluate(() => document.getElementsByTagName('*').length),
   };
+}
+
+/** Writes a heap snapshot of the page to `path` (for bench/heapSummary.mjs or DevTools). */
+async function saveHeapSnapshot(cdp, path) {
+  const file = createWriteStream(path);
+  const write = ({ chunk }) => file.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', write);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', write);
+    await new Promise((resolve, reject) =>
+      file.end((error) => (error ? reject(error) : resolve())),
+    );
+  }
 }
 
 /**
@@ -156,6 +174,8 @@ export async function scrollRun(launched, fixture, { appUrl, size, tag }) {
     scroll.newsRequestsDuring = fixture.newsRequests(tag).count - before;
     await sleep(500);
     const afterScroll = await memory(page, cdp);
+    const snapshots = process.env.BENCH_HEAP_SNAPSHOTS;
+    if (snapshots) await saveHeapSnapshot(cdp, join(snapshots, `${tag}.heapsnapshot`));
     return { afterShow, scroll, afterScroll };
   } finally {
     await context.close();
