@@ -14,7 +14,6 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +23,7 @@ import Database from 'better-sqlite3';
 import { uploadsDirFor, type GivenSettings } from '../settings';
 import { openServer, startServer } from '../start';
 import { startServerProcess, stopServerProcess } from '../tools/floodtest';
+import { sendRaw } from '../tools/rawRequest';
 import { FairHashQueue, HashQueueFull, HashSkipped } from './hashes';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from '../stores/seed';
 import { postgresUnavailable, sqliteUnavailable } from '../stores/errors';
@@ -35,29 +35,8 @@ const SARA_PHONE = DEMO_CUSTOMERS[1].phone;
 const SARA_PASSWORD = DEFAULT_DEMO_PASSWORDS[1];
 const unixOnly = process.platform === 'win32' ? it.skip : it;
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-function get(port: number, path: string, localAddress = '127.0.0.1'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, localAddress, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** One GET from `from` (any 127.x address), on a connection of its own. */
+const get = (port: number, path: string, from?: string) => sendRaw(port, { path, from });
 
 const signIn = (phone: string, password: string) =>
   `/Api/UserByPhone?phone=${encodeURIComponent(phone)}&password=${encodeURIComponent(password)}`;

@@ -37,14 +37,24 @@ export function sendRaw(port: number, options: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
-    const settle = (answer: Omit<RawAnswer, 'ms'> | Error) => {
-      if (settled) return;
+    const once = (): boolean => {
+      if (settled) return false;
       settled = true;
       clearTimeout(timer);
-      if (!(answer instanceof Error)) resolve({ ...answer, ms: elapsed() });
-      else if (options.failureAsZero === true)
+      return true;
+    };
+    // An answer and a failure take separate ways: an error from Node's own realm can fail
+    // `instanceof Error` inside a test's sandbox.
+    const answer = (a: Omit<RawAnswer, 'ms'>) => {
+      if (once()) resolve({ ...a, ms: elapsed() });
+    };
+    const fail = (err: unknown) => {
+      if (!once()) return;
+      if (options.failureAsZero === true) {
         resolve({ status: 0, headers: {}, body: '', ms: elapsed() });
-      else reject(answer);
+      } else {
+        reject(err);
+      }
     };
     const req = request(
       {
@@ -60,22 +70,22 @@ export function sendRaw(port: number, options: RawRequest): Promise<RawAnswer> {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          settle({
+          answer({
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
           }),
         );
-        res.on('error', settle);
+        res.on('error', fail);
       },
     );
     if (options.timeoutMs !== undefined) {
       timer = setTimeout(() => {
         req.destroy();
-        settle(new Error(`no answer to ${options.path} in ${options.timeoutMs} ms`));
+        fail(new Error(`no answer to ${options.path} in ${options.timeoutMs} ms`));
       }, options.timeoutMs);
     }
-    req.on('error', settle);
+    req.on('error', fail);
     req.end(options.body);
   });
 }
