@@ -1,8 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { uploadsDirFor } from './settings';
+import { PICTURE_SIZES } from './staff/pictures';
 import { startServer } from './start';
 import { runCli } from './cli';
 import { SEED_NEWS } from './stores/seed';
@@ -92,9 +96,22 @@ it('adds a customer whose password then signs in, and lists customers without ha
   }
 });
 
-it('adds news with a picture file, which the server then serves', async () => {
-  const picture = join(dir, 'poster.png');
-  writeFileSync(picture, Buffer.from('89504e470d0a1a0a', 'hex'));
+/** A camera's JPEG: its maker and where it was taken in the EXIF. */
+function cameraJpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c33' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'CameraCo' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '33/1 30/1 0/1' },
+    })
+    .toBuffer();
+}
+
+it('adds news with a picture file through the staff page pipeline, which the server then serves', async () => {
+  const picture = join(dir, 'poster.jpg');
+  const camera = await cameraJpeg();
+  expect((await sharp(camera).metadata()).exif?.toString('latin1')).toContain('CameraCo');
+  writeFileSync(picture, camera);
   const added = await cli([
     'add-news',
     '--title',
@@ -105,7 +122,21 @@ it('adds news with a picture file, which the server then serves', async () => {
     picture,
   ]);
   expect(added).toMatchObject({ code: 0, out: `news ${SEED_NEWS.length + 1} added` });
-  expect(readdirSync(uploadsDirFor(dbPath))).toHaveLength(1);
+  // The feed's WebP and its thumbnail, neither with the camera's metadata.
+  const stored = readdirSync(uploadsDirFor(dbPath)).sort();
+  expect(stored).toEqual([
+    expect.stringMatching(/^staff-[0-9]+-[0-9a-f]+-thumb\.webp$/),
+    expect.stringMatching(/^staff-[0-9]+-[0-9a-f]+\.webp$/),
+  ]);
+  for (const name of stored) {
+    const bytes = readFileSync(join(uploadsDirFor(dbPath), name));
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, meta.exif, meta.xmp]).toEqual(['webp', undefined, undefined]);
+    expect(bytes.toString('latin1')).not.toMatch(/CameraCo|GPS/);
+  }
+  expect(
+    (await sharp(readFileSync(join(uploadsDirFor(dbPath), stored[1] ?? ''))).metadata()).width,
+  ).toBe(PICTURE_SIZES.feed);
   expect(
     (
       await cli([
@@ -133,10 +164,32 @@ it('adds news with a picture file, which the server then serves', async () => {
     expect(news.data[2]?.title).toBe('خبر جديد');
     const res = await fetch(news.data[2]?.image ?? '');
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('content-type')).toBe('image/webp');
   } finally {
     await server.close();
   }
+});
+
+it.each([
+  [
+    'over the picture cap',
+    Buffer.alloc(10 * 1024 * 1024 + 1),
+    /^picture too large: .* is over 10 MB$/m,
+  ],
+  [
+    'a script named .jpg',
+    Buffer.from('<script>alert(1)</script>'),
+    /^not a png, jpg or webp picture: /m,
+  ],
+  ['empty', Buffer.alloc(0), /^empty picture file: /m],
+])('refuses a picture file %s with exit code 2 and keeps nothing', async (_case, bytes, error) => {
+  const picture = join(dir, 'poster.jpg');
+  writeFileSync(picture, bytes);
+  const refused = await cli(['add-news', '--title', 't', '--description', 'd', '--image', picture]);
+  expect(refused).toMatchObject({ code: 2, out: '' });
+  expect(refused.err).toMatch(error);
+  const uploads = uploadsDirFor(dbPath);
+  expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
 });
 
 it.each([
@@ -146,6 +199,7 @@ it.each([
     /no such picture/,
   ],
   [['add-news', '--title', 't', '--description', 'd', '--image', 'package.json'], /not a png/],
+  [['add-news', '--title', 't', '--description', 'd', '--image', 'server'], /no such picture/],
   [['add-customer', '--phone', '0988123456', '--name', 'x', '--password', 'y'], /exists already/],
   [['add-customer', '--phone', '0911', '--name', 'x'], /--password is required/],
   [

@@ -3,9 +3,8 @@
  *   npx tsx server/cli.ts <command> [options] [--db path]
  * See server/README.md for the commands.
  */
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
@@ -30,14 +29,21 @@ import { moveToPostgres, MoveRefused } from './stores/postgres/move';
 import { describeDatabaseUrl } from './stores/postgres/pool';
 import { PostgresPictures } from './stores/postgres/pictures';
 import { PostgresStore } from './stores/postgres/store';
-import { PictureRefused, storePicture } from './staff/pictures';
+import {
+  folderShelf,
+  MAX_PICTURE_BYTES,
+  PictureRefused,
+  REFUSED_FORMAT,
+  REFUSED_SIZE,
+  storePicture,
+} from './staff/pictures';
 import { isImageName } from './http/imageFolders';
 import { readSettings, type Env } from './settings';
 import { hashPasswordSync } from './signin/passwords';
 import { normalizeStoredPhones } from './stores/phones';
 import { SqliteStore } from './stores/sqlite/store';
 import type { AdminStore, StaffChange } from './stores/adminStore';
-import type { Store } from './stores/types';
+import type { PictureShelf, Store } from './stores/types';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -104,29 +110,42 @@ function now(): string {
   );
 }
 
-/** A picture file through the staff page's pipeline into the database's pictures. */
-async function storedInDatabase(file: string, pictures: PostgresPictures): Promise<string> {
+/** Why the command line refuses a picture file, in its own words where it has them. */
+function pictureRefusal(file: string, err: PictureRefused): string {
+  if (err.message === REFUSED_FORMAT) return `not a png, jpg or webp picture: ${file}`;
+  if (err.message === REFUSED_SIZE) {
+    return `picture too large: ${file} is over ${MAX_PICTURE_BYTES / 1024 / 1024} MB`;
+  }
+  return `${file}: ${err.message}`;
+}
+
+/**
+ * A picture file through the staff page's pipeline (checked, re-encoded as WebP without its
+ * metadata, with its thumbnail) onto the store's shelf: the uploads folder, or rows on PostgreSQL.
+ */
+async function storedPictureFile(file: string, shelf: PictureShelf): Promise<string> {
   try {
-    return (await storePicture({ path: file, size: statSync(file).size }, pictures)).name;
+    closeSync(openSync(file, 'r'));
   } catch (err) {
-    if (err instanceof PictureRefused) throw new UsageError(`${file}: ${err.message}`);
+    throw new UsageError(
+      `cannot read picture file ${file}: ${(err as NodeJS.ErrnoException).code}`,
+    );
+  }
+  const size = statSync(file).size;
+  if (size === 0) throw new UsageError(`empty picture file: ${file}`);
+  try {
+    return (await storePicture({ path: file, size }, shelf)).name;
+  } catch (err) {
+    if (err instanceof PictureRefused) throw new UsageError(pictureRefusal(file, err));
     throw err;
   }
 }
 
-/** Turns --image into what the news table holds: a URL, or a file name the server serves. */
-function storeImage(image: string, uploadsDir: string, imagesDir: string): string {
+/** Turns --image, when it is no file, into what the news table holds: a URL or a built-in name. */
+function namedImage(image: string, imagesDir: string): string {
   if (/^https?:\/\//i.test(image)) {
     new URL(image); // throws on a malformed URL
     return image;
-  }
-  if (existsSync(image) && statSync(image).isFile()) {
-    const ext = extname(image).toLowerCase();
-    const name = `upload-${Date.now()}-${randomBytes(4).toString('hex')}${ext}`;
-    if (!isImageName(name)) throw new UsageError(`not a png, jpg, webp or gif picture: ${image}`);
-    mkdirSync(uploadsDir, { recursive: true });
-    copyFileSync(image, join(uploadsDir, name));
-    return name;
   }
   if (isImageName(image) && existsSync(join(imagesDir, image))) return image;
   throw new UsageError(`no such picture file: ${image}`);
@@ -236,12 +255,17 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         const description = need(values, 'description');
         const given = need(values, 'image');
         const s = await open();
-        // On PostgreSQL a picture file becomes a row every back-end serves, made as the staff
-        // page makes its pictures.
+        // A picture file is made as the staff page makes its pictures: a file in the uploads
+        // folder on SQLite, a row every back-end serves on PostgreSQL.
         const image =
-          s instanceof PostgresStore && existsSync(given) && statSync(given).isFile()
-            ? await storedInDatabase(given, new PostgresPictures(s.pool))
-            : storeImage(given, settings.uploadsDir, settings.imagesDir);
+          existsSync(given) && statSync(given).isFile()
+            ? await storedPictureFile(
+                given,
+                s instanceof PostgresStore
+                  ? new PostgresPictures(s.pool)
+                  : folderShelf(settings.uploadsDir),
+              )
+            : namedImage(given, settings.imagesDir);
         const id = await s.addNews(title, description, image);
         await cliAudit(s, 'إضافة خبر', `خبر ${id}`, null, { title, description, image });
         io.out(`news ${id} added`);

@@ -158,7 +158,16 @@ onPostgres('uploaded pictures on PostgreSQL', () => {
 
   it('add-news takes a picture file into the database, through the staff page’s pipeline', async () => {
     const file = join(dir, 'poster.jpg');
-    writeFileSync(file, await jpeg());
+    // A camera's picture: where it was taken in its EXIF.
+    const camera = await sharp(await jpeg())
+      .withExif({
+        IFD0: { Make: 'CameraCo' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '33/1 30/1 0/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(camera).metadata()).exif?.toString('latin1')).toContain('CameraCo');
+    writeFileSync(file, camera);
     const added = await cli(
       [
         'add-news',
@@ -182,5 +191,10 @@ onPostgres('uploaded pictures on PostgreSQL', () => {
     expect(image).toMatch(/\/images\/staff-\d+-[0-9a-f]+\.webp$/);
     const picture = await fetch(image);
     expect(picture.headers.get('content-type')).toBe('image/webp');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect((await sharp(bytes).metadata()).exif).toBeUndefined();
+    expect(bytes.toString('latin1')).not.toMatch(/CameraCo|GPS/);
+    const thumb = await fetch(image.replace(/\.webp$/, '-thumb.webp'));
+    expect([thumb.status, thumb.headers.get('content-type')]).toEqual([200, 'image/webp']);
   });
 });
