@@ -17,6 +17,7 @@ import {
   thumbnailOf,
   type PictureFit,
 } from './pictures';
+import { releasePicture } from './pictureRelease';
 
 const PICTURE_HINT = `JPEG أو PNG أو WebP، حتى ${MAX_PICTURE_BYTES / 1024 / 1024} ميغابايت. تُحفظ بشكل إطار الخبر في التطبيق وبالحجم الذي يعرضه.`;
 
@@ -502,6 +503,11 @@ export async function saveNews(
           before: JSON.stringify(seen),
           after: JSON.stringify(read.fields),
         });
+  const kept = outcome === 'saved' ? read.fields.image : (seen?.image ?? item.image);
+  // Whichever picture the item no longer shows: the one replaced, or the new one not saved.
+  for (const image of new Set([seen?.image ?? item.image, read.fields.image])) {
+    if (image !== kept) await releasePicture(ctx, image);
+  }
   if (outcome === 'gone') return null;
   if (outcome === 'changed') {
     const now = (await ctx.store.newsById(id)) ?? item;
@@ -561,5 +567,6 @@ export async function deleteNews(
     after: null,
   });
   if (!deleted) return null;
+  await releasePicture(ctx, item.image);
   return { status: 303, headers: { Location: `${ADMIN_BASE}/?done=deleted` } };
 }

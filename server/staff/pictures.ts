@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
@@ -142,6 +142,10 @@ export function folderShelf(dir: string): PictureShelf {
       const file = join(dir, picture.name);
       await writeFile(`${file}.part`, picture.bytes, { mode: 0o644 });
       await rename(`${file}.part`, file);
+    },
+    async remove(name) {
+      if (!isImageName(name)) return;
+      await rm(join(dir, name), { force: true });
     },
   };
 }

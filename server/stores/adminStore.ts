@@ -270,6 +270,8 @@ export interface AdminStore {
     audit?: NewAuditEntry,
   ): Promise<EditOutcome>;
   deleteNews(id: number, audit?: NewAuditEntry): Promise<boolean>;
+  /** True while some news item shows the picture `image`. */
+  newsNamesImage(image: string): Promise<boolean>;
 
   customerById(id: number): Promise<AdminCustomer | undefined>;
   /** Undefined when the phone is taken. */

@@ -104,6 +104,7 @@ export const STAFF_SQL = {
   updateNews:
     'UPDATE news SET title = $1, description = $2, image = $3, created_at = $4 WHERE id = $5',
   deleteNews: 'DELETE FROM news WHERE id = $1',
+  newsNamingImage: 'SELECT 1 AS one FROM news WHERE image = $1 LIMIT 1',
   searchCustomersByName: searchCustomers(`${FOLDED_NAME_SQL}, id`),
   searchCustomersByChange: searchCustomers('changed_at DESC, id DESC'),
   customerById: `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = $1`,
@@ -243,4 +244,5 @@ export const PICTURE_SQL = {
   pictureTag: 'SELECT etag FROM pictures WHERE name = $1',
   picture:
     'SELECT name, content_type, width, height, size, etag, bytes FROM pictures WHERE name = $1',
+  removePicture: 'DELETE FROM pictures WHERE name = $1',
 } as const satisfies Record<string, Sql>;

@@ -91,6 +91,8 @@ export interface PictureRow extends NewPicture {
 /** Where uploaded pictures are kept: files in the uploads folder, or rows of the database. */
 export interface PictureShelf {
   put(picture: NewPicture): Promise<void>;
+  /** Stops keeping (and serving) the picture `name`; one already gone is no error. */
+  remove(name: string): Promise<void>;
 }
 
 /** Pictures kept in the database (PostgreSQL), so every back-end serves every one. */

@@ -207,6 +207,10 @@ export class PostgresAdminStore implements AdminStore {
     return (await run<AdminNews>(this.pool, SQL.newsById, id)).rows[0];
   }
 
+  async newsNamesImage(image: string): Promise<boolean> {
+    return (await run(this.pool, SQL.newsNamingImage, image)).rowCount !== 0;
+  }
+
   async addAdminNews(f: NewsFields, audit?: (id: number) => NewAuditEntry): Promise<number> {
     return inTransaction(this.pool, async (c) => {
       const { rows } = await run<Id>(c, SQL.addNews, f.title, f.description, f.image, f.date);

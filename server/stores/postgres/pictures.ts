@@ -33,6 +33,10 @@ export class PostgresPictures implements PictureStore {
     await addPicture(this.pool, picture, Date.now());
   }
 
+  async remove(name: string): Promise<void> {
+    await run(this.pool, SQL.removePicture, name);
+  }
+
   async pictureTag(name: string): Promise<string | undefined> {
     return (await run<{ etag: string }>(this.pool, SQL.pictureTag, name)).rows[0]?.etag;
   }

@@ -198,6 +198,10 @@ export class SqliteAdminStore implements AdminStore {
     return this.sql.newsById.get<AdminNews>(id);
   }
 
+  async newsNamesImage(image: string): Promise<boolean> {
+    return this.sql.newsNamingImage.get(image) !== undefined;
+  }
+
   async addAdminNews(f: NewsFields, audit?: (id: number) => NewAuditEntry): Promise<number> {
     return this.inTransaction(() => {
       const id = Number(this.sql.addNews.get<Id>(f.title, f.description, f.image, f.date)?.id);
