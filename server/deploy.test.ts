@@ -10,11 +10,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { request as httpsRequest } from 'node:https';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect as http2Connect } from 'node:http2';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { StaffClient } from './staff/staffClient';
+import { freePort } from './tools/freePort';
 import { hashPassword } from './signin/passwords';
 import { freshDatabase, testPostgresUrl } from './stores/postgres/testDatabase';
 import { PostgresStore } from './stores/postgres/store';
@@ -39,17 +39,6 @@ const withNginx = nginx !== undefined && pgUrl !== undefined ? describe : descri
 function replaced(text: string, from: string, to: string): string {
   if (!text.includes(from)) throw new Error(`a file in deploy/ no longer has: ${from}`);
   return text.split(from).join(to);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface Answer {
