@@ -4,7 +4,7 @@
  * browser sends the camera's file as it is): bytes sent and the time from the tap on "نشر" to
  * the news list.
  *
- *   npx tsx bench/staffUpload.ts [--uplink-kbit 750] [--runs 3]
+ *   npx tsx bench/staffUpload.ts [--uplink-kbit 750] [--runs 3] [--script-only]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,7 +69,9 @@ async function main(): Promise<void> {
     console.log(
       `photo ${(photo.length / 1e6).toFixed(2)} MB (3024x4032 JPEG), uplink ${uplinkKbit} kbit/s, latency 150 ms`,
     );
-    for (const script of [false, true]) {
+    // --script-only: the after case alone (the before one takes minutes on a slow uplink).
+    const cases = process.argv.includes('--script-only') ? [true] : [false, true];
+    for (const script of cases) {
       for (let run = 1; run <= runs; run++) {
         const { context, page } = await signIn(browser, server, script);
         const cdp = await context.newCDPSession(page);
@@ -89,19 +91,30 @@ async function main(): Promise<void> {
           uploadThroughput: (uplinkKbit * 1000) / 8,
         });
         const started = Date.now();
-        // A plain form's post is a navigation, which the click waits for.
-        await page.getByRole('button', { name: 'نشر' }).click({ timeout: 15 * 60_000 });
+        // A plain form's post is a navigation, which the click would wait for.
+        await page.getByRole('button', { name: 'نشر' }).click({ noWaitAfter: true });
         // The page after the post: the news list, or whatever the server answered instead (its
         // request time-out, for one).
-        await page
+        // or the post's own failure (the connection cut by the server's time-out, say).
+        const failed = new Promise<string>((resolve) => {
+          page.on('requestfailed', (request) => {
+            if (request.method() === 'POST') resolve(request.failure()?.errorText ?? 'failed');
+          });
+        });
+        const answered = page
           .locator('h1')
           .filter({ hasNotText: 'خبر جديد' })
-          .waitFor({ timeout: 15 * 60_000 });
+          .waitFor({ timeout: 15 * 60_000 })
+          .then(() => null);
+        const failure = await Promise.race([failed, answered]);
         const seconds = (Date.now() - started) / 1000;
-        const published = (await page.getByText('نُشر الخبر').count()) > 0;
-        const landed = published
-          ? 'the news list'
-          : `"${(await page.locator('main').innerText()).replace(/\s+/g, ' ').slice(0, 120)}"`;
+        const published = failure === null && (await page.getByText('نُشر الخبر').count()) > 0;
+        const landed =
+          failure !== null
+            ? `the post's failure (${failure})`
+            : published
+              ? 'the news list'
+              : `"${(await page.locator('main').innerText()).replace(/\s+/g, ' ').slice(0, 120)}"`;
         // Without the script the browser sends the camera's file as it is; with it, the picture
         // the script handed to the upload (kept by the page's own hook below).
         const picture = script
