@@ -424,6 +424,11 @@ test.describe('keyboard', () => {
     await page.route('**/api/UpdatePassword**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"msg":"refused"}' }),
     );
+    // The screen gives its title the focus when it arrives; focusing the button before that
+    // (a slow machine loads the screen's chunk late) would leave Enter with the title.
+    await expect(
+      page.getByTestId('editePassword').getByRole('heading', { level: 1 }),
+    ).toBeFocused();
     const save = button(page, 'تعديل و حفظ');
     await save.focus();
     await page.keyboard.press('Enter');
