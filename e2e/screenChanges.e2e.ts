@@ -45,6 +45,9 @@ test('each screen change takes the focus to the new screen and names it in the t
   // By keyboard: the menu, then "حول التطبيق".
   await page.getByRole('button', { name: 'القائمة', exact: true }).focus();
   await page.keyboard.press('Enter');
+  // The opened drawer gives its first entry the focus; moving it on before then would leave
+  // Enter with that entry on a slow machine.
+  await expect(page.getByRole('button', { name: 'الرئيسية', exact: true })).toBeFocused();
   await page.getByRole('button', { name: 'حول التطبيق', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('about')).toBeVisible();
