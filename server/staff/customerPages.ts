@@ -573,18 +573,19 @@ export async function resetPassword(
 ): Promise<Reply | null> {
   const password = newCustomerPassword();
   const hash = await ctx.hashPassword(password);
-  if (!(await ctx.store.setCustomerPasswordHash(c.id, hash))) return null;
-  // A new password a lock would refuse for a quarter of an hour helps nobody.
+  // A new password a lock would refuse for a quarter of an hour helps nobody. The locks are the
+  // throttle's, outside the store, so they are lifted first and the entry says whether one was.
   const wasLocked = await ctx.customers.unlock(c.phone);
-  // The log says that it happened, never what the password is.
-  await audit(
-    ctx,
+  // The new hash and its entry are saved together; the log says that it happened, never what
+  // the password is.
+  const entry = auditEntry(
     a,
     wasLocked ? 'إعادة تعيين كلمة مرور زبون وفك قفل دخوله' : 'إعادة تعيين كلمة مرور زبون',
     c,
     null,
     null,
   );
+  if (!(await ctx.store.setCustomerPasswordHash(c.id, hash, entry))) return null;
   return showPasswordOnce(ctx, a, c.id, password, wasLocked ? 'reset-unlocked' : 'reset');
 }
 

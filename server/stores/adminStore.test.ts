@@ -14,6 +14,8 @@ interface Opened {
   store: AdminStore;
   /** A second handle on the same database, as another process would hold. */
   second: () => Promise<AdminStore>;
+  /** The stored password hash of a customer, read past the store. */
+  hashOf: (id: number) => Promise<string | undefined>;
   close: () => Promise<void>;
 }
 
@@ -27,6 +29,12 @@ async function sqlite(): Promise<Opened> {
       const other = new SqliteStore(file, { demoPasswords: ['', ''], seed: false });
       opened.push(other);
       return new SqliteAdminStore(other.database);
+    },
+    async hashOf(id) {
+      const row = opened[0]!.database
+        .prepare('SELECT password_hash AS hash FROM customers WHERE id = ?')
+        .get(id) as { hash: string } | undefined;
+      return row?.hash;
     },
     async close() {
       for (const s of opened) await s.close();
@@ -46,6 +54,13 @@ async function postgres(adminUrl: string): Promise<Opened> {
   return {
     store: await open(pools[0]),
     second: () => open(),
+    async hashOf(id) {
+      const { rows } = await pools[0]!.query<{ hash: string }>(
+        'SELECT password_hash AS hash FROM customers WHERE id = $1',
+        [id],
+      );
+      return rows[0]?.hash;
+    },
     async close() {
       await Promise.all(pools.map((p) => p.end()));
       await db.drop();
@@ -134,6 +149,27 @@ describe.each(STORES)('the staff data on %s', (_name, open) => {
     }
     // Each saved edit has its audit entry, and no refused one has.
     expect((await db.store.listAudit(100)).length).toBe(5);
+  });
+
+  it('saves a new password with its audit entry, or neither', async () => {
+    const id = (await db.store.addAdminCustomer(customer, 'old'))!;
+    const entry = {
+      staff: 'mona',
+      action: 'إعادة',
+      subject: String(id),
+      before: null,
+      after: null,
+    };
+    expect(await db.store.setCustomerPasswordHash(id, 'new', entry)).toBe(true);
+    expect(await db.hashOf(id)).toBe('new');
+    // An entry the log cannot take (no staff name) takes the new hash back with it.
+    const unwritable = { ...entry, staff: null as unknown as string };
+    await expect(db.store.setCustomerPasswordHash(id, 'newer', unwritable)).rejects.toThrow();
+    expect(await db.hashOf(id)).toBe('new');
+    expect((await db.store.listAudit(10)).map((e) => e.action)).toEqual(['إعادة']);
+    // A customer gone meanwhile: nothing saved, nothing logged.
+    expect(await db.store.setCustomerPasswordHash(id + 1000, 'x', entry)).toBe(false);
+    expect(await db.store.listAudit(10)).toHaveLength(1);
   });
 
   it('saves the first of two edits made from the same values and refuses the second', async () => {

@@ -287,7 +287,12 @@ export interface AdminStore {
     next: CustomerFields,
     audit?: NewAuditEntry,
   ): Promise<EditOutcome | 'taken'>;
-  setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean>;
+  /** False when the customer is gone; `audit` is written with the new hash, or neither. */
+  setCustomerPasswordHash(
+    id: number,
+    passwordHash: string,
+    audit?: NewAuditEntry,
+  ): Promise<boolean>;
   deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean>;
 
   /** One page of customers matching `query` (a phone part and/or a name part), in its order. */

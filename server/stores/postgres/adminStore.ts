@@ -320,8 +320,16 @@ export class PostgresAdminStore implements AdminStore {
     });
   }
 
-  async setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean> {
-    return (await run(this.pool, SQL.setCustomerHash, passwordHash, id)).rowCount === 1;
+  async setCustomerPasswordHash(
+    id: number,
+    passwordHash: string,
+    audit?: NewAuditEntry,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (c) => {
+      if ((await run(c, SQL.setCustomerHash, passwordHash, id)).rowCount !== 1) return false;
+      if (audit !== undefined) await this.audit(c, audit);
+      return true;
+    });
   }
 
   async deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean> {

@@ -285,8 +285,16 @@ export class SqliteAdminStore implements AdminStore {
     });
   }
 
-  async setCustomerPasswordHash(id: number, passwordHash: string): Promise<boolean> {
-    return retryingWrite(() => this.sql.setCustomerHash.run(passwordHash, id).changes === 1);
+  async setCustomerPasswordHash(
+    id: number,
+    passwordHash: string,
+    audit?: NewAuditEntry,
+  ): Promise<boolean> {
+    return this.inTransaction(() => {
+      if (this.sql.setCustomerHash.run(passwordHash, id).changes !== 1) return false;
+      if (audit !== undefined) this.audit(audit);
+      return true;
+    });
   }
 
   async deleteCustomer(id: number, audit?: NewAuditEntry): Promise<boolean> {
