@@ -42,7 +42,7 @@ import { readSettings, type Env } from './settings';
 import { hashPasswordSync } from './signin/passwords';
 import { normalizeStoredPhones } from './stores/phones';
 import { SqliteStore } from './stores/sqlite/store';
-import type { AdminStore, StaffChange } from './stores/adminStore';
+import type { AdminStore, NewAuditEntry, StaffChange } from './stores/adminStore';
 import type { PictureShelf, Store } from './stores/types';
 
 export interface CliIo {
@@ -180,22 +180,26 @@ const CLI_STAFF_NAME = 'cli';
 
 /**
  * The audit entry of a change made from the command line, under the name no staff account can
- * take. Written after the change (the command's own store has no transaction across both).
+ * take; the staff store writes it in the change's own transaction.
  */
-async function cliAudit(
-  s: Store,
+function cliAudit(
   action: string,
   subject: string,
   before: object | null,
   after: object | null,
-): Promise<void> {
-  await staffStore(s).addAudit({
+): NewAuditEntry {
+  return {
     staff: CLI_STAFF_NAME,
     action,
     subject,
     before: before === null ? null : JSON.stringify(before),
     after: after === null ? null : JSON.stringify(after),
-  });
+  };
+}
+
+/** Now as the database's own default writes it ('YYYY-MM-DD HH:MM:SS', UTC). */
+function databaseNow(): string {
+  return new Date().toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The staff data of an open store, whichever database it is on. */
@@ -266,8 +270,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
                   : folderShelf(settings.uploadsDir),
               )
             : namedImage(given, settings.imagesDir);
-        const id = await s.addNews(title, description, image);
-        await cliAudit(s, 'إضافة خبر', `خبر ${id}`, null, { title, description, image });
+        const id = await staffStore(s).addAdminNews(
+          { title, description, image, date: databaseNow() },
+          (added) => cliAudit('إضافة خبر', `خبر ${added}`, null, { title, description, image }),
+        );
         io.out(`news ${id} added`);
         return 0;
       }
@@ -287,23 +293,29 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
         if ((await s.customerByPhone(phone)) !== undefined) {
           throw new UsageError(`a customer with phone ${phone} exists already`);
         }
-        const id = await s.addCustomer({
-          username,
-          phone,
-          passwordHash: hashPasswordSync(password),
-          date,
-          note,
-          total_time: total,
-          rest_time: `${total.padStart(2, '0')}:00`,
-          spent_time: '00:00',
-        });
-        await cliAudit(s, 'إضافة زبون', `زبون ${id} (${phone})`, null, {
-          username,
-          phone,
-          date,
-          note,
-          total_time: total,
-        });
+        const id = await staffStore(s).addAdminCustomer(
+          {
+            username,
+            phone,
+            date,
+            note,
+            total_time: total,
+            rest_time: `${total.padStart(2, '0')}:00`,
+            spent_time: '00:00',
+          },
+          hashPasswordSync(password),
+          (added) =>
+            cliAudit('إضافة زبون', `زبون ${added} (${phone})`, null, {
+              username,
+              phone,
+              date,
+              note,
+              total_time: total,
+            }),
+        );
+        if (id === undefined) {
+          throw new UsageError(`a customer with phone ${phone} exists already`);
+        }
         io.out(`customer ${id} added`);
         return 0;
       }
@@ -315,21 +327,27 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
           spent_time: checkHoursMinutes('spent', need(values, 'spent')),
         };
         const s = await open();
-        const before = await s.customerByPhone(phone);
-        if (before === undefined || !(await s.setHours(phone, hours))) {
+        const staff = staffStore(s);
+        const found = await s.customerByPhone(phone);
+        const seen = found === undefined ? undefined : await staff.customerById(found.id);
+        if (found === undefined || seen === undefined) {
           throw new UsageError(`no customer with phone ${phone}`);
         }
-        await cliAudit(
-          s,
-          'تعديل ساعات زبون',
-          `زبون ${before.id} (${phone})`,
-          {
-            total_time: before.total_time,
-            rest_time: before.rest_time,
-            spent_time: before.spent_time,
-          },
-          hours,
+        const outcome = await staff.updateCustomer(
+          found.id,
+          seen,
+          { ...seen, ...hours },
+          cliAudit(
+            'تعديل ساعات زبون',
+            `زبون ${found.id} (${phone})`,
+            { total_time: seen.total_time, rest_time: seen.rest_time, spent_time: seen.spent_time },
+            hours,
+          ),
         );
+        if (outcome === 'gone') throw new UsageError(`no customer with phone ${phone}`);
+        if (outcome !== 'saved') {
+          throw new UsageError(`the customer with phone ${phone} changed meanwhile: run it again`);
+        }
         io.out(`hours of ${phone} set`);
         return 0;
       }
