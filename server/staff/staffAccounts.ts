@@ -31,6 +31,23 @@ const DONE: Readonly<Record<string, string>> = {
   'member-password': 'تغيّرت كلمة مرور الموظف وانتهت كل جلساته. أعطه الجديدة بنفسك.',
 };
 
+/** A new staff password's field, with the length it needs and what the change does. */
+function newPasswordField(outcome: string): Markup {
+  return html`<label for="password">كلمة المرور الجديدة</label>
+    <input
+      id="password"
+      name="password"
+      type="password"
+      autocomplete="new-password"
+      minlength="${String(MIN_STAFF_PASSWORD_LENGTH)}"
+      aria-describedby="password-hint"
+      required
+    />
+    <p class="hint" id="password-hint">
+      ${String(MIN_STAFF_PASSWORD_LENGTH)} أحرف على الأقل. ${outcome}
+    </p>`;
+}
+
 function doneNotice(a: Authorised): Notice | undefined {
   const text = DONE[a.url.searchParams.get('done') ?? ''];
   return text === undefined ? undefined : { kind: 'ok', text };
@@ -200,21 +217,7 @@ export function memberPasswordPage(
       method="post"
       action="${ADMIN_BASE}/staff/${String(member.id)}/password"
     >
-      ${csrfField(a.session.csrf)}
-      <label for="password">كلمة المرور الجديدة</label>
-      <input
-        id="password"
-        name="password"
-        type="password"
-        autocomplete="new-password"
-        minlength="${String(MIN_STAFF_PASSWORD_LENGTH)}"
-        aria-describedby="password-hint"
-        required
-      />
-      <p class="hint" id="password-hint">
-        ${String(MIN_STAFF_PASSWORD_LENGTH)} أحرف على الأقل. أعطها للموظف بنفسك؛ تنتهي كل جلساته
-        الآن.
-      </p>
+      ${csrfField(a.session.csrf)} ${newPasswordField('أعطها للموظف بنفسك؛ تنتهي كل جلساته الآن.')}
       <div class="actions">
         <button type="submit">تغيير كلمة المرور</button>
         <a href="${ADMIN_BASE}/staff">إلغاء</a>
@@ -290,19 +293,7 @@ export function accountPage(
           autocomplete="current-password"
           required
         />
-        <label for="password">كلمة المرور الجديدة</label>
-        <input
-          id="password"
-          name="password"
-          type="password"
-          autocomplete="new-password"
-          minlength="${String(MIN_STAFF_PASSWORD_LENGTH)}"
-          aria-describedby="password-hint"
-          required
-        />
-        <p class="hint" id="password-hint">
-          ${String(MIN_STAFF_PASSWORD_LENGTH)} أحرف على الأقل. تنتهي جلساتك على الأجهزة الأخرى.
-        </p>
+        ${newPasswordField('تنتهي جلساتك على الأجهزة الأخرى.')}
         <label for="again">كلمة المرور الجديدة مرة أخرى</label>
         <input id="again" name="again" type="password" autocomplete="new-password" required />
         <div class="actions"><button type="submit">تغيير كلمة المرور</button></div>
