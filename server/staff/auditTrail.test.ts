@@ -5,13 +5,14 @@
 import sharp from 'sharp';
 
 import { runCli } from '../cli';
-import { startServer, type RunningServer } from '../start';
+import type { RunningServer } from '../start';
 import type { AuditEntry } from '../stores/adminStore';
 import { PostgresStore } from '../stores/postgres/store';
 import { SqliteAdminStore } from '../stores/sqlite/adminStore';
 import { SqliteStore } from '../stores/sqlite/store';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 const SECOND_PASSWORD = 'omar has his own secret';
@@ -35,18 +36,9 @@ describe.each(TEST_STORES)('the audit trail on %s', (_store, openData) => {
   let data: TestData;
   let server: RunningServer;
 
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
+  serverForEachTest(openData, (opened, started) => {
+    data = opened;
+    server = started;
   });
 
   /** Every audit entry and every stored hash, read from the database itself. */

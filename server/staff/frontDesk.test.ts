@@ -5,29 +5,19 @@
  */
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../start';
-import { TEST_STORES, type TestData } from '../stores/testStores';
+import type { RunningServer } from '../start';
+import { TEST_STORES } from '../stores/testStores';
 import { hallClock } from './hallClock';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 
 describe.each(TEST_STORES)('the front desk on %s', (_store, openData) => {
-  let data: TestData;
   let server: RunningServer;
 
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
+  serverForEachTest(openData, (_data, started) => {
+    server = started;
   });
 
   async function firstStaff(username = 'mona'): Promise<StaffClient> {

@@ -1,29 +1,19 @@
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../start';
-import { TEST_STORES, type TestData } from '../stores/testStores';
+import type { RunningServer } from '../start';
+import { TEST_STORES } from '../stores/testStores';
 import { MAX_PICTURE_BYTES } from './pictures';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 
 /** The news form's pictures through the page: framing as chosen, and each refusal's own words. */
 describe.each(TEST_STORES)('news pictures on %s', (_store, openData) => {
-  let data: TestData;
   let server: RunningServer;
 
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
+  serverForEachTest(openData, (_data, started) => {
+    server = started;
   });
 
   async function signedIn(): Promise<StaffClient> {

@@ -4,13 +4,14 @@
  * password. Each ends every session of that member at once.
  */
 import { runCli } from '../cli';
-import { startServer, type RunningServer } from '../start';
+import type { RunningServer } from '../start';
 import { PostgresStore } from '../stores/postgres/store';
 import { SqliteAdminStore } from '../stores/sqlite/adminStore';
 import { SqliteStore } from '../stores/sqlite/store';
 import type { AdminStore } from '../stores/adminStore';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const OWNER_PASSWORD = 'the owner secret';
 const SAMI_PASSWORD = '1234567890';
@@ -19,18 +20,9 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
   let data: TestData;
   let server: RunningServer;
 
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
+  serverForEachTest(openData, (opened, started) => {
+    data = opened;
+    server = started;
   });
 
   async function owner(): Promise<StaffClient> {

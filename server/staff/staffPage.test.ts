@@ -1,27 +1,17 @@
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../start';
-import { TEST_STORES, type TestData } from '../stores/testStores';
+import type { RunningServer } from '../start';
+import { TEST_STORES } from '../stores/testStores';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 
 describe.each(TEST_STORES)('the staff page on %s', (_store, openData) => {
-  let data: TestData;
   let server: RunningServer;
 
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
+  serverForEachTest(openData, (_data, started) => {
+    server = started;
   });
 
   /** A staff member signed in through the setup link. */
