@@ -7,7 +7,6 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { injectBootSplash } from './boot-splash.mjs';
-import { markStartScripts } from './compile-hint.mjs';
 import { NGINX_POLICY_FILE, writeNginxPolicy } from './csp.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
@@ -29,7 +28,6 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
   'scripts/boot-splash.mjs',
-  'scripts/compile-hint.mjs',
   'scripts/subset-fonts.mjs',
   'scripts/csp.mjs',
   'metro.config.js',
@@ -83,8 +81,6 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The splash in the page itself, painted before the script has even arrived.
 injectBootSplash(outDir);
-// The start's script compiled while it downloads, not function by function on the main thread.
-markStartScripts(outDir);
 // The app shell's service worker, for this build's files; the back-end's answers pass it by.
 const worker = writeServiceWorker(outDir, { backend: process.env.EXPO_PUBLIC_API_BASE ?? '' });
 console.log(

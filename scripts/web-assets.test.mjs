@@ -6,7 +6,6 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { injectBootSplash, splashPictures } from './boot-splash.mjs';
-import { COMPILE_HINT, markStartScripts } from './compile-hint.mjs';
 import {
   glyphMapSubsets,
   iconCodePoints,
@@ -159,30 +158,6 @@ describe('the page splash', () => {
       mkdirSync(join(dir, 'assets/assets'), { recursive: true });
       writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
       assert.throws(() => injectBootSplash(dir), /splash pictures are missing/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('the start script compile hint', () => {
-  it('marks the scripts the page loads, once, and leaves the ones loaded later alone', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zentara-hint-'));
-    try {
-      const js = join(dir, '_expo/static/js/web');
-      mkdirSync(js, { recursive: true });
-      writeFileSync(join(js, 'index-1.js'), 'var a=1;');
-      writeFileSync(join(js, 'laterScreens-2.js'), 'var b=2;');
-      writeFileSync(
-        join(dir, 'index.html'),
-        '<html><head><script src="/_expo/static/js/web/index-1.js" defer></script></head>' +
-          '<body><script>window.inline = 1;</script></body></html>',
-      );
-      for (let i = 0; i < 2; i++) {
-        assert.deepEqual(markStartScripts(dir), ['_expo/static/js/web/index-1.js']);
-      }
-      assert.equal(readFileSync(join(js, 'index-1.js'), 'utf8'), `${COMPILE_HINT}var a=1;`);
-      assert.equal(readFileSync(join(js, 'laterScreens-2.js'), 'utf8'), 'var b=2;');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
