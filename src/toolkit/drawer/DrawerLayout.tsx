@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { colors } from '../../theme/theme';
 import { useBackInterceptor, useNavigation } from '../navigation';
@@ -24,6 +24,8 @@ export const DRAWER_WIDTH = 260;
 const EDGE_WIDTH = 32;
 /** How long after the screen is shown the closed drawer's content is built, in ms. */
 const CONTENT_DELAY_MS = 1000;
+/** Whether the closed drawer waits for its first use to be built (see useDrawerBuilt). */
+const BUILT_AT_FIRST_USE = Platform.OS === 'web';
 
 /** What the drawer holds, given whether it is open and a way to close it. */
 export type DrawerContent = (drawer: { open: boolean; close: () => void }) => ReactNode;
@@ -49,12 +51,6 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
     close();
     return true;
   });
-  const contentShown = useContentAfterStart() || open;
-  // Built again only when it is shown, opened or closed, not with every render of the screen.
-  const content = useMemo(
-    () => (contentShown ? renderContent({ open, close }) : null),
-    [contentShown, open, close, renderContent],
-  );
 
   const layout = useRef<ViewInstance>(null);
   const panel = useRef<ViewInstance>(null);
@@ -65,6 +61,12 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
     open,
     onOpenChange,
     layout,
+  );
+  const { panelBuilt, contentBuilt } = useDrawerBuilt(open, !restingClosed);
+  // Built again only when it is shown, opened or closed, not with every render of the screen.
+  const content = useMemo(
+    () => (contentBuilt ? renderContent({ open, close }) : null),
+    [contentBuilt, open, close, renderContent],
   );
 
   return (
@@ -87,38 +89,42 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
       >
         {children}
       </View>
-      {/* Kept mounted, hidden at rest: its fade is attached to the slide's value for good. */}
-      <DrawerAnimated.View
-        style={[
-          StyleSheet.absoluteFill,
-          styles.overlay,
-          { opacity: slide.overlayOpacity },
-          restingClosed && styles.hidden,
-        ]}
-        testID="drawer-overlay"
-        {...gestures.pushBack}
-      >
-        <Pressable
-          style={styles.fill}
-          role="button"
-          aria-label="إغلاق القائمة"
-          onPress={close}
-          focusable={open}
-        />
-      </DrawerAnimated.View>
-      <DrawerAnimated.View
-        ref={panel}
-        tabIndex={-1}
-        testID="drawer-panel"
-        style={[
-          styles.drawer,
-          { transform: [{ translateX: slide.offset }] },
-          restingClosed && styles.hidden,
-        ]}
-        {...gestures.pushBack}
-      >
-        {content}
-      </DrawerAnimated.View>
+      {/* Once built, kept mounted, hidden at rest: its fade is attached to the slide's value for good. */}
+      {panelBuilt && (
+        <DrawerAnimated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.overlay,
+            { opacity: slide.overlayOpacity },
+            restingClosed && styles.hidden,
+          ]}
+          testID="drawer-overlay"
+          {...gestures.pushBack}
+        >
+          <Pressable
+            style={styles.fill}
+            role="button"
+            aria-label="إغلاق القائمة"
+            onPress={close}
+            focusable={open}
+          />
+        </DrawerAnimated.View>
+      )}
+      {panelBuilt && (
+        <DrawerAnimated.View
+          ref={panel}
+          tabIndex={-1}
+          testID="drawer-panel"
+          style={[
+            styles.drawer,
+            { transform: [{ translateX: slide.offset }] },
+            restingClosed && styles.hidden,
+          ]}
+          {...gestures.pushBack}
+        >
+          {content}
+        </DrawerAnimated.View>
+      )}
     </View>
   );
 }
@@ -151,18 +157,39 @@ function useDrawerMotion(
 }
 
 /**
- * False for the screen's first second, true from then on. The closed drawer's content is built
- * after the screen's start (at once if the drawer is opened before): on a slow phone that keeps it
- * off the path to the screen's first frame and to its first answer (a feed's first cards come
- * within about half a second of the screen on the slowest profile measured). It is built as a
- * transition, which any other update (an answer, a tap) goes before.
+ * Whether the drawer's dimmed body and panel, and its content, are built yet; `inUse` is whether
+ * the drawer is open or on its way in or out. On Android and iOS the panel is there from the start
+ * and its content follows a second after the screen shows (at once if opened before), so that the
+ * first opening finds it ready. On the web the page keeps for its whole life what it builds and
+ * runs, so both wait for the first opening or pull, and then stay: the menu's render then comes on
+ * a page that has the later screens' script in hand by the time a customer reaches for it.
  */
-function useContentAfterStart(): boolean {
+function useDrawerBuilt(
+  open: boolean,
+  inUse: boolean,
+): { panelBuilt: boolean; contentBuilt: boolean } {
+  const [used, setUsed] = useState(inUse);
+  if (inUse && !used) setUsed(true);
+  const afterStart = useContentAfterStart(!BUILT_AT_FIRST_USE);
+  if (BUILT_AT_FIRST_USE) return { panelBuilt: used || inUse, contentBuilt: used || inUse };
+  return { panelBuilt: true, contentBuilt: afterStart || open };
+}
+
+/**
+ * False for the screen's first second, true from then on (always false where not `wanted`). The
+ * closed drawer's content is built after the screen's start (at once if the drawer is opened
+ * before): on a slow phone that keeps it off the path to the screen's first frame and to its first
+ * answer (a feed's first cards come within about half a second of the screen on the slowest
+ * profile measured). It is built as a transition, which any other update (an answer, a tap) goes
+ * before.
+ */
+function useContentAfterStart(wanted: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!wanted) return;
     const timer = setTimeout(() => startTransition(() => setReady(true)), CONTENT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [wanted]);
   return ready;
 }
 
