@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, test } from './fixtures';
 import { countNewsRequests, openFeed } from './pages';
@@ -119,6 +120,39 @@ test('a recycled row handed an item whose picture is on its way shows its spinne
     await expect(card.locator('img')).toBeVisible();
     await expect(card.getByRole('progressbar')).toHaveCount(0);
   }
+});
+
+test('a feed picture fills its frame again when the window turns', async ({ page }) => {
+  // 16:9: stretched in a portrait phone's frame (which it nearly fits), cropped in a sideways
+  // one's (seven times as wide as high).
+  const png = await sharp({
+    create: { width: 800, height: 450, channels: 3, background: '#2a6' },
+  })
+    .png()
+    .toBuffer();
+  const items = Array.from({ length: 3 }, (_, n) => ({
+    title: `خبر رقم ${n}`,
+    description: 'نص',
+    image: `${API}wide-picture-${n}.png`,
+  }));
+  await page.route('**/wide-picture-*.png', (route) =>
+    route.fulfill({ contentType: 'image/png', body: png }),
+  );
+  await page.route('**/Api/News**', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ data: items }),
+    }),
+  );
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openFeed(page);
+  const picture = page.getByRole('button', { name: 'عرض الخبر: خبر رقم 0' }).locator('img');
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveCSS('object-fit', 'fill');
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(picture).toHaveCSS('object-fit', 'cover');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(picture).toHaveCSS('object-fit', 'fill');
 });
 
 test('each news request goes to the network whole, never waiting on or revalidating an earlier answer', async ({

@@ -6,18 +6,20 @@ import {
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type StyleProp,
   type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
+import { viewElement } from '../webElements';
 import { prefetchPictures } from '../widgets/pictureMemory';
 import { whenPicturesSettle } from './firstPictures';
 import type { RecycledListProps } from './RecycledList.types';
@@ -219,11 +221,16 @@ export function RecycledList<T>({
     if (firstPicture !== null) prefetchPictures([firstPicture], 'high');
   }, [firstPicture]);
 
+  // One style for every row, registered once per height.
+  const rowStyle = useMemo(
+    () => [styles.row, StyleSheet.create({ row: { height: rowHeight } }).row],
+    [rowHeight],
+  );
   const slots: ReactElement[] = [];
   if (count > 0) {
     for (let slot = 0; slot < Math.min(poolSize, count); slot++) {
       slots.push(
-        <Slot
+        <Row
           key={slot}
           slot={slot}
           store={store}
@@ -232,6 +239,7 @@ export function RecycledList<T>({
           data={data}
           topInset={topInset}
           rowHeight={rowHeight}
+          rowStyle={rowStyle}
           renderRow={renderRow}
         />,
       );
@@ -264,6 +272,8 @@ interface SlotProps<T> {
   data: readonly T[];
   topInset: number;
   rowHeight: number;
+  /** The row element's style: placed, and `rowHeight` high. */
+  rowStyle: StyleProp<ViewStyle>;
   renderRow: (item: T, index: number) => ReactElement;
 }
 
@@ -272,86 +282,82 @@ function indexNow({ slot, store, poolSize, built, data }: SlotProps<unknown>): n
   return slotIndex(slot, store.first(), poolSize, built, data.length);
 }
 
-/** One row of the pool: there while the slot holds an item, whichever item that is. */
-const Slot = memo(function Slot(props: SlotProps<unknown>) {
-  const holds = useSyncExternalStore(props.store.subscribe, () => indexNow(props) !== null);
-  return holds ? <RowBox {...props} /> : null;
-}) as <T>(props: SlotProps<T>) => ReactElement;
-
 /**
- * The row's element, rendered once: the item's place in the list (its `top`, its position for
- * screen readers and `data-row`) is written onto it as the window moves, so a row handed another
- * item renders at most its content, not the row around it.
+ * One row of the pool: there while the slot holds an item, whichever item that is. The item's
+ * place in the list (its `top`, its position for screen readers and `data-row`) is written onto
+ * the row's element as the window moves, and the content takes a new item without a render
+ * when it offers to (see `RowHandover`); otherwise the row is rendered for it. Its element is a
+ * bare one (see `viewElement`) and its hooks as few as that takes: the pool repeats it.
  */
-const RowBox = memo(function RowBox(props: SlotProps<unknown>) {
-  const { store, data, topInset, rowHeight } = props;
-  const box = useRef<ViewInstance>(null);
-  const height = useMemo(() => StyleSheet.create({ row: { height: rowHeight } }).row, [rowHeight]);
-  useLayoutEffect(() => {
-    // On the web a view's ref is its DOM element.
-    const element = box.current as unknown as HTMLElement | null;
-    if (element === null) return;
-    const place = (): void => {
-      const index = indexNow(props);
-      if (index !== null) placeRow(element, index, data.length, topInset + index * rowHeight);
-    };
-    place();
-    return store.subscribe(place);
-  }, [props, store, data, topInset, rowHeight]);
-  return (
-    <View ref={box} role="listitem" style={[styles.row, height]}>
-      <RowContent {...props} />
-    </View>
-  );
-}) as <T>(props: SlotProps<T>) => ReactElement;
-
-/**
- * What the row shows: the item the slot holds. Handed another item, the content takes it
- * without a render when it offers to (see `RowHandover`); otherwise it is rendered for it.
- */
-const RowContent = memo(function RowContent(props: SlotProps<unknown>) {
+const Row = memo(function Row(props: SlotProps<unknown>) {
   const [, render] = useReducer((n: number) => n + 1, 0);
+  const [row] = useState(() => new PoolRow(render));
   const index = indexNow(props);
-  const [[handover, taker]] = useState(() => createHandover(render));
-  // The item the content shows, whether it was rendered for it or took it.
-  const shown = useRef(index);
-  useLayoutEffect(() => {
-    shown.current = index;
-  });
+  useLayoutEffect(() => row.rendered(index, props));
   useLayoutEffect(() => {
     const move = (): void => {
-      const next = indexNow(props);
-      if (next === shown.current) return;
-      if (next !== null && shown.current !== null && taker.take?.(props.data[next]) === true) {
-        shown.current = next;
-      } else {
-        render();
-      }
+      if (!row.moveTo(indexNow(props), props)) render();
     };
     move();
     return props.store.subscribe(move);
-  }, [props, taker]);
-  return (
-    <RowHandoverContext.Provider value={handover}>
-      {index === null ? null : props.renderRow(props.data[index], index)}
-    </RowHandoverContext.Provider>
-  );
+  }, [props, row]);
+
+  if (index === null) return null;
+  return viewElement({
+    ref: row.box,
+    role: 'listitem',
+    style: props.rowStyle,
+    children: (
+      <RowHandoverContext.Provider value={row.handover}>
+        {props.renderRow(props.data[index], index)}
+      </RowHandoverContext.Provider>
+    ),
+  });
 }) as <T>(props: SlotProps<T>) => ReactElement;
 
-/** The row's side of a handover: what the content offers, and how to render it again. */
-interface Taker {
-  take: ((item: unknown) => boolean) | null;
-}
+/** A row of the pool, made once with it: its element, the item it shows, and its handover. */
+class PoolRow {
+  readonly box: RefObject<HTMLElement | null> = { current: null };
+  readonly handover: RowHandover;
+  /** The item the content shows, whether it was rendered for it or took it; null: no row. */
+  private shown: number | null = null;
+  /** What the content offers to take the next item with. */
+  private take: ((item: unknown) => boolean) | null = null;
 
-function createHandover(refresh: () => void): [RowHandover, Taker] {
-  const taker: Taker = { take: null };
-  const handover: RowHandover = {
-    offer: (take) => {
-      taker.take = take;
-    },
-    refresh,
-  };
-  return [handover, taker];
+  constructor(refresh: () => void) {
+    this.handover = {
+      offer: (take) => {
+        this.take = take;
+      },
+      refresh,
+    };
+  }
+
+  /** Rendered for `index`: the row stands at its item's place. */
+  rendered(index: number | null, props: SlotProps<unknown>): void {
+    this.shown = index;
+    this.place(props);
+  }
+
+  /**
+   * The slot holds `next` now: the row moves to it, its content taking the item where it can.
+   * False when the row must be rendered for it.
+   */
+  moveTo(next: number | null, props: SlotProps<unknown>): boolean {
+    if (next === this.shown) return true;
+    if (next === null || this.shown === null || this.take?.(props.data[next]) !== true)
+      return false;
+    this.shown = next;
+    this.place(props);
+    return true;
+  }
+
+  private place({ data, topInset, rowHeight }: SlotProps<unknown>): void {
+    const element = this.box.current;
+    const index = this.shown;
+    if (element !== null && index !== null)
+      placeRow(element, index, data.length, topInset + index * rowHeight);
+  }
 }
 
 /**
