@@ -1,11 +1,7 @@
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
-
 import { log } from '../log';
+import { readNetwork, readNetworkAgain, watchNetwork } from './networkState';
+import type { NetworkState } from './networkState.types';
 import { onOnlineChange } from './onlineEvents';
-
-// The app only tells network kinds apart; it never asks whether the internet is reachable, so
-// NetInfo's own reachability probe (a request at start and at every change) is turned off.
-NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** What kind of network the device is on, as the app tells them apart. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none' | 'other';
@@ -15,15 +11,15 @@ export class ConnectivityError extends Error {
   override name = 'ConnectivityError';
 }
 
-export function toConnectivityResult(state: NetInfoState): ConnectivityResult {
+export function toConnectivityResult(state: NetworkState): ConnectivityResult {
   switch (state.type) {
-    case NetInfoStateType.wifi:
+    case 'wifi':
       return 'wifi';
-    case NetInfoStateType.cellular:
+    case 'cellular':
       return 'mobile';
-    case NetInfoStateType.none:
+    case 'none':
       return 'none';
-    case NetInfoStateType.unknown:
+    case 'unknown':
       // A browser without a connection type reports "unknown" when it is offline.
       return state.isConnected === false ? 'none' : 'other';
     default:
@@ -33,9 +29,9 @@ export function toConnectivityResult(state: NetInfoState): ConnectivityResult {
 
 /** The current connectivity. Rejects with `ConnectivityError` when the platform fails. */
 export async function checkConnectivity(): Promise<ConnectivityResult> {
-  let state: NetInfoState;
+  let state: NetworkState;
   try {
-    state = await NetInfo.fetch();
+    state = await readNetwork();
   } catch (error) {
     throw new ConnectivityError(error instanceof Error ? error.message : String(error), {
       cause: error,
@@ -49,14 +45,14 @@ type Listener = (result: ConnectivityResult) => void;
 /** How long a report identical to the one before it still counts as a repeat of it, in ms. */
 export const REPEAT_WINDOW_MS = 1000;
 
-// One NetInfo subscription serves every listener of the app.
+// One subscription to the platform's network reports serves every listener of the app.
 const listeners = new Set<Listener>();
-let stopNetInfo: (() => void) | null = null;
+let stopNetwork: (() => void) | null = null;
 let stopOnlineEvents: (() => void) | null = null;
-/** Counts NetInfo subscriptions, so a late answer of an ended one is recognised and dropped. */
+/** Counts the subscriptions, so a late answer of an ended one is recognised and dropped. */
 let subscription = 0;
 /** The last report and when it came; undefined until the first, which is not a change. */
-let previous: { state: NetInfoState; at: number } | undefined;
+let previous: { state: NetworkState; at: number } | undefined;
 
 /** Equality of JSON-like values, whatever the order of their keys. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -75,10 +71,10 @@ function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
-function onNetInfoReport(state: NetInfoState): void {
+function onNetworkReport(state: NetworkState): void {
   const now = Date.now();
-  // NetInfo reports the current state as soon as it is subscribed to, and the web sends bursts of
-  // one state (at start, and several per change). Only a true repeat is dropped: the same state in
+  // The platform reports the current state as soon as it is subscribed to, and the web sends
+  // bursts of one state (at start, and several per change). Only a true repeat is dropped: the same state in
   // every field the platform gives (kind, reachability, details such as the network's identity),
   // arriving shortly after the one before. Another Wi-Fi network, or a reconnect that reports the
   // same kind, is still a report.
@@ -95,14 +91,15 @@ function onNetInfoReport(state: NetInfoState): void {
 
 /**
  * Some browsers (and some Chromium builds) tell going offline or online only by the window's
- * events, never through NetInfo: there the state is read afresh and taken as a report, which the
- * repeat filter merges with NetInfo's own report of the same change where that comes too.
+ * events, never through the connection's own reports: there the state is read afresh and taken
+ * as a report, which the repeat filter merges with the other report of the same change where that
+ * comes too.
  */
 function onOnlineEvent(): void {
   const asked = subscription;
-  NetInfo.refresh().then(
+  readNetworkAgain().then(
     (state) => {
-      if (asked === subscription && stopNetInfo !== null) onNetInfoReport(state);
+      if (asked === subscription && stopNetwork !== null) onNetworkReport(state);
     },
     (error: unknown) => log.debug('Reading the connectivity again failed:', error),
   );
@@ -116,9 +113,9 @@ export function onConnectivityChange(listener: Listener): () => void {
   // A fresh wrapper, so that subscribing the same function twice gives two subscriptions.
   const entry: Listener = (result) => listener(result);
   listeners.add(entry);
-  if (stopNetInfo === null) {
+  if (stopNetwork === null) {
     subscription += 1;
-    stopNetInfo = NetInfo.addEventListener(onNetInfoReport);
+    stopNetwork = watchNetwork(onNetworkReport);
     stopOnlineEvents = onOnlineChange(onOnlineEvent);
   }
   return () => {
@@ -128,15 +125,15 @@ export function onConnectivityChange(listener: Listener): () => void {
 }
 
 function stopWatching(): void {
-  stopNetInfo?.();
+  stopNetwork?.();
   stopOnlineEvents?.();
-  stopNetInfo = null;
+  stopNetwork = null;
   stopOnlineEvents = null;
   previous = undefined;
 }
 
 /**
- * Forgets every listener and ends the NetInfo subscription, as a new run has it; a cancel called
+ * Forgets every listener and ends the subscription to the network reports, as a new run has it; a cancel called
  * for a listener of before does nothing.
  */
 export function resetConnectivity(): void {

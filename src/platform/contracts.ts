@@ -18,6 +18,9 @@ import type { Exactly, Holds } from './contract';
 import type * as credentials from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type { CredentialsAdapter } from './credentials.types';
+import type * as networkState from './networkState';
+import type * as networkStateWeb from './networkState.web';
+import type { NetworkStateAdapter } from './networkState.types';
 import type * as onlineEvents from './onlineEvents';
 import type * as onlineEventsWeb from './onlineEvents.web';
 import type { OnlineEventsAdapter } from './onlineEvents.types';
@@ -33,6 +36,9 @@ import type { PushAdapter } from './push.types';
 import type * as serviceWorker from './serviceWorker';
 import type * as serviceWorkerWeb from './serviceWorker.web';
 import type { ServiceWorkerAdapter } from './serviceWorker.types';
+import type * as safeArea from './safeArea';
+import type * as safeAreaWeb from './safeArea.web';
+import type { SafeAreaAdapter } from './safeArea.types';
 import type * as share from './share';
 import type * as shareWeb from './share.web';
 import type { ShareAdapter } from './share.types';
@@ -57,6 +63,8 @@ export type PlatformContracts = [
   Holds<Exactly<BootSplashAdapter, typeof bootSplashWeb>>,
   Holds<Exactly<CredentialsAdapter, typeof credentials>>,
   Holds<Exactly<CredentialsAdapter, typeof credentialsWeb>>,
+  Holds<Exactly<NetworkStateAdapter, typeof networkState>>,
+  Holds<Exactly<NetworkStateAdapter, typeof networkStateWeb>>,
   Holds<Exactly<OnlineEventsAdapter, typeof onlineEvents>>,
   Holds<Exactly<OnlineEventsAdapter, typeof onlineEventsWeb>>,
   Holds<Exactly<PreloadPicturesAdapter, typeof preloadPictures>>,
@@ -67,6 +75,8 @@ export type PlatformContracts = [
   Holds<Exactly<PushAdapter, typeof pushWeb>>,
   Holds<Exactly<ServiceWorkerAdapter, typeof serviceWorker>>,
   Holds<Exactly<ServiceWorkerAdapter, typeof serviceWorkerWeb>>,
+  Holds<Exactly<SafeAreaAdapter, typeof safeArea>>,
+  Holds<Exactly<SafeAreaAdapter, typeof safeAreaWeb>>,
   Holds<Exactly<ShareAdapter, typeof share>>,
   Holds<Exactly<ShareAdapter, typeof shareWeb>>,
   Holds<Exactly<StoreListingAdapter, typeof storeListing>>,

@@ -18,7 +18,6 @@ const TASKS: readonly (readonly string[])[] = [
   ],
   ['expo-font', 'expo-asset'],
   ['@expo/vector-icons/MaterialIcons'],
-  ['react-native-safe-area-context', '@react-native-community/netinfo'],
   ['./settings', '../backend', '../platform/http', '../platform/connectivity'],
   ['../toolkit/navigation', '../toolkit/drawer'],
   ['../toolkit/list'],

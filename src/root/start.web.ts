@@ -26,10 +26,6 @@ const steps: readonly (() => void)[] = [
   },
   () => require('@expo/vector-icons/MaterialIcons'),
   () => {
-    require('react-native-safe-area-context');
-    require('@react-native-community/netinfo');
-  },
-  () => {
     require('./settings');
     require('../backend');
     require('../platform/http');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { insetPadding, useSafeInsets } from '../../platform/safeArea';
+import { useSafeAreaPadding } from '../../platform/safeArea';
 
 interface BackdropProps {
   color: string;
@@ -13,7 +13,7 @@ interface BackdropProps {
 /** A full-screen modal layer: it takes every touch, and a tap outside the content may close it. */
 export function Backdrop({ color, onDismiss, children }: BackdropProps) {
   // The backdrop fills the whole screen; the content stays clear of notches and the home indicator.
-  const padding = insetPadding(useSafeInsets());
+  const padding = useSafeAreaPadding();
   return (
     <View style={[StyleSheet.absoluteFill, styles.center, padding]}>
       <Pressable

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { onBackRequest } from '../../platform/backButton';
-import { insetPadding, useSafeInsets } from '../../platform/safeArea';
+import { useSafeAreaPadding } from '../../platform/safeArea';
 import { webAttributes } from '../webAttributes';
 import { colors } from '../../theme/theme';
 import { AppText } from '../widgets/AppText';
@@ -92,7 +92,7 @@ export function NavigationView({ stack }: { stack: AppStack }) {
 
   // A screen keeps its top bar and body clear of notches and the home indicator; a dialog's
   // backdrop covers the whole screen and keeps its own box clear (Backdrop).
-  const screenPadding = insetPadding(useSafeInsets());
+  const screenPadding = useSafeAreaPadding();
   const firstShown = topScreenIndex(entries);
   const topIsDialog = entries[entries.length - 1]?.kind === 'dialog';
   const shownId = entries[firstShown]?.id;
