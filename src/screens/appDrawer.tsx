@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SignInStore } from '../backend';
@@ -16,7 +15,14 @@ import { DRAWER_WIDTH, closeDrawerOf } from '../toolkit/drawer';
 import { log } from '../log';
 import { pushScreen, useNavigation, type AppEntry, type AppStack } from '../toolkit/navigation';
 import { webAttributes } from '../toolkit/webAttributes';
-import { AppText, FillPicture, HallLogo, HintedScrollView } from '../toolkit/widgets';
+import {
+  AppText,
+  FillPicture,
+  HallLogo,
+  HintedScrollView,
+  MaterialIcon,
+  type MaterialIconName,
+} from '../toolkit/widgets';
 
 export const SHARE_SUBJECT = 'تطبيق صالة الألعاب زنتارا';
 export const LINK_COPIED = 'تم نسخ الرابط';
@@ -56,15 +62,13 @@ async function signOut(openSignInStore: () => Promise<SignInStore>): Promise<voi
   endApp();
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function DrawerEntry({
   icon,
   label,
   focusable,
   onPress,
 }: {
-  icon: IconName;
+  icon: MaterialIconName;
   label: string;
   focusable: boolean;
   onPress: () => void;
@@ -78,7 +82,7 @@ function DrawerEntry({
       android_ripple={{ color: colors.rippleOnMenu }}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <MaterialIcons name={icon} size={32} color={colors.onDark} />
+      <MaterialIcon name={icon} size={32} color={colors.onDark} />
       <AppText style={styles.entryLabel} selectable={false}>
         {label}
       </AppText>
@@ -108,7 +112,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       .catch((error: unknown) => log.debug('Sharing the app failed:', error));
   };
 
-  const entries: { icon: IconName; label: string; onPress: () => void }[] = [
+  const entries: { icon: MaterialIconName; label: string; onPress: () => void }[] = [
     { icon: 'home', label: 'الرئيسية', onPress: () => goHome(stack, self, onClose) },
     {
       icon: 'account-circle',

@@ -29,6 +29,9 @@ import type * as webAttributes from './webAttributes';
 import type * as webAttributesWeb from './webAttributes.web';
 import type { WebAttributesModule } from './webAttributes.types';
 import type * as bundledImage from './widgets/BundledImage';
+import type * as materialIcon from './widgets/MaterialIcon';
+import type * as materialIconWeb from './widgets/MaterialIcon.web';
+import type { MaterialIconModule } from './widgets/MaterialIcon.types';
 import type * as bundledImageWeb from './widgets/BundledImage.web';
 import type { BundledImageModule } from './widgets/BundledImage.types';
 import type * as networkImage from './widgets/NetworkImage';
@@ -63,6 +66,8 @@ export type ToolkitContracts = [
   Holds<Exactly<WebAttributesModule, typeof webAttributesWeb>>,
   Holds<Exactly<BundledImageModule, typeof bundledImage>>,
   Holds<Exactly<BundledImageModule, typeof bundledImageWeb>>,
+  Holds<Exactly<MaterialIconModule, typeof materialIcon>>,
+  Holds<Exactly<MaterialIconModule, typeof materialIconWeb>>,
   Holds<Exactly<NetworkImageModule, typeof networkImage>>,
   Holds<Exactly<NetworkImageModule, typeof networkImageWeb>>,
   Holds<Exactly<PictureMemoryModule, typeof pictureMemory>>,

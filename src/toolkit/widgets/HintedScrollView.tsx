@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import {
   ScrollView,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../theme/theme';
+import { MaterialIcon } from './MaterialIcon';
 
 /** Content hidden below the fold by less than this, in px, counts as none (rounding). */
 const SLACK = 2;
@@ -51,7 +51,7 @@ export function HintedScrollView({ children }: { children: ReactNode }) {
           importantForAccessibility="no-hide-descendants"
           testID="scroll-hint"
         >
-          <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.onDark} />
+          <MaterialIcon name="keyboard-arrow-down" size={28} color={colors.onDark} />
         </View>
       )}
     </View>

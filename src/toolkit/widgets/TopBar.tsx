@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useNavigation } from '../navigation';
 import { screenTitleRef } from '../navigation/screenTitles';
 import { webAttributes } from '../webAttributes';
 import { AppText } from './AppText';
+import { MaterialIcon } from './MaterialIcon';
 
 interface TopBarProps {
   title: string;
@@ -88,7 +88,7 @@ function IconButton({
       android_ripple={{ color: colors.rippleOnTopBar, borderless: true }}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={size} color={colors.accent} />
+      <MaterialIcon name={icon} size={size} color={colors.accent} />
     </Pressable>
   );
 }

@@ -9,6 +9,8 @@ export { HallLogo } from './HallLogo';
 export { HeaderStrip } from './HeaderStrip';
 export { HintedScrollView } from './HintedScrollView';
 export { InputBox } from './InputBox';
+export { MaterialIcon } from './MaterialIcon';
+export type { MaterialIconName } from './MaterialIcon.types';
 export { LabelledInputs, type FormField } from './LabelledInput';
 export { NetworkImage } from './NetworkImage';
 export { isPictureReady, notePictureReady, prefetchPictures } from './pictureMemory';
