@@ -57,7 +57,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
   const isOnTop = useCallback(() => stack.top === self, [stack, self]);
   useDrawerFocus({ open, layout, panel, close, isOnTop });
 
-  const { slide, gestures, restingClosed, measureEdge } = useDrawerMotion(
+  const { motion, gestures, restingClosed, measureEdge } = useDrawerMotion(
     open,
     onOpenChange,
     layout,
@@ -95,7 +95,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
           style={[
             StyleSheet.absoluteFill,
             styles.overlay,
-            { opacity: slide.overlayOpacity },
+            { opacity: motion.slide.overlayOpacity },
             restingClosed && styles.hidden,
           ]}
           testID="drawer-overlay"
@@ -117,7 +117,7 @@ export function DrawerLayout({ open, onOpenChange, renderContent, children }: Dr
           testID="drawer-panel"
           style={[
             styles.drawer,
-            { transform: [{ translateX: slide.offset }] },
+            { transform: [{ translateX: motion.slide.offset }] },
             restingClosed && styles.hidden,
           ]}
           {...gestures.pushBack}
@@ -153,7 +153,7 @@ function useDrawerMotion(
     layout.current?.measureInWindow((x, _y, width) => motion.setRightEdge(x + width));
   }, [layout, motion]);
 
-  return { slide: motion.slide, gestures: motion.gestures, restingClosed, measureEdge };
+  return { motion, gestures: motion.gestures, restingClosed, measureEdge };
 }
 
 /**

@@ -11,7 +11,8 @@ import { clampOffset, settlesOpen, type DrawerSlide } from './drawerSlide';
 const DRAG_SLOP = 10;
 
 export interface DrawerDragTarget {
-  slide: DrawerSlide;
+  /** The drawer's slide, asked for when a drag begins. */
+  slide: () => DrawerSlide;
   /** How near the body's right edge a pull must start, in px. */
   edgeWidth: number;
   isOpen(): boolean;
@@ -39,15 +40,16 @@ const sideways = (g: PanResponderGestureState) => Math.abs(g.dx) > Math.abs(g.dy
  * on the web.
  */
 export function createDrawerGestures(target: DrawerDragTarget): DrawerGestures {
-  const { slide } = target;
   let fromEdge = false;
   let start = 0;
 
   const begin = () => {
-    start = slide.grab();
+    start = target.slide().grab();
     target.onDragStart();
   };
+  const follow = (g: PanResponderGestureState) => target.slide().follow(start + g.dx);
   const end = (g: PanResponderGestureState) => {
+    const slide = target.slide();
     const offset = clampOffset(start + g.dx, slide.width);
     slide.follow(offset);
     target.onDragEnd(settlesOpen(offset, g.vx, slide.width, start === 0));
@@ -67,7 +69,7 @@ export function createDrawerGestures(target: DrawerDragTarget): DrawerGestures {
       fromEdge && !target.isOpen() && g.dx <= -DRAG_SLOP && sideways(g),
     onPanResponderGrant: begin,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_event, g) => slide.follow(start + g.dx),
+    onPanResponderMove: (_event, g) => follow(g),
     onPanResponderRelease: (_event, g) => {
       fromEdge = false;
       end(g);
@@ -83,7 +85,7 @@ export function createDrawerGestures(target: DrawerDragTarget): DrawerGestures {
       target.isOpen() && g.dx >= DRAG_SLOP && sideways(g),
     onPanResponderGrant: begin,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_event, g) => slide.follow(start + g.dx),
+    onPanResponderMove: (_event, g) => follow(g),
     onPanResponderRelease: (_event, g) => end(g),
     onPanResponderTerminate: (_event, g) => end(g),
   });

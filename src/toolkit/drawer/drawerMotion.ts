@@ -5,11 +5,12 @@ import { DrawerSlide } from './drawerSlide';
 
 /**
  * One drawer's slide and drags, kept for the layout's lifetime. The layout hands it its latest
- * props after each render; the gestures read them at event time.
+ * props after each render; the gestures read them at event time. The slide (its animated values)
+ * is made when first needed: a drawer never opened nor pulled needs none.
  */
 export class DrawerMotion {
-  readonly slide: DrawerSlide;
   readonly gestures: DrawerGestures;
+  private made: DrawerSlide | null = null;
   private open: boolean;
   private onOpenChange: (open: boolean) => void = () => {};
   private reduced = false;
@@ -18,15 +19,14 @@ export class DrawerMotion {
 
   /** `onRestingClosed` hears whether the drawer is closed and still, so the overlay can go. */
   constructor(
-    width: number,
+    private readonly width: number,
     edgeWidth: number,
-    open: boolean,
+    private readonly startsOpen: boolean,
     private readonly onRestingClosed: (resting: boolean) => void,
   ) {
-    this.open = open;
-    this.slide = new DrawerSlide(width, open);
+    this.open = startsOpen;
     this.gestures = createDrawerGestures({
-      slide: this.slide,
+      slide: () => this.slide,
       edgeWidth,
       isOpen: () => this.open,
       // Until measured, the layout is taken to span the window, as every screen's does.
@@ -38,6 +38,12 @@ export class DrawerMotion {
         if (toOpen !== this.open) this.onOpenChange(toOpen);
       },
     });
+  }
+
+  /** Until made, nothing has moved the drawer: it stands where it started. */
+  get slide(): DrawerSlide {
+    this.made ??= new DrawerSlide(this.width, this.startsOpen);
+    return this.made;
   }
 
   update(props: { open: boolean; onOpenChange: (open: boolean) => void; reduced: boolean }): void {
@@ -52,6 +58,7 @@ export class DrawerMotion {
 
   /** Follows a change of `open` from outside, unless a drag's release already set it going. */
   follow(open: boolean): void {
+    if (this.made === null && open === this.startsOpen) return;
     if (this.slide.home !== (open ? 0 : this.slide.width)) this.settle(open);
   }
 
