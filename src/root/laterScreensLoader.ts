@@ -5,4 +5,5 @@ import type { LaterScreensLoaderModule } from './laterScreensLoader.types';
 export const laterScreensLoader: LaterScreensLoaderModule['laterScreensLoader'] = {
   now: () => laterScreens,
   load: () => Promise.resolve(laterScreens),
+  fetch: () => {},
 };

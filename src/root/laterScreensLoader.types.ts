@@ -7,7 +7,16 @@ export interface LaterScreensLoader {
   load(): Promise<LaterScreens>;
 }
 
+/** The app's loader, which the start also asks to fetch the screens ahead of their first use. */
+export interface AppLaterScreensLoader extends LaterScreensLoader {
+  /**
+   * Brings their code in hand without running it, so that their first use runs it at once, with
+   * no wait on the network; `now` then gives them.
+   */
+  fetch(): void;
+}
+
 /** What every variant of the later screens' loader module exports. */
 export interface LaterScreensLoaderModule {
-  laterScreensLoader: LaterScreensLoader;
+  laterScreensLoader: AppLaterScreensLoader;
 }

@@ -84,7 +84,8 @@ let afterFeedStarted = false;
  * The start's work that the first card must not wait for, begun once the feed has shown and its
  * first cards have most likely come: the fonts the feed does not draw, and (web only) the service
  * worker that keeps the app shell for offline starts, whose install downloads on the same link,
- * and (web only) the other screens' script, so that they are in hand when first opened.
+ * and (web only) the other screens' script, fetched but not run, so that they are in hand when
+ * first opened (their first use runs it).
  * The fonts come sooner if the customer moves on from the feed before then.
  */
 function afterFeedShown(stack: AppStack): void {
@@ -101,11 +102,7 @@ function afterFeedShown(stack: AppStack): void {
     stopWatching();
     startUpStep('later fonts', loadLaterFonts);
     startUpStep('service worker', registerServiceWorker);
-    startUpStep('later screens', () => {
-      laterScreensLoader
-        .load()
-        .catch((error: unknown) => log.error('Loading the later screens failed:', error));
-    });
+    startUpStep('later screens', () => laterScreensLoader.fetch());
   }, AFTER_FEED_MS);
 }
 
