@@ -1,6 +1,6 @@
 /**
- * The composition root: with laterScreens.ts, which it loads (on the web, after the feed has
- * shown), the only module that imports screens. It makes the screen factories and the services
+ * The composition root: with laterScreens.ts, which it loads (on the web, fetched after the feed
+ * has shown and run at a later screen's first use), the only module that imports screens. It makes the screen factories and the services
  * once, and hands them to the screens through context.
  */
 import type { ComponentType, ReactNode } from 'react';
@@ -75,10 +75,10 @@ const signInStore = signInStoreOpener({
  */
 const restartResets: readonly (() => void)[] = [
   forgetSelectedItem,
-  // The later screens' values are as a new run has them until those screens are loaded.
-  () => laterScreensLoader.now()?.forgetAccountValues(),
-  () => laterScreensLoader.now()?.forgetSignInFields(),
-  () => laterScreensLoader.now()?.forgetPasswordFields(),
+  // The later screens' values are as a new run has them until those screens have run.
+  () => laterScreensLoader.ran()?.forgetAccountValues(),
+  () => laterScreensLoader.ran()?.forgetSignInFields(),
+  () => laterScreensLoader.ran()?.forgetPasswordFields(),
   resetConnectivity,
   signInStore.forget,
 ];

@@ -35,7 +35,10 @@ describe('the later screens fetched ahead of their use', () => {
     loader.fetch();
     expect(loader.now()).toBeNull();
     script.here = true;
+    expect(loader.ran()).toBeNull();
+    expect(script.runs).toBe(0);
     expect(loader.now()).toBe(screens);
+    expect(loader.ran()).toBe(screens);
     expect(loader.now()).toBe(screens);
     expect(script.runs).toBe(1);
   });

@@ -47,6 +47,7 @@ export function createLaterScreensLoader(
       );
       return loading;
     },
+    ran: () => loaded,
     fetch() {
       if (fetched || loaded !== null || !script) return;
       fetched = true;

@@ -6,4 +6,5 @@ export const laterScreensLoader: LaterScreensLoaderModule['laterScreensLoader'] 
   now: () => laterScreens,
   load: () => Promise.resolve(laterScreens),
   fetch: () => {},
+  ran: () => laterScreens,
 };

@@ -14,6 +14,8 @@ export interface AppLaterScreensLoader extends LaterScreensLoader {
    * no wait on the network; `now` then gives them.
    */
   fetch(): void;
+  /** The later screens if their modules have run, else null; unlike `now`, never runs them. */
+  ran(): LaterScreens | null;
 }
 
 /** What every variant of the later screens' loader module exports. */
