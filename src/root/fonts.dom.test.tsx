@@ -24,7 +24,12 @@ jest.mock('./composition', () => {
 // The feed's header strip has come; the later screens' script is not fetched here.
 jest.mock('../platform/preloadPictures', () => ({ preloadPictures: () => Promise.resolve() }));
 jest.mock('./laterScreensLoader', () => ({
-  laterScreensLoader: { now: () => null, load: () => new Promise(() => {}) },
+  laterScreensLoader: {
+    now: () => null,
+    load: () => new Promise(() => {}),
+    fetch: () => {},
+    ran: () => null,
+  },
 }));
 
 /** Every face the app has asked for so far, by family. */
