@@ -348,6 +348,26 @@ describe('goals', () => {
     }
   });
 
+  it('judge a ratio to a reference that had none of it: none is met, any is missed', () => {
+    const judged = (app, hello) =>
+      evaluateGoals(
+        results({
+          cold: {
+            ...results().cold,
+            app: { ...results().cold.app, blockingMs: one(app) },
+            hello: { blockingMs: one(hello) },
+          },
+        }),
+      ).find((g) => /hello-world ≤ 1.2/.test(g.goal)).met;
+    for (const [app, hello, met] of [
+      [0, 0, true],
+      [1, 0, false],
+      [0, 5, true],
+    ]) {
+      assert.equal(judged(app, hello), met, `app ${app} ms, hello-world ${hello} ms`);
+    }
+  });
+
   it('format values in decimal units', () => {
     assert.equal(format(449_999, 'bytes'), '450.0 KB');
     assert.equal(format(60e6, 'bytes'), '60.00 MB');

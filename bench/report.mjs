@@ -113,6 +113,17 @@ const medianRatio = (a, b) => {
   return x === null || y === null || !(y > 0) ? null : x / y;
 };
 
+/**
+ * The app's median against a reference's where both may be zero: against a reference with none
+ * of it at all, the app may have none either (0), and any is past every limit.
+ */
+const ratioAgainstNone = (app, reference) => {
+  const x = median(app);
+  const y = median(reference);
+  if (x === null || y === null) return null;
+  return y > 0 ? x / y : x > 0 ? Infinity : 0;
+};
+
 /** The cold runs of the app at screen density `dpr` (the main runs' density among them). */
 const atDensity = (r, dpr) => r.cold?.densities?.find((d) => d.dpr === dpr) ?? null;
 
@@ -153,7 +164,7 @@ GOALS.push(
   },
   {
     text: 'Cold start: blocking time until the first card, app / Expo hello-world ≤ 1.2 (medians)',
-    value: (r) => medianRatio(r.cold?.app.blockingMs, r.cold?.hello.blockingMs),
+    value: (r) => ratioAgainstNone(r.cold?.app.blockingMs, r.cold?.hello.blockingMs),
     met: (v) => v <= 1.2,
     format: 'ratio',
   },
@@ -201,12 +212,7 @@ GOALS.push(
     text: `Fling at ${speed.toLocaleString('en')} px/s: long-task time ≤ 2× the hand-written page’s (medians)`,
     value: (r) => {
       const f = flingAt(r, speed);
-      if (f === null) return null;
-      const app = median(f.app.longTaskMs);
-      const ref = median(f.reference.longTaskMs);
-      if (app === null || ref === null) return null;
-      // Against a page with no long task at all, the app may have none either.
-      return ref > 0 ? app / ref : app > 0 ? Infinity : 0;
+      return f === null ? null : ratioAgainstNone(f.app.longTaskMs, f.reference.longTaskMs);
     },
     met: (v) => v <= 2,
     format: 'ratio',
