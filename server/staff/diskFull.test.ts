@@ -8,11 +8,12 @@ import fsPromises from 'node:fs/promises';
 
 import sharp from 'sharp';
 
-import { startServer, type RunningServer } from '../start';
+import type { RunningServer } from '../start';
 import { PostgresPictures } from '../stores/postgres/pictures';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { DISK_FULL } from './forms';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 const realCreateWriteStream = fs.createWriteStream;
@@ -64,20 +65,11 @@ const onLinux = fs.existsSync('/dev/full')
 onLinux('a full disk during an upload on %s', (_store, openData) => {
   let data: TestData;
   let server: RunningServer;
-
-  beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
-  });
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    await server.close();
-    await data.remove();
+  // Before the server stops: it closes on the real file system.
+  afterEach(() => jest.restoreAllMocks());
+  serverForEachTest(openData, (testData, started) => {
+    data = testData;
+    server = started;
   });
 
   it.each(FULL_AT)('at %s answers 503, Retry-After and the Arabic page', async (at, fill) => {

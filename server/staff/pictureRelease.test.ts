@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { uploadsDirFor } from '../settings';
-import { startServer, type RunningServer } from '../start';
+import type { RunningServer } from '../start';
 import { PostgresStore } from '../stores/postgres/store';
 import { SqliteStore } from '../stores/sqlite/store';
 import { TEST_STORES, type TestData } from '../stores/testStores';
@@ -18,6 +18,7 @@ import type { PictureShelf } from '../stores/types';
 import { releasePicture } from './pictureRelease';
 import { thumbnailOf } from './pictures';
 import { StaffClient } from './staffClient';
+import { serverForEachTest } from './testServer';
 
 const STAFF_PASSWORD = 'a long staff secret';
 
@@ -34,20 +35,13 @@ describe.each(TEST_STORES)('pictures let go of on %s', (_store, openData) => {
   let server: RunningServer;
   let staff: StaffClient;
 
+  serverForEachTest(openData, (testData, started) => {
+    data = testData;
+    server = started;
+  });
   beforeEach(async () => {
-    data = await openData();
-    server = await startServer({
-      dbPath: data.dbPath,
-      databaseUrl: data.databaseUrl,
-      port: 0,
-      log: () => {},
-    });
     staff = new StaffClient(server.url);
     await staff.setUp(server.staffPage.setupLink, 'mona', STAFF_PASSWORD);
-  });
-  afterEach(async () => {
-    await server.close();
-    await data.remove();
   });
 
   const served = async (name: string) =>
