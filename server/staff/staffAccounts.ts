@@ -228,17 +228,16 @@ export function memberPasswordPage(
   );
 }
 
-export async function setMemberPassword(
+/** A member's new password, hashed, with its audit entry (by whoever is signed in) in one change. */
+async function saveMemberPassword(
   ctx: AdminContext,
   a: Authorised,
   member: StaffMember,
-): Promise<Reply> {
-  if (a.session.role !== 'owner') return ownersOnly(a);
-  const next = checkStaffPassword(a.fields.get('password'), undefined);
-  if (!next.ok) return memberPasswordPage(ctx, a, member, { kind: 'error', text: next.error }, 400);
-  const outcome = await ctx.store.changeStaff(
+  password: string,
+): ReturnType<AdminContext['store']['changeStaff']> {
+  return ctx.store.changeStaff(
     member.id,
-    { passwordHash: await ctx.hashPassword(next.value) },
+    { passwordHash: await ctx.hashPassword(password) },
     {
       staff: a.session.username,
       action: 'تغيير كلمة مرور الموظف',
@@ -247,6 +246,17 @@ export async function setMemberPassword(
       after: null,
     },
   );
+}
+
+export async function setMemberPassword(
+  ctx: AdminContext,
+  a: Authorised,
+  member: StaffMember,
+): Promise<Reply> {
+  if (a.session.role !== 'owner') return ownersOnly(a);
+  const next = checkStaffPassword(a.fields.get('password'), undefined);
+  if (!next.ok) return memberPasswordPage(ctx, a, member, { kind: 'error', text: next.error }, 400);
+  const outcome = await saveMemberPassword(ctx, a, member, next.value);
   if (outcome !== 'done') {
     return staffPage(ctx, a, { kind: 'error', text: OUTCOME_TEXT[outcome] }, 409);
   }
@@ -368,17 +378,7 @@ export async function changeOwnPassword(ctx: AdminContext, a: Authorised): Promi
     return accountPage(ctx, a, { kind: 'error', text: 'كلمة المرور الحالية غير صحيحة' }, 401);
   }
   await ctx.guard.success(member.username, ctx.caller.address);
-  const outcome = await ctx.store.changeStaff(
-    member.id,
-    { passwordHash: await ctx.hashPassword(next.value) },
-    {
-      staff: a.session.username,
-      action: 'تغيير كلمة مرور الموظف',
-      subject: member.username,
-      before: null,
-      after: null,
-    },
-  );
+  const outcome = await saveMemberPassword(ctx, a, member, next.value);
   if (outcome !== 'done') return signedOut(ctx, a);
   const { token } = await ctx.sessions.start(member.id, member.username, member.role);
   return {
