@@ -8,24 +8,16 @@ import sharp from 'sharp';
 import { uploadsDirFor } from './settings';
 import { PICTURE_SIZES } from './staff/pictures';
 import { startServer } from './start';
-import { runCli } from './cli';
+import { runCliKept } from './testCli';
 import { SEED_NEWS } from './stores/seed';
 import { SqliteStore } from './stores/sqlite/store';
 
 let dir: string;
 let dbPath: string;
 
-async function cli(args: string[], stdin = '') {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli([...args, '--db', dbPath], {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    readStdin: async () => stdin,
-    // The cases below work on the demo customers a new database is seeded with.
-    env: { DEMO_DATA: '1' },
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function cli(args: string[], stdin = '') {
+  // The cases below work on the demo customers a new database is seeded with.
+  return runCliKept([...args, '--db', dbPath], { stdin, env: { DEMO_DATA: '1' } });
 }
 
 beforeEach(() => {

@@ -4,7 +4,7 @@
  */
 import sharp from 'sharp';
 
-import { runCli } from '../cli';
+import { runCliKept, testDataEnv } from '../testCli';
 import type { RunningServer } from '../start';
 import type { AuditEntry } from '../stores/adminStore';
 import { PostgresStore } from '../stores/postgres/store';
@@ -158,11 +158,9 @@ describe.each(TEST_STORES)('the audit trail on %s', (_store, openData) => {
       [
         'a staff account added on the command line',
         () =>
-          runCli(['add-staff', '--username', 'sami', '--password-stdin', '--db', data.dbPath], {
-            out: () => {},
-            err: () => {},
-            readStdin: async () => `${CLI_PASSWORD}\n`,
-            env: data.databaseUrl === undefined ? {} : { DATABASE_URL: data.databaseUrl },
+          runCliKept(['add-staff', '--username', 'sami', '--password-stdin', '--db', data.dbPath], {
+            stdin: `${CLI_PASSWORD}\n`,
+            env: testDataEnv(data),
           }),
       ],
     ];

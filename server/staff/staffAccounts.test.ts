@@ -3,7 +3,7 @@
  * changes their own password or signs out everywhere; the CLI removes an account or sets its
  * password. Each ends every session of that member at once.
  */
-import { runCli } from '../cli';
+import { runCliKept, testDataEnv } from '../testCli';
 import type { RunningServer } from '../start';
 import { PostgresStore } from '../stores/postgres/store';
 import { SqliteAdminStore } from '../stores/sqlite/adminStore';
@@ -104,13 +104,10 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
     expect((await asNora.post(`/admin/staff/${monaId}/disable`, {})).status).toBe(303);
     expect(await signedIn(mona)).toBe(false);
     // Nora is now the only owner who can sign in: removing her is refused, from the CLI too.
-    const cli = await runCli(['remove-staff', '--username', 'nora', '--db', data.dbPath], {
-      out: () => {},
-      err: () => {},
-      readStdin: async () => '',
-      env: data.databaseUrl === undefined ? {} : { DATABASE_URL: data.databaseUrl },
+    const cli = await runCliKept(['remove-staff', '--username', 'nora', '--db', data.dbPath], {
+      env: testDataEnv(data),
     });
-    expect(cli).toBe(2);
+    expect(cli.code).toBe(2);
     expect(await signedIn(asNora)).toBe(true);
   });
 
@@ -175,13 +172,8 @@ describe.each(TEST_STORES)('staff accounts on %s', (_store, openData) => {
     const mona = await owner();
     await addSami(mona);
     const sami = await signIn('sami', SAMI_PASSWORD);
-    const cli = (args: string[], stdin = '') =>
-      runCli([...args, '--db', data.dbPath], {
-        out: () => {},
-        err: () => {},
-        readStdin: async () => stdin,
-        env: data.databaseUrl === undefined ? {} : { DATABASE_URL: data.databaseUrl },
-      });
+    const cli = async (args: string[], stdin = '') =>
+      (await runCliKept([...args, '--db', data.dbPath], { stdin, env: testDataEnv(data) })).code;
     expect(
       await cli(['staff-password', '--username', 'sami', '--password-stdin'], 'cli secret 1\n'),
     ).toBe(0);

@@ -1,5 +1,5 @@
 import { startServer } from '../start';
-import { runCli } from '../cli';
+import { runCliKept, testDataEnv } from '../testCli';
 import { TEST_STORES, type TestData } from '../stores/testStores';
 import { StaffClient } from './staffClient';
 
@@ -11,14 +11,11 @@ describe.each(TEST_STORES)('add-staff on %s', (_name, openData) => {
   afterEach(() => data.remove());
 
   async function cli(args: string[], stdin = '') {
-    const err: string[] = [];
-    const code = await runCli([...args, '--db', data.dbPath], {
-      out: () => {},
-      err: (l) => err.push(l),
-      readStdin: async () => stdin,
-      env: data.databaseUrl === undefined ? {} : { DATABASE_URL: data.databaseUrl },
+    const { code, err } = await runCliKept([...args, '--db', data.dbPath], {
+      stdin,
+      env: testDataEnv(data),
     });
-    return { code, err: err.join('\n') };
+    return { code, err };
   }
 
   it('adds a staff account that signs in on the page, and no setup link is printed then', async () => {

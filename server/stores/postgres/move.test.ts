@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startServer } from '../../start';
 import { StaffClient } from '../../staff/staffClient';
-import { runCli } from '../../cli';
+import { runCliKept } from '../../testCli';
 import { freshDatabase, testPostgresUrl } from './testDatabase';
 
 const pgUrl = testPostgresUrl();
@@ -14,16 +14,8 @@ let dir: string;
 let dbPath: string;
 let target: { url: string; drop: () => Promise<void> };
 
-async function cli(args: string[], env: Record<string, string>, stdin = '') {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli([...args, '--db', dbPath], {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    readStdin: async () => stdin,
-    env,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function cli(args: string[], env: Record<string, string>, stdin = '') {
+  return runCliKept([...args, '--db', dbPath], { stdin, env });
 }
 
 onPostgres('move-to-postgres', () => {

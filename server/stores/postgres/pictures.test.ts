@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 
-import { runCli } from '../../cli';
+import { runCliKept } from '../../testCli';
 import { FEED_FRAME, PICTURE_SIZES } from '../../staff/pictures';
 import { StaffClient } from '../../staff/staffClient';
 import { startServer, type RunningServer } from '../../start';
@@ -22,16 +22,8 @@ const jpeg = () =>
     .jpeg()
     .toBuffer();
 
-async function cli(args: string[], env: Record<string, string>) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    readStdin: async () => '',
-    env,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function cli(args: string[], env: Record<string, string>) {
+  return runCliKept(args, { env });
 }
 
 onPostgres('uploaded pictures on PostgreSQL', () => {

@@ -15,7 +15,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { postgresCommand, runCli } from '../../cli';
+import { postgresCommand } from '../../cli';
+import { runCliKept } from '../../testCli';
 import { startServer } from '../../start';
 import { DEFAULT_DEMO_PASSWORDS, DEMO_CUSTOMERS } from '../seed';
 
@@ -23,16 +24,8 @@ let dir: string;
 let dbPath: string;
 let uploads: string;
 
-async function cli(args: string[], env: Record<string, string> = {}) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    readStdin: async () => '',
-    env: { DB_PATH: dbPath, ...env },
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function cli(args: string[], env: Record<string, string> = {}) {
+  return runCliKept(args, { env: { DB_PATH: dbPath, ...env } });
 }
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
